@@ -1,0 +1,118 @@
+import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
+import { uniLocation } from './location'
+import { uniMedia } from './media'
+import { uniOAuth } from './oauth'
+import { uniPayment } from './payment'
+import { uniPermission } from './permission'
+
+const storage: KeyValueStorage = {
+  get: (key) => {
+    // uni answers "" for an absent key; the key list tells absence from a stored "".
+    const value: unknown = uni.getStorageSync(key)
+    if (value === '' && !uni.getStorageInfoSync().keys.includes(key))
+      return undefined
+    return value
+  },
+  set: (key, value) => uni.setStorageSync(key, value),
+  remove: key => uni.removeStorageSync(key),
+  clear: () => uni.clearStorageSync(),
+  keys: () => uni.getStorageInfoSync().keys,
+}
+
+function navigate(kind: NavKind, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const options = { url, success: () => resolve(), fail: reject }
+    if (kind === 'redirectTo')
+      uni.redirectTo(options)
+    else if (kind === 'switchTab')
+      uni.switchTab(options)
+    else if (kind === 'reLaunch')
+      uni.reLaunch(options)
+    else
+      uni.navigateTo(options)
+  })
+}
+
+interface ShellPage {
+  route?: string
+  options?: Record<string, string>
+  $vm?: { $?: { exposed?: Record<string, unknown> } }
+}
+
+function pages(): PageEntry[] {
+  return (getCurrentPages() as unknown as ShellPage[]).map(page => ({
+    route: page.route ?? '',
+    options: page.options ?? {},
+    exposed: page.$vm?.$?.exposed ?? undefined,
+  }))
+}
+
+function transferResult(res: { statusCode: number, data: unknown }): HttpResponse {
+  return { statusCode: res.statusCode, data: res.data }
+}
+
+export function createUniPlatform(): Platform {
+  return {
+    navigate,
+    back: (delta = 1) => uni.navigateBack({ delta }),
+    pages,
+    toast: ({ title, icon = 'none', duration = 1500 }) => uni.showToast({ title, icon, duration }),
+    showLoading: title => uni.showLoading({ title }),
+    hideLoading: () => uni.hideLoading(),
+    modal: options => new Promise((resolve) => {
+      uni.showModal({
+        ...options,
+        success: res => resolve({ confirm: !!res.confirm, cancel: !!res.cancel }),
+        fail: () => resolve({ confirm: false, cancel: true }),
+      })
+    }),
+    storage,
+    request: req => new Promise((resolve, reject) => {
+      uni.request({
+        url: req.url,
+        method: req.method,
+        header: req.header,
+        data: req.data as UniApp.RequestOptions['data'],
+        timeout: req.timeout,
+        dataType: 'json',
+        success: res => resolve(transferResult(res)),
+        fail: reject,
+      })
+    }),
+    upload: req => new Promise((resolve, reject) => {
+      uni.uploadFile({
+        url: req.url,
+        filePath: req.filePath,
+        name: req.name,
+        header: req.header,
+        formData: req.formData,
+        timeout: req.timeout,
+        success: (res) => {
+          let data: unknown = res.data
+          try {
+            data = JSON.parse(res.data)
+          }
+          catch {}
+          resolve({ statusCode: res.statusCode, data })
+        },
+        fail: reject,
+      })
+    }),
+    systemInfo: () => {
+      const info = uni.getSystemInfoSync()
+      return {
+        platform: info.platform ?? '',
+        uniPlatform: info.uniPlatform ?? '',
+        model: info.model ?? '',
+        windowWidth: info.windowWidth ?? 0,
+        windowHeight: info.windowHeight ?? 0,
+        statusBarHeight: info.statusBarHeight ?? 0,
+      }
+    },
+    permission: uniPermission,
+    location: uniLocation,
+    payment: uniPayment,
+    oauth: uniOAuth,
+    media: uniMedia,
+  }
+}

@@ -1,0 +1,72 @@
+/**
+ * Reading and checking of the build settings. Kept free of `import.meta` so that
+ * the Vite config can refuse a production build before anything is bundled.
+ */
+export interface AppSettings {
+  /** Back-end API root; operation paths are appended to it directly. */
+  baseUrl: string
+  /** The mall's web server: agreement pages and the default avatar. */
+  webUrl: string
+  mapKey: string
+  mapLibUrl: string
+  geocoderUrl: string
+  imUrl: string
+  imApiUrl: string
+  imAppKey: string
+  imPassword: string
+  kefuUrl: string
+  kefuConfigId: string
+  /** On in the H5 build against the local sandbox mall: its cashier and authorisation sheets stand in for the phone's services. */
+  sandbox: boolean
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+const keys: Record<Exclude<keyof AppSettings, 'sandbox'>, string> = {
+  baseUrl: 'VITE_BASE_URL',
+  webUrl: 'VITE_WEB_URL',
+  mapKey: 'VITE_MAP_KEY',
+  mapLibUrl: 'VITE_MAP_LIB_URL',
+  geocoderUrl: 'VITE_GEOCODER_URL',
+  imUrl: 'VITE_IM_URL',
+  imApiUrl: 'VITE_IM_API_URL',
+  imAppKey: 'VITE_IM_APP_KEY',
+  imPassword: 'VITE_IM_PASSWORD',
+  kefuUrl: 'VITE_KEFU_URL',
+  kefuConfigId: 'VITE_KEFU_CONFIG_ID',
+}
+
+const addresses: (keyof typeof keys)[] = ['baseUrl', 'webUrl', 'mapLibUrl', 'geocoderUrl', 'imUrl', 'imApiUrl', 'kefuUrl']
+
+function text(env: Env, name: string): string {
+  const v = env[name]
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+export function readSettings(env: Env): AppSettings {
+  const out = { sandbox: text(env, 'VITE_SANDBOX') === 'true' } as AppSettings
+  for (const [field, name] of Object.entries(keys))
+    (out as unknown as Record<string, string>)[field] = text(env, name)
+  // A trailing slash on the web server would double up in "/abc/..." addresses.
+  out.webUrl = out.webUrl.replace(/\/+$/, '')
+  return out
+}
+
+/** Problems that make a build unusable; empty when the settings are fine. */
+export function checkSettings(env: Env): string[] {
+  const s = readSettings(env)
+  const problems: string[] = []
+  if (!s.baseUrl.endsWith('/api/'))
+    problems.push(`${keys.baseUrl} must end in "/api/" (is "${s.baseUrl}")`)
+  // The sandbox build talks to the local stand-ins on its own origin; anything else ships to buyers.
+  if (s.sandbox)
+    return problems
+  for (const [field, name] of Object.entries(keys)) {
+    const value = s[field as keyof typeof keys]
+    if (!value)
+      problems.push(`${name} is missing`)
+    else if (addresses.includes(field as keyof typeof keys) && !value.startsWith('https://'))
+      problems.push(`${name} must be an https address (is "${value}")`)
+  }
+  return problems
+}

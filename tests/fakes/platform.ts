@@ -1,0 +1,160 @@
+import type { HttpRequest, HttpResponse, ModalOptions, ModalResult, NavKind, PageEntry, Platform, ToastOptions, UploadRequest } from '@/common/platform'
+import { installPlatform } from '@/common/platform'
+import { UnsupportedError } from '@/common/platform/unsupported'
+import { baseUrl } from '@/common/request'
+
+/** A reply the fake transport gives: an HTTP answer, or `'offline'` for no reply at all. */
+export type ScriptedReply = HttpResponse | 'offline' | ((req: HttpRequest) => HttpResponse | 'offline' | Promise<HttpResponse | 'offline'>)
+
+export interface NavRecord {
+  kind: NavKind | 'back'
+  url: string
+}
+
+/** Envelope reply with HTTP 200. */
+export function reply(code: number | string, data: unknown = null, extra: Record<string, unknown> = {}): HttpResponse {
+  return { statusCode: 200, data: { code, message: '', status: 0, data, ...extra } }
+}
+
+function splitUrl(url: string): { route: string, options: Record<string, string> } {
+  const [path, query = ''] = url.split('?')
+  const options: Record<string, string> = {}
+  for (const pair of query.split('&').filter(Boolean)) {
+    const at = pair.indexOf('=')
+    options[at < 0 ? pair : pair.slice(0, at)] = at < 0 ? '' : pair.slice(at + 1)
+  }
+  return { route: path.replace(/^\//, ''), options }
+}
+
+/**
+ * One honest fake of the shell and the phone: a page stack, storage with its key list, recorded
+ * feedback, and a transport answering from scripted replies per path (first match wins, used up
+ * in order; the last one for a path repeats).
+ */
+export class FakePlatform implements Platform {
+  stack: PageEntry[] = []
+  navigations: NavRecord[] = []
+  toasts: ToastOptions[] = []
+  modals: ModalOptions[] = []
+  /** Answers for the next modals, in order; confirm when none is left. */
+  modalAnswers: boolean[] = []
+  loadingShown = 0
+  loadingHidden = 0
+  loadingVisible = false
+  store = new Map<string, unknown>()
+  requests: HttpRequest[] = []
+  uploads: UploadRequest[] = []
+  replies = new Map<string, ScriptedReply[]>()
+  uploadReply: ScriptedReply = reply(200, '')
+  system = { platform: 'android', uniPlatform: 'app', model: 'fake', windowWidth: 375, windowHeight: 740, statusBarHeight: 20 }
+
+  constructor(entry = 'pages/index/index') {
+    this.stack.push({ route: entry, options: {} })
+  }
+
+  /** Scripts replies for an operation path (relative to the base URL, e.g. `car/get_car`). */
+  on(path: string, ...answers: ScriptedReply[]): this {
+    this.replies.set(path, [...(this.replies.get(path) ?? []), ...answers])
+    return this
+  }
+
+  /** Bodies sent to one operation path, oldest first. */
+  sent(path: string): Record<string, unknown>[] {
+    return this.requests.filter(r => r.url === baseUrl + path).map(r => r.data as Record<string, unknown>)
+  }
+
+  get top(): PageEntry {
+    return this.stack[this.stack.length - 1]
+  }
+
+  get lastToast(): string | undefined {
+    return this.toasts.at(-1)?.title
+  }
+
+  navigate = async (kind: NavKind, url: string): Promise<void> => {
+    this.navigations.push({ kind, url })
+    const page = splitUrl(url)
+    if (kind === 'navigateTo')
+      this.stack.push(page)
+    else if (kind === 'redirectTo')
+      this.stack.splice(-1, 1, page)
+    else
+      this.stack = [page]
+  }
+
+  back = (delta = 1): void => {
+    this.navigations.push({ kind: 'back', url: String(delta) })
+    this.stack.splice(Math.max(1, this.stack.length - delta))
+  }
+
+  pages = (): PageEntry[] => [...this.stack]
+  toast = (options: ToastOptions): void => { this.toasts.push(options) }
+  showLoading = (): void => {
+    this.loadingShown++
+    this.loadingVisible = true
+  }
+
+  hideLoading = (): void => {
+    this.loadingHidden++
+    this.loadingVisible = false
+  }
+
+  modal = async (options: ModalOptions): Promise<ModalResult> => {
+    this.modals.push(options)
+    const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true
+    return { confirm, cancel: !confirm }
+  }
+
+  storage = {
+    get: (key: string): unknown => this.store.get(key),
+    set: (key: string, value: unknown): void => { this.store.set(key, value) },
+    remove: (key: string): void => { this.store.delete(key) },
+    clear: (): void => { this.store.clear() },
+    keys: (): string[] => [...this.store.keys()],
+  }
+
+  private async answer(req: HttpRequest, queue: ScriptedReply[] | undefined): Promise<HttpResponse> {
+    if (!queue?.length)
+      throw new Error(`no scripted reply for ${req.url}`)
+    const next = queue.length > 1 ? queue.shift()! : queue[0]
+    const result = typeof next === 'function' ? await next(req) : next
+    if (result === 'offline')
+      throw new Error('request:fail')
+    return structuredClone(result)
+  }
+
+  request = async (req: HttpRequest): Promise<HttpResponse> => {
+    this.requests.push(req)
+    const path = [...this.replies.keys()].find(p => req.url === baseUrl + p)
+    return this.answer(req, path === undefined ? undefined : this.replies.get(path))
+  }
+
+  upload = async (req: UploadRequest): Promise<HttpResponse> => {
+    this.uploads.push(req)
+    return this.answer(req as unknown as HttpRequest, [this.uploadReply])
+  }
+
+  systemInfo = () => ({ ...this.system })
+
+  permission = { checkAndroid: async (_: string[]) => ({ checkResult: 0 }) }
+  location = { getPosition: (): Promise<never> => Promise.reject(new UnsupportedError('position')) }
+  payment = { pay: (): Promise<void> => Promise.reject(new UnsupportedError('payment')) }
+  oauth = { authorizeWeixin: (): Promise<never> => Promise.reject(new UnsupportedError('WeChat sign-in')) }
+  media = {
+    chooseImages: (): Promise<never> => Promise.reject(new UnsupportedError('image chooser')),
+    previewImages: (_urls: string[], _current?: number): void => {},
+  }
+}
+
+/** Installs a fresh fake for one test; settle pending promise chains with `flush()`. */
+export function installFake(entry?: string): FakePlatform {
+  const fake = new FakePlatform(entry)
+  installPlatform(fake)
+  return fake
+}
+
+/** Lets every settled promise continuation run (replies, then the screen's reactions). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++)
+    await Promise.resolve()
+}

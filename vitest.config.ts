@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
+import { defineConfig } from 'vitest/config'
+
+// Logic tests run in Node without the uni plugin: the code under test reaches the shell only
+// through the platform layer, which the tests replace with the fake.
+export default defineConfig({
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  test: {
+    environment: 'node',
+    // The sandbox settings: same-origin `/api/`, sandbox stand-ins on.
+    env: loadEnv('development', process.cwd(), 'VITE_'),
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    restoreMocks: true,
+  },
+})
