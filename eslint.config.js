@@ -23,5 +23,7 @@ export default antfu({
     // Screens and composables keep the shop's operation names (`apply_refund`, `is_apply`).
     'camelcase': 'off',
     'node/prefer-global/process': 'off',
+    // Line breaks inside inline text become visible spaces (price parts, labels).
+    'vue/singleline-html-element-content-newline': 'off',
   },
 })

@@ -8,11 +8,12 @@ import { defineConfig } from '@playwright/test'
 function chromium(): string {
   if (process.env.CHROMIUM_PATH)
     return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
     }
     catch {}
+  }
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
 }
 

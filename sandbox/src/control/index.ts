@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+import { coreControl } from './core.js'
+
+export type ControlModule = (app: FastifyInstance) => void
+
+/** Endpoints under `/sandbox/` that act as the merchant; each module declares them with `control`. */
+export const controlModules: ControlModule[] = [
+  coreControl,
+]

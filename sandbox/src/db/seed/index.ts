@@ -1,0 +1,12 @@
+import type { Db } from '../index.js'
+import { coreSeed } from './core.js'
+
+export interface SeedModule {
+  name: string
+  run: (db: Db) => void
+}
+
+/** Run in this order on an empty database; a domain that refers to another's rows comes after it. */
+export const seedModules: SeedModule[] = [
+  coreSeed,
+]

@@ -1,0 +1,118 @@
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Envelope } from '../envelope.js'
+import type { FileKind } from '../filetype.js'
+import { Buffer } from 'node:buffer'
+import { randomBytes } from 'node:crypto'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fail, MESSAGES, ok } from '../envelope.js'
+import { detectKind, DOCUMENT_KINDS, PICTURE_KINDS, TYPES } from '../filetype.js'
+import { publicUrl, signedInUser } from './kit.js'
+
+const MiB = 1024 * 1024
+
+export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(?:${Object.keys(TYPES).join('|')})$`)
+
+interface UploadRule {
+  kinds: readonly FileKind[]
+  maxBytes: number
+  /** The multipart field that must carry the file; any field when absent. */
+  field?: string
+  tooLarge: string
+  wrongType: string
+}
+
+const PICTURE: UploadRule = {
+  kinds: PICTURE_KINDS,
+  maxBytes: 5 * MiB,
+  tooLarge: '图片大小不能超过5MB',
+  wrongType: '仅支持PNG、JPG、GIF、WebP格式的图片',
+}
+
+const ATTACHMENT: UploadRule = {
+  kinds: DOCUMENT_KINDS,
+  maxBytes: 10 * MiB,
+  field: 'file',
+  tooLarge: '文件大小不能超过10MB',
+  wrongType: '仅支持图片、PDF、Word、Excel、PowerPoint和文本文件',
+}
+
+const NO_FILE = '请选择要上传的文件'
+
+async function readUpload(request: FastifyRequest, rule: UploadRule): Promise<Buffer | Envelope<null>> {
+  if (!request.isMultipart())
+    return fail(400, NO_FILE)
+  let part: MultipartFile | undefined
+  try {
+    part = await request.file({ limits: { fileSize: rule.maxBytes, files: 1 } })
+    if (!part)
+      return fail(400, NO_FILE)
+    if (rule.field && part.fieldname !== rule.field) {
+      part.file.resume()
+      return fail(400, NO_FILE)
+    }
+    return await part.toBuffer()
+  }
+  catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+      return fail(413, rule.tooLarge)
+    throw error
+  }
+}
+
+async function storeUpload(app: FastifyInstance, request: FastifyRequest, rule: UploadRule, ownerId: number | null): Promise<Envelope> {
+  const { db, settings } = app.sandbox
+  const data = await readUpload(request, rule)
+  if (!Buffer.isBuffer(data))
+    return data
+  if (data.length === 0)
+    return fail(400, '文件内容为空')
+  const kind = detectKind(data)
+  if (!kind || !rule.kinds.includes(kind))
+    return fail(415, rule.wrongType)
+
+  const type = TYPES[kind]
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  await writeFile(join(settings.uploadDir, name), data, { flag: 'wx' })
+  db.prepare('INSERT INTO uploads (name, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, type.mime, data.length, ownerId, Date.now())
+  return ok(publicUrl(request, settings, `/uploads/${name}`), '上传成功')
+}
+
+export function uploadRoutes(app: FastifyInstance): void {
+  // Public: registration sends its licence picture before the account exists.
+  app.post('/api/uploadFile', async (request) => {
+    const user = signedInUser(request, app.sandbox.db)
+    return storeUpload(app, request, PICTURE, user?.id ?? null)
+  })
+
+  app.post('/api/upload', async (request) => {
+    const user = signedInUser(request, app.sandbox.db)
+    if (!user)
+      return fail(401, MESSAGES.unauthorized)
+    return storeUpload(app, request, ATTACHMENT, user.id)
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    const kind = STORED_NAME.test(name) ? name.slice(name.lastIndexOf('.') + 1) as FileKind : null
+    if (!kind)
+      return reply.callNotFound()
+    let data: Buffer
+    try {
+      data = await readFile(join(app.sandbox.settings.uploadDir, name))
+    }
+    catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        return reply.callNotFound()
+      throw error
+    }
+    return reply
+      .type(TYPES[kind].mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      // Stored files never change under their generated names.
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(data)
+  })
+}

@@ -1,0 +1,58 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import process from 'node:process'
+import { buildApp } from './app.js'
+import { migrate, openDb, seed } from './db/index.js'
+
+function port(value: string | undefined): number {
+  const number = Number(value ?? '8080')
+  if (!Number.isInteger(number) || number < 1 || number > 65535)
+    throw new Error(`PORT must be a port number, got ${value}`)
+  return number
+}
+
+const listenPort = port(process.env.PORT)
+const dataDir = resolve(process.env.SANDBOX_DATA || '.sandbox')
+const dbFile = join(dataDir, 'mall.db')
+const uploadDir = join(dataDir, 'uploads')
+
+if (process.argv.includes('--reset')) {
+  // Only our own files go: SANDBOX_DATA may point at a folder that holds other things too.
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`])
+    rmSync(file, { force: true })
+  rmSync(uploadDir, { recursive: true, force: true })
+}
+mkdirSync(uploadDir, { recursive: true })
+
+const db = openDb(dbFile)
+const applied = migrate(db)
+const seeded = seed(db)
+
+const h5 = resolve(process.env.H5_DIR || join('dist', 'build', 'h5'))
+const h5Dir = existsSync(join(h5, 'index.html')) ? h5 : undefined
+
+const app = buildApp({
+  db,
+  settings: { uploadDir, h5Dir, publicOrigin: process.env.SANDBOX_ORIGIN || undefined, logger: true },
+})
+
+app.listen({ host: '127.0.0.1', port: listenPort }).then(() => {
+  console.info(`岚禾工品 sandbox mall: http://127.0.0.1:${listenPort}/`)
+  console.info(`  data: ${dataDir}${seeded ? ' (freshly seeded)' : ''}${applied.length ? `, migrations applied: ${applied.join(', ')}` : ''}`)
+  console.info(h5Dir ? `  app: ${h5Dir}` : `  app: no H5 build at ${h5} (build it with npm run build:h5); serving the API only`)
+}, (error: unknown) => {
+  console.error(error)
+  db.close()
+  process.exit(1)
+})
+
+let closing = false
+async function shutdown(): Promise<void> {
+  if (closing)
+    return
+  closing = true
+  await app.close()
+  db.close()
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => void shutdown().then(() => process.exit(0)))

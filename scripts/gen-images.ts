@@ -1,0 +1,196 @@
+// Renders the app's own pictures (tab icons, launch picture, app icon and the
+// small glyphs the screens use) and writes them under src/static.
+// Run with `npm run gen:images`; the outputs are committed.
+
+import type { Shape } from './png'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  Canvas,
+  circle,
+  ellipse,
+  hex,
+  intersect,
+  line,
+  offset,
+  polygon,
+  polyline,
+  ring,
+  roundRect,
+  stroke,
+  subtract,
+  union,
+} from './png'
+
+const RED = hex('#FB2F1C')
+const GREY = hex('#999999')
+const DARK = hex('#333333')
+const WHITE = hex('#FFFFFF')
+
+const TAB = 81
+const TAB_STROKE = 5
+
+// Tab glyphs: the normal state is an outline, the selected state the same
+// outline filled, so the two line up exactly when the tab switches.
+
+function house(): { outline: Shape, door: Shape } {
+  const body = polygon([[40.5, 13], [68, 36], [68, 68], [13, 68], [13, 36]])
+  return { outline: body, door: roundRect(33, 47, 15, 30, 3) }
+}
+
+function homeIcon(selected: boolean): Canvas {
+  const c = new Canvas(TAB, TAB)
+  const { outline, door } = house()
+  if (selected)
+    return c.paint(subtract(offset(outline, TAB_STROKE / 2), door), RED)
+  return c.paint(union(stroke(outline, TAB_STROKE), polyline([[32.5, 68], [32.5, 50], [48.5, 50], [48.5, 68]], TAB_STROKE)), GREY)
+}
+
+function commodityIcon(): Canvas {
+  // Shown for both states of its tab, so it carries both colours rather than
+  // looking selected (or idle) all the time.
+  const c = new Canvas(TAB, TAB)
+  const cell = 23
+  const cells = [roundRect(12, 12, cell, cell, 5), roundRect(12, 46, cell, cell, 5), roundRect(46, 46, cell, cell, 5)]
+  c.paint(union(...cells.map(s => stroke(s, TAB_STROKE))), GREY)
+  return c.paint(circle(57.5, 23.5, 13.5), RED)
+}
+
+function bubble(): { body: Shape, dots: Shape } {
+  const body = union(roundRect(11, 14, 59, 44, 13), polygon([[20, 50], [21, 69], [38, 56]]))
+  const dots = union(circle(26.5, 36, 4), circle(40.5, 36, 4), circle(54.5, 36, 4))
+  return { body, dots }
+}
+
+function newsIcon(selected: boolean): Canvas {
+  const c = new Canvas(TAB, TAB)
+  const { body, dots } = bubble()
+  if (selected)
+    return c.paint(subtract(offset(body, TAB_STROKE / 2), dots), RED)
+  return c.paint(union(stroke(body, TAB_STROKE), dots), GREY)
+}
+
+function person(): { head: Shape, body: Shape } {
+  return {
+    head: circle(40.5, 26, 12.5),
+    body: intersect(roundRect(14, 47, 53, 60, 24), roundRect(0, 0, TAB, 68)),
+  }
+}
+
+function myIcon(selected: boolean): Canvas {
+  const c = new Canvas(TAB, TAB)
+  const { head, body } = person()
+  if (selected)
+    return c.paint(union(offset(head, TAB_STROKE / 2), offset(body, TAB_STROKE / 2)), RED)
+  return c.paint(union(stroke(head, TAB_STROKE), stroke(body, TAB_STROKE)), GREY)
+}
+
+/** The brand mark: two peaks over a horizon, white on a red tile of side `size`. */
+function paintMark(c: Canvas, x: number, y: number, size: number, radius: number): Canvas {
+  const at = (u: number, v: number): [number, number] => [x + u * size, y + v * size]
+  c.paint(roundRect(x, y, size, size, radius), RED)
+  const w = size * 0.075
+  c.paint(polyline([at(0.2, 0.64), at(0.4, 0.34), at(0.53, 0.52), at(0.63, 0.41), at(0.8, 0.64)], w), WHITE)
+  return c.paint(line(...at(0.24, 0.76), ...at(0.76, 0.76), w), WHITE)
+}
+
+function launchPicture(): Canvas {
+  const c = new Canvas(1080, 1920).fill(WHITE)
+  const size = 300
+  return paintMark(c, (1080 - size) / 2, (1920 - size) / 2, size, 72)
+}
+
+function appIcon(): Canvas {
+  return paintMark(new Canvas(192, 192), 0, 0, 192, 42)
+}
+
+function defaultGoods(): Canvas {
+  const c = new Canvas(200, 200).fill(hex('#F2F2F2'))
+  const ink = hex('#CCCCCC')
+  const frame = roundRect(52, 60, 96, 80, 10)
+  c.paint(stroke(frame, 6), ink)
+  const hills = polygon([[60, 132], [90, 98], [108, 118], [122, 104], [142, 132]])
+  c.paint(intersect(hills, offset(frame, -3)), ink)
+  return c.paint(circle(119, 83, 8), ink)
+}
+
+function locationMarker(): Canvas {
+  const c = new Canvas(40, 40)
+  const cx = 20
+  const cy = 15
+  const r = 11.5
+  const tipY = 38
+  // The point joins the head along its tangents, so the outline has no kink.
+  const d = tipY - cy
+  const angle = Math.asin(r / d)
+  const tx = r * Math.cos(angle)
+  const ty = cy + r * Math.sin(angle)
+  const pin = union(circle(cx, cy, r), polygon([[cx, tipY], [cx - tx, ty], [cx + tx, ty]]))
+  return c.paint(subtract(pin, circle(cx, cy, 4.5)), RED)
+}
+
+function cart(): Canvas {
+  const c = new Canvas(48, 48)
+  const w = 3.4
+  const frame = polyline([[4, 8], [10, 8], [15.5, 31], [37.5, 31]], w)
+  const basket = polyline([[11.5, 14], [42, 14], [38.5, 25.5], [13.8, 25.5]], w)
+  return c.paint(union(frame, basket, circle(18, 39, 3.6), circle(35, 39, 3.6)), DARK)
+}
+
+function backTop(): Canvas {
+  const c = new Canvas(80, 80)
+  c.paint(circle(40, 40, 37), WHITE)
+  c.paint(ring(40, 40, 37, 2), hex('#DDDDDD'))
+  const ink = hex('#666666')
+  const w = 4.5
+  c.paint(line(27, 23, 53, 23, w), ink)
+  return c.paint(union(polyline([[27, 45], [40, 32], [53, 45]], w), line(40, 33, 40, 58, w)), ink)
+}
+
+function tabMarker(): Canvas {
+  const c = new Canvas(40, 12)
+  const points: [number, number][] = []
+  for (let i = 0; i <= 24; i++) {
+    const t = i / 24 * 2 - 1
+    points.push([20 + t * 16, 3 + 5 * (1 - t * t)])
+  }
+  return c.paint(polyline(points, 4), RED)
+}
+
+function emptyBox(): Canvas {
+  const c = new Canvas(160, 160)
+  c.paint(ellipse(80, 127, 46, 6), hex('#EEEEEE'))
+  const flap = hex('#E6E6E6')
+  c.paint(polygon([[42, 70], [28, 52], [70, 52], [80, 70]]), flap)
+  c.paint(polygon([[80, 70], [90, 52], [132, 52], [118, 70]]), flap)
+  c.paint(roundRect(42, 68, 76, 56, 4), hex('#D9D9D9'))
+  return c.paint(roundRect(64, 80, 32, 7, 3.5), hex('#F2F2F2'))
+}
+
+const pictures: Record<string, () => Canvas> = {
+  'static/tabbar/index.png': () => homeIcon(false),
+  'static/tabbar/indexed.png': () => homeIcon(true),
+  'static/tabbar/commodity.png': commodityIcon,
+  'static/tabbar/news.png': () => newsIcon(false),
+  'static/tabbar/newsed.png': () => newsIcon(true),
+  'static/tabbar/my.png': () => myIcon(false),
+  'static/tabbar/myed.png': () => myIcon(true),
+  'static/img/launch.png': launchPicture,
+  'static/logo.png': appIcon,
+  'static/img/default-goods.png': defaultGoods,
+  'static/img/location-marker.png': locationMarker,
+  'static/img/cart.png': cart,
+  'static/img/back-top.png': backTop,
+  'static/img/tab-marker.png': tabMarker,
+  'static/img/empty.png': emptyBox,
+}
+
+const srcRoot = fileURLToPath(new URL('../src/', import.meta.url))
+for (const [path, draw] of Object.entries(pictures)) {
+  const file = srcRoot + path
+  const png = draw().toPng()
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, png)
+  console.info(`${relative(process.cwd(), file)}  ${png.length} bytes`)
+}
