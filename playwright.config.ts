@@ -52,6 +52,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/sandbox/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SANDBOX_DATA: data, H5_DIR: 'dist/build/h5' },
+    env: { PORT: String(port), SANDBOX_DATA: data, H5_DIR: process.env.E2E_H5_DIR ?? 'dist/build/h5' },
   },
 })
