@@ -80,3 +80,53 @@ export const test = base.extend<{ sandbox: Sandbox, buyer: Buyer }>({
 })
 
 export { expect }
+
+// ---- Orders: preparing purchases through the mall's own operations --------------------------
+
+export interface PlacedOrder {
+  payOrderId: string
+  money: number
+  orderIds: number[]
+}
+
+/** Seed specifications a purchase can use: the tools store's wrench set and the safety store's gloves. */
+export const SPECS = {
+  wrench: { goodsId: 101, goodsAttrId: 1011 },
+  gloves: { goodsId: 201, goodsAttrId: 2011 },
+} as const
+
+/** Submits an order as order placement does, without the screens before payment. */
+export async function placeOrder(sandbox: Sandbox, buyer: Buyer, lines: { goodsId: number, goodsAttrId: number, count: number }[], isPoint = 0): Promise<PlacedOrder> {
+  const env = await sandbox.op<PlacedOrder>('car/pay_order', {
+    goodsList: lines,
+    receiveAddress: '北京市北京市海淀区中关村大街27号',
+    receiveFullname: '李工',
+    receiveMobile: '13912345678',
+    isPoint,
+    isInvoice: 0,
+  }, buyer.token)
+  expect(env.code, env.message).toBe(200)
+  return env.data
+}
+
+/** The sandbox cashier sheet the H5 build shows over the app while a payment runs. */
+export function cashierSheet(page: Page) {
+  return page.frameLocator('iframe[data-standin^="/standins/cashier/"]')
+}
+
+/** A wot-design-uni button by its text: the button element takes the touch, not its label. */
+export function button(page: Page, text: string) {
+  return page.locator('.wd-button').filter({ hasText: text })
+}
+
+// ---- Account: SMS codes and numbers for sign-in and registration flows -----------------------
+
+/** A mainland number nobody has registered in this run (random, so parallel tests keep apart). */
+export function unusedMobile(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** The last SMS code the sandbox sent to a number, as the buyer's phone would show it. */
+export async function smsCode(sandbox: Sandbox, mobile: string): Promise<string> {
+  return (await sandbox.get<{ code: string }>(`sms?mobile=${mobile}`)).code
+}

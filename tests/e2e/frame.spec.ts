@@ -12,3 +12,28 @@ test('the tab bar shows its four entries in order and switches between them', as
   await expect(page.locator('.uni-tabbar__item').filter({ hasText: '我的' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(251, 47, 28)')
   await expect(page.locator('.uni-tabbar__item').filter({ hasText: '工品优选' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(51, 51, 51)')
 })
+
+test('the app opens on the entry screen', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/(pages\/kaipingAnimation\/index)?$/)
+})
+
+test('a reply with HTTP status 500 and code 401 clears the storage and shows the login screen', async ({ page }) => {
+  await page.route('**/api/**', route => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 401, message: '登录已失效' }) }))
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('loginToken', 'stale')
+      localStorage.setItem('positionTime', '1')
+      sessionStorage.setItem('seeded', '1')
+    }
+  })
+  await page.goto('/')
+  await expect(page).toHaveURL(/pages\/login\/index/)
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+})
+
+test('an unreachable back-end shows "服务器繁忙"', async ({ page }) => {
+  await page.route('**/api/**', route => route.abort('connectionrefused'))
+  await page.goto('/')
+  await expect(page.getByText('服务器繁忙')).toBeVisible()
+})

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, ModalOptions, ModalResult, NavKind, PageEntry, Platform, ToastOptions, UploadRequest } from '@/common/platform'
+import type { LocationService } from '@/common/platform/location'
 import { installPlatform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
 import { baseUrl } from '@/common/request'
@@ -24,6 +25,42 @@ function splitUrl(url: string): { route: string, options: Record<string, string>
     options[at < 0 ? pair : pair.slice(0, at)] = at < 0 ? '' : pair.slice(at + 1)
   }
   return { route: path.replace(/^\//, ''), options }
+}
+
+/**
+ * The phone's permission and location switches, scripted per test: what the checks answer,
+ * what the buyer answers to a system prompt, and which settings screens were opened.
+ */
+export class FakePermission {
+  /** `checkResult` of the Android check; below 0 is not granted, `'fail'` makes the check fail. */
+  androidCheck: number | 'fail' = 0
+  /** The buyer's answers to Android permission prompts, in order (1, 0, −1); 1 when none is left. */
+  androidAnswers: number[] = []
+  requested: string[] = []
+  iosServicesOn = true
+  iosAuthStatus = 3
+  /** The GPS switch as read by successive checks; the last value repeats. */
+  gps: boolean[] = [true]
+  /** Settings screens opened, in order: `location`, `app`, or the iOS address. */
+  opened: string[] = []
+
+  checkAndroid = async (_: string[]) => {
+    if (this.androidCheck === 'fail')
+      throw new Error('check failed')
+    return { checkResult: this.androidCheck }
+  }
+
+  requestAndroid = async (permission: string): Promise<number> => {
+    this.requested.push(permission)
+    return this.androidAnswers.length ? this.androidAnswers.shift()! : 1
+  }
+
+  iosLocationState = async () => ({ servicesOn: this.iosServicesOn, authStatus: this.iosAuthStatus })
+  iosLocationAllowed = async (): Promise<number> => this.iosServicesOn && this.iosAuthStatus !== 2 ? 1 : 0
+  gpsProviderOn = async (): Promise<boolean> => this.gps.length > 1 ? this.gps.shift()! : this.gps[0] ?? false
+  openLocationSettings = async (): Promise<void> => { this.opened.push('location') }
+  openIosSettings = async (address: string): Promise<void> => { this.opened.push(address) }
+  openAppSettings = async (): Promise<void> => { this.opened.push('app') }
 }
 
 /**
@@ -136,8 +173,8 @@ export class FakePlatform implements Platform {
 
   systemInfo = () => ({ ...this.system })
 
-  permission = { checkAndroid: async (_: string[]) => ({ checkResult: 0 }) }
-  location = { getPosition: (): Promise<never> => Promise.reject(new UnsupportedError('position')) }
+  permission = new FakePermission()
+  location: LocationService = { getPosition: () => Promise.reject(new UnsupportedError('position')) }
   payment = { pay: (): Promise<void> => Promise.reject(new UnsupportedError('payment')) }
   oauth = { authorizeWeixin: (): Promise<never> => Promise.reject(new UnsupportedError('WeChat sign-in')) }
   media = {

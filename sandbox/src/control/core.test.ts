@@ -60,11 +60,12 @@ describe('control API', () => {
     const buyer = sb.buyer()
     const png = Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A, 0])
     await sb.upload('uploadFile', { data: png })
+    const adverts = sb.db.prepare('SELECT count(*) FROM adverts').pluck().get()
     sb.db.prepare('DELETE FROM adverts').run()
 
     expect((await control('POST', 'reset')).body).toMatchObject({ code: 200 })
     expect((await sb.call('info', {}, buyer.token)).code).toBe(401)
-    expect(sb.db.prepare('SELECT count(*) FROM adverts').pluck().get()).toBe(2)
+    expect(sb.db.prepare('SELECT count(*) FROM adverts').pluck().get()).toBe(adverts)
     expect(readdirSync(sb.uploadDir)).toEqual([])
   })
 })

@@ -55,11 +55,13 @@ describe('migrations', () => {
     migrate(first, dir)
     seed(first)
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+    const stores = count(first, 'stores')
+    expect(stores).toBeGreaterThan(0)
     first.close()
     const again = openDb(file)
     expect(migrate(again, dir)).toEqual([])
     expect(seed(again)).toBe(false)
-    expect(count(again, 'stores')).toBe(2)
+    expect(count(again, 'stores')).toBe(stores)
     again.close()
   })
 })
@@ -94,17 +96,23 @@ describe('seed and reset', () => {
   it('seeds only an empty database', () => {
     expect(isEmpty(db)).toBe(true)
     expect(seed(db)).toBe(true)
+    const goods = count(db, 'goods')
+    expect(goods).toBeGreaterThan(0)
     expect(seed(db)).toBe(false)
-    expect(count(db, 'goods')).toBe(4)
+    expect(count(db, 'goods')).toBe(goods)
   })
 
   it('the seed gives both store types a store with goods, a sold-out specification, and both advert kinds', () => {
     seed(db)
     const perType = db.prepare(`SELECT s.store_type AS type, count(DISTINCT g.id) AS goods,
       sum(gs.stock = 0) AS soldOut FROM stores s JOIN goods g ON g.store_id = s.id
-      JOIN goods_specs gs ON gs.goods_id = g.id GROUP BY s.store_type ORDER BY s.store_type`).all()
-    expect(perType).toEqual([{ type: 1, goods: 2, soldOut: 2 }, { type: 2, goods: 2, soldOut: 2 }])
-    expect(db.prepare('SELECT ad_type FROM adverts ORDER BY ad_type').pluck().all()).toEqual(['1', '2'])
+      JOIN goods_specs gs ON gs.goods_id = g.id GROUP BY s.store_type ORDER BY s.store_type`).all() as { type: number, goods: number, soldOut: number }[]
+    expect(perType.map(t => t.type)).toEqual([1, 2])
+    for (const type of perType) {
+      expect(type.goods).toBeGreaterThan(0)
+      expect(type.soldOut).toBeGreaterThan(0)
+    }
+    expect(db.prepare('SELECT DISTINCT ad_type FROM adverts ORDER BY ad_type').pluck().all()).toEqual(['1', '2'])
   })
 
   it('reset wipes accounts and changes and restores the seed with its ids', () => {

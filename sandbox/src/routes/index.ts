@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { cashierRoutes } from '../standins/cashier.js'
+import { geocoderRoutes } from '../standins/geocoder.js'
+import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
+import { addressRoutes } from './address.js'
+import { cartRoutes } from './cart.js'
+import { catalogueRoutes } from './catalogue.js'
+import { detailRoutes } from './detail.js'
+import { mallWebRoutes } from './mallWeb.js'
 import { mediaRoutes } from './media.js'
+import { orderRoutes } from './orders.js'
 import { uploadRoutes } from './upload.js'
 
 export type RouteModule = (app: FastifyInstance) => void
@@ -8,6 +17,15 @@ export type RouteModule = (app: FastifyInstance) => void
 /** One module per back-end domain; each declares its operations with `op`. */
 export const routeModules: RouteModule[] = [
   accountRoutes,
+  mallWebRoutes,
+  oauthStandin,
   uploadRoutes,
   mediaRoutes,
+  catalogueRoutes,
+  detailRoutes,
+  geocoderRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+  cashierRoutes,
 ]

@@ -1,20 +1,56 @@
 import type { Fields, Op } from './op'
 
+/** What every sign-in answers: the bearer token and the IM user name. Both may be missing in a bad reply. */
+export interface SignInReply {
+  token?: string
+  emuser?: string
+}
+
+/**
+ * The WeChat identity `wxlogin` answers (code 10011) when no mall account is bound to it: an
+ * opaque value the app hands on unchanged as `wechatId`.
+ */
+export type WechatIdentity = string
+
+/** Values the register screen carries on; `password` is already the MD5 digest. */
+export interface RegistrationBase {
+  mobile: string
+  code: string
+  password: string
+  wechatId: string
+}
+
+export interface PersonRegistration extends RegistrationBase {
+  type: 1
+}
+
+export interface EnterpriseRegistration extends RegistrationBase {
+  type: 2
+  company: string
+  fullname: string
+  phone: string
+  /** The licence picture addresses, also sent joined as `license`. */
+  licenses: string[]
+  license: string
+  imgPath: string
+  nickname: string
+}
+
 export interface AccountOps {
   /** register an account (person or enterprise) */
-  register: Op<Fields, unknown>
+  register: Op<PersonRegistration | EnterpriseRegistration, null>
   /** send an SMS verification code to a mobile number */
-  sendCode: Op<Fields, unknown>
+  sendCode: Op<{ mobile: string }, null>
   /** sign in with mobile number and SMS code */
-  login: Op<Fields, unknown>
+  login: Op<{ mobile: string, code: string }, SignInReply>
   /** sign in with mobile number and password */
-  passlogin: Op<Fields, unknown>
+  passlogin: Op<{ mobile: string, password: string }, SignInReply>
   /** sign in with WeChat */
-  wxlogin: Op<Fields, unknown>
+  wxlogin: Op<{ code: string }, SignInReply | WechatIdentity>
   /** bind a WeChat identity to a mobile number at sign-in */
-  binding: Op<Fields, unknown>
+  binding: Op<{ mobile: string, wechatId: string, code: string }, SignInReply>
   /** audit state of an enterprise registration */
-  auditState: Op<Fields, unknown>
+  auditState: Op<{ mobile: string, code: string }, { auditStatus?: number | string }>
   /** change the account's mobile number */
   updateMobile: Op<Fields, unknown>
   /** the signed-in user's profile */
@@ -22,11 +58,11 @@ export interface AccountOps {
   /** change profile fields */
   updateInfo: Op<Fields, unknown>
   /** check mobile number and code before registering */
-  checkRegister: Op<Fields, unknown>
+  checkRegister: Op<{ mobile: string, code: string }, null>
   /** WeChat binding of the account */
   bindInfo: Op<Fields, unknown>
   /** bind or unbind WeChat from the settings screen */
   userBinding: Op<Fields, unknown>
   /** set a new password */
-  updatePass: Op<Fields, unknown>
+  updatePass: Op<{ mobile: string, code: string, newPassword: string }, null>
 }

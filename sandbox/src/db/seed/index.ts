@@ -1,5 +1,7 @@
 import type { Db } from '../index.js'
+import { catalogueSeed } from './catalogue.js'
 import { coreSeed } from './core.js'
+import { detailSeed } from './detail.js'
 
 export interface SeedModule {
   name: string
@@ -9,4 +11,6 @@ export interface SeedModule {
 /** Run in this order on an empty database; a domain that refers to another's rows comes after it. */
 export const seedModules: SeedModule[] = [
   coreSeed,
+  catalogueSeed,
+  detailSeed,
 ]

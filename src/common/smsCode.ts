@@ -1,0 +1,73 @@
+import { computed, readonly, ref } from 'vue'
+import { isMobile } from './account'
+import { api } from './api'
+import { replyOrGiveUp } from './inFlight'
+import { platform } from './platform'
+import { codeOf } from './request'
+
+export const CODE_TIPS = '获取验证码'
+export const CODE_SECONDS = 60
+
+export function runningTips(secondsLeft: number): string {
+  return `${secondsLeft}s后重新获取`
+}
+export const RESEND_TIPS = '重新获取'
+
+/**
+ * The SMS code button of every screen that asks for a code: one `sendCode` per 60 seconds.
+ * The mall allows one code per number per minute, so a second press while the count-down
+ * runs (or while the first request is still out) sends nothing.
+ */
+export function useSmsCode(seconds = CODE_SECONDS) {
+  const codeTips = ref(CODE_TIPS)
+  const left = ref(0)
+  const sending = ref(false)
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function stop(): void {
+    if (timer !== null)
+      clearInterval(timer)
+    timer = null
+  }
+
+  function start(): void {
+    stop()
+    left.value = seconds
+    codeTips.value = runningTips(seconds)
+    timer = setInterval(() => {
+      left.value -= 1
+      if (left.value > 0) {
+        codeTips.value = runningTips(left.value)
+        return
+      }
+      stop()
+      left.value = 0
+      codeTips.value = RESEND_TIPS
+    }, 1000)
+  }
+
+  /** Whether a new code may be asked for now (the number's validity is the screen's to add). */
+  const canRequest = computed(() => left.value === 0 && !sending.value)
+
+  /** Resolves with whether a code went out; the request layer has toasted any refusal. */
+  async function sendCode(mobile: string): Promise<boolean> {
+    if (!isMobile(mobile) || !canRequest.value)
+      return false
+    sending.value = true
+    try {
+      const env = await replyOrGiveUp(api.sendCode({ mobile }))
+      if (!env || codeOf(env) !== 200)
+        return false
+      platform().toast({ title: env.message ? String(env.message) : '验证码已发送', icon: 'none' })
+      start()
+      return true
+    }
+    finally {
+      sending.value = false
+    }
+  }
+
+  return { codeTips: readonly(codeTips), canRequest, sendCode, stop }
+}
+
+export type SmsCode = ReturnType<typeof useSmsCode>

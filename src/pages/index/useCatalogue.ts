@@ -1,0 +1,104 @@
+import type { LoadStatus, SharedPlace } from './home'
+import type { CategoryRecord, GoodsCardRecord, NearbyFields, StoreCardRecord, StoreType } from '@/common/apiTypes/catalogue'
+import { computed, reactive, watch } from 'vue'
+import { api } from '@/common/api'
+import { listOf } from '@/common/catalogueCards'
+import { codeOf } from '@/common/request'
+import { useAppStore } from '@/common/store'
+import { toUrl } from '@/common/util'
+import { categoryRows } from './home'
+
+export interface CatalogueOptions {
+  storeType: StoreType
+  /** How the shared city and position become the list requests' fields. */
+  nearby: (storeType: StoreType, place: SharedPlace) => NearbyFields
+}
+
+/**
+ * The catalogue of one store type as the home tab and the goods tab show it: categories, the
+ * stores and goods near the shared city, the two-tab strip. The lists follow the shared city.
+ */
+export function useCatalogue({ storeType, nearby }: CatalogueOptions) {
+  const app = useAppStore()
+  const state = reactive({
+    cateList: [] as CategoryRecord[],
+    homestoreList: [] as StoreCardRecord[],
+    homegoodsList: [] as GoodsCardRecord[],
+    tabIndex: 0,
+    status: ['loading', 'loading'] as LoadStatus[],
+    scrollTop: 0,
+  })
+  const rows = computed(() => categoryRows(state.cateList))
+  const cityLabel = computed(() => app.cityName || '请选择')
+
+  function fields(): NearbyFields {
+    return nearby(storeType, app.$state)
+  }
+
+  function homestore(): void {
+    void api.homestore(fields()).then((env) => {
+      if (codeOf(env) !== 200)
+        return
+      state.homestoreList = listOf<StoreCardRecord>(env.data)
+      state.status[0] = 'nomore'
+    }, () => {})
+  }
+
+  function homegoods(): void {
+    void api.homegoods(fields()).then((env) => {
+      if (codeOf(env) !== 200)
+        return
+      state.homegoodsList = listOf<GoodsCardRecord>(env.data)
+      state.status[1] = 'nomore'
+    }, () => {})
+  }
+
+  function loadLists(): void {
+    homestore()
+    homegoods()
+  }
+
+  function getCate(): void {
+    void api.getCate({ parentId: 0, storeType }).then((env) => {
+      if (codeOf(env) === 200)
+        state.cateList = listOf<CategoryRecord>(env.data)
+    }, () => {})
+  }
+
+  function tabChange(index: number): void {
+    if (index === state.tabIndex)
+      return
+    state.tabIndex = index
+    if (index === 1)
+      homegoods()
+    else
+      homestore()
+  }
+
+  function onPageScroll(event: { scrollTop: number }): void {
+    state.scrollTop = event.scrollTop
+  }
+
+  // Runs once now, at creation, and again on every change of the shared city.
+  watch(() => app.cityName, loadLists, { immediate: true })
+
+  return {
+    state,
+    rows,
+    cityLabel,
+    homestore,
+    homegoods,
+    loadLists,
+    getCate,
+    tabChange,
+    onPageScroll,
+    toLocation: () => toUrl('/pages/index/locationSelection'),
+    toSearch: () => toUrl('/pages/index/search', { storeType }),
+    toCart: () => toUrl('/pages/index/shoppingCart'),
+    toCategory: (cate: CategoryRecord) => toUrl('/pages/index/classification', { id: cate.id, storeType }),
+    toStore: (store: StoreCardRecord) => toUrl('/pagesA/order/storeDetail', { storeId: store.id }),
+    toGoods: (goods: GoodsCardRecord) => toUrl('/pagesA/order/productDetail', { gid: goods.id }),
+  }
+}
+
+export type Catalogue = ReturnType<typeof useCatalogue>

@@ -1,0 +1,148 @@
+import type { AdvertRecord } from '@/common/apiTypes/catalogue'
+import type { PhoneKind } from '@/common/position'
+import { reactive } from 'vue'
+import { api } from '@/common/api'
+import { listOf } from '@/common/catalogueCards'
+import { runHomeShowHooks } from '@/common/homeShow'
+import { platform } from '@/common/platform'
+import { positionFailureText } from '@/common/platform/location'
+import {
+  applyFix,
+  askLocationPermission,
+  FAIL_AUTH_DENY,
+  FAIL_SWITCH_OFF,
+  iosPositionCheck,
+  LOCATION_SERVICE_OFF,
+  phoneKind,
+  POSITION_TIME_KEY,
+  requestPosition,
+  withinBackoff,
+} from '@/common/position'
+import { codeOf } from '@/common/request'
+import { toUrl } from '@/common/util'
+import { homeNearby } from './home'
+import { useCatalogue } from './useCatalogue'
+
+export interface AdvertEntry {
+  image: string
+  corrId: number | string
+  correlation: number | string
+}
+
+export function toAdvertEntry(record: AdvertRecord): AdvertEntry {
+  return { image: String(record.imgPath ?? ''), corrId: record.corrId ?? '', correlation: record.correlation ?? '' }
+}
+
+/** Where an advert leads: a store, a product, or nowhere. Compared by value: "1" is 1. */
+export function advertTarget(entry: Pick<AdvertEntry, 'correlation' | 'corrId'>): 'store' | 'goods' | null {
+  const kind = Number(entry.correlation)
+  return kind === 1 ? 'store' : kind === 2 ? 'goods' : null
+}
+
+/** The home tab: the store-type-2 catalogue plus adverts and the position flow. */
+export function useHome() {
+  const catalogue = useCatalogue({ storeType: 2, nearby: homeNearby })
+  const home = reactive({
+    list: [] as AdvertEntry[],
+    /** True while the buyer has been sent to the phone's location settings. */
+    isLocation: false,
+  })
+
+  function kind(): PhoneKind {
+    return phoneKind(platform().systemInfo())
+  }
+
+  function refuse(): void {
+    platform().storage.set(POSITION_TIME_KEY, Date.now())
+  }
+
+  async function fixAndApply(): Promise<void> {
+    const fix = await requestPosition()
+    if (fix)
+      applyFix(fix)
+  }
+
+  async function positionCheck(): Promise<void> {
+    const p = platform()
+    const phone = kind()
+    if (phone === 'ios') {
+      const fix = await iosPositionCheck()
+      if (fix)
+        applyFix(fix)
+      return
+    }
+    if (phone !== 'android')
+      return
+    if (await p.permission.gpsProviderOn())
+      return fixAndApply()
+    const answer = await p.modal({ title: '提示', content: LOCATION_SERVICE_OFF })
+    if (!answer.confirm)
+      return
+    if (await p.permission.gpsProviderOn())
+      return fixAndApply()
+    home.isLocation = true
+    await p.permission.openLocationSettings()
+  }
+
+  async function positionFlow(): Promise<void> {
+    const p = platform()
+    if (withinBackoff(p.storage.get(POSITION_TIME_KEY), Date.now()))
+      return
+    const answer = await askLocationPermission(kind())
+    if (answer === 1)
+      await positionCheck()
+    else if (answer === 0 || answer === -1 || answer === 'cancelled')
+      refuse()
+  }
+
+  /** After a return from the settings: the position again, with the reasons it may still fail. */
+  async function locateWithDialogs(): Promise<void> {
+    const p = platform()
+    try {
+      const fix = await p.location.getPosition()
+      home.isLocation = false
+      applyFix(fix)
+    }
+    catch (error) {
+      const text = positionFailureText(error)
+      if (text === FAIL_SWITCH_OFF) {
+        await p.modal({ title: '提示', content: '当前手机定位未开启，请在"设置"中打开定位服务', showCancel: false })
+      }
+      else if (text === FAIL_AUTH_DENY) {
+        const answer = await p.modal({ title: '提示', content: '当前微信定位未授权，请开启位置权限' })
+        if (answer.confirm)
+          await p.permission.openAppSettings()
+      }
+    }
+  }
+
+  function advert(): void {
+    home.list = []
+    void api.advert({ adType: '1' }).then((env) => {
+      if (codeOf(env) === 200)
+        home.list = listOf<AdvertRecord>(env.data).map(toAdvertEntry)
+    }, () => {})
+  }
+
+  function onLoad(): void {
+    void positionFlow().catch(error => console.warn('position flow failed', error))
+    catalogue.getCate()
+    advert()
+  }
+
+  function onShow(): void {
+    if (home.isLocation)
+      void locateWithDialogs()
+    runHomeShowHooks()
+  }
+
+  function tapAdvert(entry: AdvertEntry): void {
+    const target = advertTarget(entry)
+    if (target === 'store')
+      toUrl('/pagesA/order/storeDetail', { storeId: entry.corrId })
+    else if (target === 'goods')
+      toUrl('/pagesA/order/productDetail', { gid: entry.corrId })
+  }
+
+  return { ...catalogue, home, onLoad, onShow, positionFlow, positionCheck, locateWithDialogs, advert, tapAdvert }
+}

@@ -1,0 +1,90 @@
+import type { FakePlatform, ScriptedReply } from '../../../tests/fakes/platform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, installFake, reply } from '../../../tests/fakes/platform'
+import { skipLabel, useSplash } from './useSplash'
+
+let fake: FakePlatform
+
+function start(answer: ScriptedReply) {
+  fake.on('home/advert', answer)
+  const splash = useSplash()
+  splash.onLoad()
+  return splash
+}
+
+async function seconds(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = installFake('pages/kaipingAnimation/index')
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('splash', () => {
+  it('counts 5 to 1 and switches to the home tab at the fifth second, once', async () => {
+    const splash = start(reply(200, []))
+    const shown = [splash.state.num]
+    for (let i = 0; i < 4; i++) {
+      await seconds(1)
+      shown.push(splash.state.num)
+    }
+    expect(shown).toEqual([5, 4, 3, 2, 1])
+    expect(fake.navigations).toEqual([])
+    await seconds(3)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+    expect(skipLabel(1)).toBe('跳过\u00A0\u00A01')
+  })
+
+  it('asks for the splash advert and shows only the first one', async () => {
+    const splash = start(reply(200, [{ imgPath: 'first.svg', correlation: 1, corrId: 3 }, { imgPath: 'second.svg' }]))
+    await flush()
+    expect(fake.sent('home/advert')).toEqual([{ adType: '2' }])
+    expect(splash.state.imgPath).toBe('first.svg')
+  })
+
+  it.each([
+    ['a product', { correlation: 2, corrId: 88 }, '/pagesA/order/productDetail?gid=88&flag=1'],
+    ['a store, linked by text', { correlation: '1', corrId: '6' }, '/pagesA/order/storeDetail?storeId=6&flag=1'],
+  ])('a tap on an advert linking to %s replaces the splash and stops the countdown', async (_, link, url) => {
+    const splash = start(reply(200, [{ imgPath: 'x.svg', ...link }]))
+    await flush()
+    splash.tapAdvert()
+    await seconds(6)
+    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url }])
+  })
+
+  it('a tap before the advert arrived, or on an unlinked one, does nothing and the countdown runs on', async () => {
+    const splash = start(() => new Promise(() => {}))
+    splash.tapAdvert()
+    await seconds(5)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('a late advert shows for the last second without restarting the count', async () => {
+    let answer: (value: ReturnType<typeof reply>) => void = () => {}
+    const splash = start(() => new Promise((resolve) => {
+      answer = resolve
+    }))
+    await seconds(4)
+    answer(reply(200, [{ imgPath: 'late.svg', correlation: 0 }]))
+    await flush()
+    expect([splash.state.imgPath, splash.state.num]).toEqual(['late.svg', 1])
+    await seconds(1)
+    expect(fake.navigations).toHaveLength(1)
+  })
+
+  it('skipping goes to the home tab at once and the timer never fires again', async () => {
+    const splash = start(reply(500, null, { message: '广告加载失败' }))
+    splash.skip()
+    await seconds(6)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+    expect(splash.state.imgPath).toBe('')
+  })
+})

@@ -1,0 +1,64 @@
+import type { SignInReply } from '@/common/apiTypes/account'
+import { platform } from '@/common/platform'
+import { toUrl } from '@/common/util'
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/**
+ * Keeps the sign-in of a successful reply and opens the home tab. A reply without a token signs
+ * nobody in: nothing is stored then, so an earlier sign-in stays as it was.
+ */
+export function completeSignIn(data: SignInReply | null | undefined): boolean {
+  const p = platform()
+  const token = text(data?.token)
+  if (!token) {
+    p.toast({ title: '登录失败，请稍后重试', icon: 'none' })
+    return false
+  }
+  p.storage.set('loginToken', token)
+  // The IM side signs in with this name later; an older one must not outlive the new sign-in.
+  const emuser = text(data?.emuser)
+  if (emuser)
+    p.storage.set('myUsername', emuser)
+  else
+    p.storage.remove('myUsername')
+  toUrl('/pages/index/index', null, 'switchTab')
+  return true
+}
+
+/** The two agreement screens every sign-in and registration screen links to. */
+export function openServiceAgreement(): void {
+  toUrl('/pagesA/setUp/serviceAgreement')
+}
+
+export function openPrivacyAgreement(): void {
+  toUrl('/pagesA/setUp/privacyAgreement')
+}
+
+/** Route parameters arrive as text, or not at all. */
+export function param(options: Record<string, unknown> | undefined, name: string): string {
+  return text(options?.[name])
+}
+
+/** A parameter the sender encoded as a URI component; the shell may have decoded it already. */
+export function decodedParam(options: Record<string, unknown> | undefined, name: string): string {
+  const raw = param(options, name)
+  try {
+    return decodeURIComponent(raw)
+  }
+  catch {
+    return raw
+  }
+}
+
+/** The values the register screen hands on to the type and enterprise screens. */
+export function registrationParams(options: Record<string, unknown> | undefined) {
+  return {
+    mobile: param(options, 'mobile'),
+    code: param(options, 'code'),
+    password: param(options, 'password'),
+    wechatId: param(options, 'wechatId'),
+  }
+}

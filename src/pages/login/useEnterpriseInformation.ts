@@ -1,0 +1,92 @@
+import type { EnterpriseRegistration } from '@/common/apiTypes/account'
+import { reactive } from 'vue'
+import { isMobile } from '@/common/account'
+import { api } from '@/common/api'
+import { checkImagePermissions } from '@/common/imageUpload'
+import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { platform } from '@/common/platform'
+import { codeOf } from '@/common/request'
+import { toUrl } from '@/common/util'
+import { registrationParams } from './session'
+
+export type EnterpriseField = 'company' | 'fullname' | 'phone'
+
+/** The rule message of a typed field, or "" when it passes. */
+export function fieldError(field: EnterpriseField, value: string): string {
+  const text = value.trim()
+  if (field === 'company')
+    return text ? '' : '请输入公司名称'
+  if (field === 'fullname')
+    return text ? '' : '请输入联系人'
+  if (!text)
+    return '请输入联系电话'
+  return isMobile(text) ? '' : '手机号码不正确'
+}
+
+/** The stored WeChat profile's picture and name; the shell may hand it back as JSON text. */
+export function wechatProfile(stored: unknown): { imgPath: string, nickname: string } {
+  let value = stored
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    }
+    catch {
+      value = null
+    }
+  }
+  const profile = value && typeof value === 'object' ? value as Record<string, unknown> : {}
+  const text = (v: unknown) => typeof v === 'string' ? v : ''
+  return { imgPath: text(profile.avatarUrl), nickname: text(profile.nickName) }
+}
+
+const FIELDS: EnterpriseField[] = ['company', 'fullname', 'phone']
+
+export function useEnterpriseInformation() {
+  const flight = singleFlight()
+  const form = reactive({
+    ...registrationParams(undefined),
+    type: 2 as const,
+    company: '',
+    fullname: '',
+    phone: '',
+    licenses: [] as string[],
+    license: '',
+    imgPath: '',
+    nickname: '',
+  })
+  const errors = reactive<Record<EnterpriseField, string>>({ company: '', fullname: '', phone: '' })
+
+  function onLoad(options?: Record<string, string | undefined>): void {
+    Object.assign(form, registrationParams(options), wechatProfile(platform().storage.get('wxUserInfo')))
+    void checkImagePermissions()
+  }
+
+  /** Runs one field's rule (on change and on leaving the field). */
+  function validateField(field: EnterpriseField): boolean {
+    errors[field] = fieldError(field, form[field])
+    return errors[field] === ''
+  }
+
+  function validate(): boolean {
+    // Every field is checked, so each failing one is marked at once.
+    return FIELDS.map(validateField).every(Boolean)
+  }
+
+  async function submit(): Promise<void> {
+    if (!validate())
+      return
+    if (!form.licenses.length) {
+      platform().toast({ title: '请选择营业执照', icon: 'none' })
+      return
+    }
+    form.license = form.licenses.join(';')
+    const body: EnterpriseRegistration = { ...form, licenses: [...form.licenses] }
+    await flight.run(async () => {
+      const env = await replyOrGiveUp(api.register(body))
+      if (env && codeOf(env) === 200)
+        toUrl('/pages/login/toExamine', { auditStatus: 3 }, 'redirectTo')
+    })
+  }
+
+  return { form, errors, busy: flight.busy, onLoad, validateField, submit }
+}

@@ -1,0 +1,87 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5Hex } from '@/common/account'
+import { flush, installFake, reply } from '../../../tests/fakes/platform'
+import { useForgotPassword } from './useForgotPassword'
+import { useWeChatBinding } from './useWeChatBinding'
+
+const MOBILE = '13912345678'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the WeChat binding screen', () => {
+  function screen() {
+    const fake = installFake('pages/login/weChatBinding')
+    const binding = useWeChatBinding()
+    binding.onLoad({ code: 'ticket-1' })
+    binding.mobileInput(MOBILE)
+    binding.state.code = '123456'
+    return { fake, binding }
+  }
+
+  it('signs in with the token and the IM name of the reply', async () => {
+    const { fake, binding } = screen()
+    fake.on('loginapi/binding', reply(200, { token: 'tok-2', emuser: 'lh002' }))
+    await binding.bind()
+    expect(fake.sent('loginapi/binding')).toEqual([{ mobile: MOBILE, wechatId: 'ticket-1', code: '123456' }])
+    expect(fake.storage.get('loginToken')).toBe('tok-2')
+    expect(fake.storage.get('myUsername')).toBe('lh002')
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('replaces itself with registration carrying the identity when the binding is refused', async () => {
+    const { fake, binding } = screen()
+    fake.on('loginapi/binding', reply(500, null, { message: '该手机号未注册，请先注册' }))
+    await binding.bind()
+    expect(fake.storage.keys()).toEqual([])
+    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/register?code=ticket-1' }])
+  })
+
+  it('stays for a wrong SMS code, so the buyer can retype it', async () => {
+    const { fake, binding } = screen()
+    fake.on('loginapi/binding', reply(400, null, { message: '验证码错误' }))
+    await binding.bind()
+    expect(fake.navigations).toEqual([])
+    expect(fake.lastToast).toBe('验证码错误')
+  })
+})
+
+describe('the password screen', () => {
+  function screen() {
+    const fake = installFake('pages/login/index')
+    fake.stack.push({ route: 'pages/login/forgotPassword', options: {} })
+    const forgot = useForgotPassword()
+    forgot.mobileInput(MOBILE)
+    forgot.state.code = '123456'
+    return { fake, forgot }
+  }
+
+  it('sends nothing and shows nothing without a new password, though "确定" is enabled', async () => {
+    const { fake, forgot } = screen()
+    expect(forgot.canSubmit.value).toBe(true)
+    await forgot.submit()
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('sends the new password\'s digest, toasts "修改成功" and goes back after 1500 ms', async () => {
+    vi.useFakeTimers()
+    const { fake, forgot } = screen()
+    fake.on('loginapi/updatePass', reply(200))
+    forgot.state.newPassword = 'fresh22'
+    const done = forgot.submit()
+    await flush()
+    expect(fake.sent('loginapi/updatePass')).toEqual([{ mobile: MOBILE, code: '123456', newPassword: md5Hex('fresh22') }])
+    expect(fake.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(fake.top.route).toBe('pages/login/forgotPassword')
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(fake.top.route).toBe('pages/login/index')
+  })
+})

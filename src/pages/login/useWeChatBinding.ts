@@ -1,0 +1,66 @@
+import { computed, reactive } from 'vue'
+import { isMobile } from '@/common/account'
+import { api } from '@/common/api'
+import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { codeOf } from '@/common/request'
+import { useSmsCode } from '@/common/smsCode'
+import { toUrl } from '@/common/util'
+import { completeSignIn, decodedParam } from './session'
+
+/**
+ * The mall answers a wrong, expired or used-up SMS code with 400: the buyer retypes it here.
+ * Every other refusal means the number has no account to bind, which registration then opens.
+ */
+export const CODE_REFUSED = 400
+
+export function canBind(mobile: string, code: string): boolean {
+  return isMobile(mobile) && code.length >= 4
+}
+
+export function useWeChatBinding() {
+  const sms = useSmsCode()
+  const flight = singleFlight()
+  const state = reactive({
+    wechatId: '',
+    mobile: '',
+    code: '',
+    isMobile: false,
+    codeTips: sms.codeTips,
+  })
+
+  const canGetCode = computed(() => state.isMobile && sms.canRequest.value)
+  const canSubmit = computed(() => canBind(state.mobile, state.code))
+
+  function onLoad(options?: Record<string, string | undefined>): void {
+    state.wechatId = decodedParam(options, 'code')
+  }
+
+  function mobileInput(value?: string): void {
+    if (value !== undefined)
+      state.mobile = value
+    state.isMobile = state.mobile.length === 11 && isMobile(state.mobile)
+  }
+
+  function getCode(): Promise<boolean> {
+    if (!state.isMobile)
+      return Promise.resolve(false)
+    return sms.sendCode(state.mobile)
+  }
+
+  async function bind(): Promise<void> {
+    if (!canSubmit.value)
+      return
+    await flight.run(async () => {
+      const env = await replyOrGiveUp(api.binding({ mobile: state.mobile, wechatId: state.wechatId, code: state.code }))
+      if (!env)
+        return
+      const code = codeOf(env)
+      if (code === 200)
+        completeSignIn(env.data)
+      else if (code !== CODE_REFUSED)
+        toUrl('/pages/login/register', { code: encodeURIComponent(state.wechatId) }, 'redirectTo')
+    })
+  }
+
+  return { state, busy: flight.busy, canGetCode, canSubmit, onLoad, mobileInput, getCode, bind, onUnload: () => sms.stop() }
+}

@@ -1,0 +1,138 @@
+import type { FakePlatform } from '../../../tests/fakes/platform'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useAppStore } from '@/common/store'
+import { flush, installFake, reply } from '../../../tests/fakes/platform'
+import { addressRule, regionCodes, regionColumns, regionText } from './region'
+import { useAddAddress } from './useAddAddress'
+import { useAddressList } from './useAddressList'
+
+const stored = { id: 7, provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路90号', fullname: '王工', mobile: '13800138000', isDefault: 1 }
+const valid = { fullname: '王工', mobile: '13800138000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路90号' }
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fake = installFake('pagesA/order/placeOrder')
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('region and rules', () => {
+  it.each([
+    ['fullname', { fullname: ' ' }, '请输入收货人'],
+    ['mobile', { mobile: '' }, '请输入联系电话'],
+    ['mobile', { mobile: '1380013800' }, '手机号码不正确'],
+    ['mobile', { mobile: '12800138000' }, '手机号码不正确'],
+    ['region', { districtName: '' }, '请选择所在区域'],
+    ['address', { address: '' }, '请输入详细地址'],
+  ] as const)('%s with %o fails with %s', (field, change, message) => {
+    expect(addressRule(field, { ...valid, ...change })).toBe(message)
+    expect(addressRule(field, valid)).toBe('')
+  })
+
+  it('joins the region text and finds the picker\'s codes and columns for stored names', () => {
+    expect(regionText('北京市', '北京市', '朝阳区')).toBe('北京市-北京市-朝阳区')
+    expect(regionText('北京市', '', '')).toBe('')
+    const codes = regionCodes('北京市', '北京市', '朝阳区')
+    expect(codes).toEqual(['110000', '110100', '110105'])
+    const columns = regionColumns(codes)
+    expect(columns).toHaveLength(3)
+    expect(columns[2].some(o => o.text === '朝阳区')).toBe(true)
+    expect(regionCodes('北京市', '杭州市', '西湖区')).toEqual([])
+    expect(regionColumns([])).toHaveLength(1)
+  })
+})
+
+describe('address list', () => {
+  it('hands the tapped address to order placement only in choosing mode', async () => {
+    fake.on('customerAddress/address_list', reply(200, [stored]))
+    fake.navigate('navigateTo', '/pagesA/address/index?flag=order')
+    const book = useAddressList()
+    book.onLoad({})
+    book.onShow()
+    await flush()
+    book.choose(book.state.list[0])
+    expect(useAppStore().addressInfo).toEqual({})
+
+    book.onLoad({ flag: 'order' })
+    book.choose(book.state.list[0])
+    expect(useAppStore().addressInfo).toEqual({ provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', receiveAddress: '文三路90号', receiveFullname: '王工', receiveMobile: '13800138000' })
+    expect(fake.top.route).toBe('pagesA/order/placeOrder')
+  })
+
+  it.each([[1, 0], [0, 1]])('the switch of an address with isDefault %s sends %s and reloads 1500 ms after "设置成功"', async (from, to) => {
+    vi.useFakeTimers()
+    fake.on('customerAddress/address_list', reply(200, [{ ...stored, isDefault: from }]))
+    fake.on('customerAddress/update', reply(200))
+    const book = useAddressList()
+    book.onShow()
+    await flush()
+    book.switchDefault(book.state.list[0])
+    await flush()
+    expect(fake.sent('customerAddress/update')).toEqual([{ ...stored, isDefault: to }])
+    expect(fake.lastToast).toBe('设置成功')
+    expect(book.state.list[0].isDefault).toBe(from)
+    vi.advanceTimersByTime(1500)
+    expect(fake.sent('customerAddress/address_list')).toHaveLength(2)
+  })
+
+  it('deletes only after "删除地址" is confirmed', async () => {
+    fake.on('customerAddress/del', reply(200))
+    const book = useAddressList()
+    fake.modalAnswers = [false, true]
+    await book.del(stored)
+    expect(fake.sent('customerAddress/del')).toEqual([])
+    await book.del(stored)
+    await flush()
+    expect(fake.modals[1]).toMatchObject({ content: '是否删除该地址', confirmText: '删除地址' })
+    expect(fake.sent('customerAddress/del')).toEqual([{ id: 7 }])
+    expect(fake.lastToast).toBe('删除成功')
+  })
+})
+
+describe('address form', () => {
+  it('a new address is default unless switched off, and "保存" with no region marks it and sends nothing', async () => {
+    const editor = useAddAddress()
+    editor.onLoad({})
+    expect(editor.state.form.ismr).toBe(true)
+    Object.assign(editor.state.form, { fullname: '王工', mobile: '13800138000', address: '文三路90号' })
+    editor.save()
+    expect(editor.state.errors).toEqual({ fullname: false, mobile: false, region: true, address: false })
+    expect(fake.requests).toEqual([])
+
+    vi.useFakeTimers()
+    fake.on('customerAddress/add', reply(200))
+    editor.regionConfirm([{ text: '浙江省', value: '330000' }, { text: '杭州市', value: '330100' }, { text: '西湖区', value: '330106' }])
+    editor.save()
+    editor.save()
+    await flush()
+    expect(fake.sent('customerAddress/add')).toEqual([{ ...valid, region: '浙江省-杭州市-西湖区', isDefault: 1, ismr: true }])
+    expect(fake.lastToast).toBe('创建成功')
+    vi.advanceTimersByTime(1500)
+    expect(fake.navigations.at(-1)?.kind).toBe('back')
+  })
+
+  it('edits a stored address with its id and the switch off when it was no default', async () => {
+    fake.on('customerAddress/detail', reply(200, { ...stored, isDefault: 0 }))
+    fake.on('customerAddress/update', reply(200))
+    const editor = useAddAddress()
+    editor.onLoad({ id: '7' })
+    await flush()
+    expect([editor.state.form.region, editor.state.form.ismr, editor.state.regionValue]).toEqual(['浙江省-杭州市-西湖区', false, ['330000', '330100', '330106']])
+    editor.save()
+    await flush()
+    expect(fake.sent('customerAddress/update')[0]).toMatchObject({ id: '7', isDefault: 0, ismr: false, region: '浙江省-杭州市-西湖区' })
+    expect(fake.lastToast).toBe('编辑成功')
+  })
+
+  it('a failed rule marks only its field as it is typed', () => {
+    const editor = useAddAddress()
+    editor.input('mobile', { detail: { value: '138' } })
+    expect(editor.state.errors.mobile).toBe(true)
+    editor.input('mobile', { detail: { value: '13800138000' } })
+    expect(editor.state.errors).toEqual({ fullname: false, mobile: false, region: false, address: false })
+  })
+})

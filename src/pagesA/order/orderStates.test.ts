@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { bottomBar, centsText, orderThumbnails, paymentBranch, paymentTimeLeft, stateActions, stateHeader, stateLabel, webPageAddress } from './orderStates'
+
+describe('order states', () => {
+  it.each([
+    [1, '待付款', '', ['pay'], ['pay']],
+    [2, '待发货', '', ['refund'], ['refund']],
+    ['3', '待收货', '', ['receive', 'refund'], ['receive', 'refund']],
+    [4, '已完成', '', [], []],
+    [5, '已关闭', '超时未支付', [], []],
+    [6, '售后中', '', [], []],
+    [0, '', '', [], []],
+    [undefined, '', '', [], []],
+  ])('state %j: label %j, note %j, list actions %j, bottom bar %j', (status, label, note, actions, bar) => {
+    expect(stateLabel(status)).toBe(label)
+    expect(stateHeader(status)).toEqual({ title: label, note })
+    expect(stateActions(status)).toEqual(actions)
+    expect(bottomBar(status)).toEqual(bar)
+  })
+})
+
+describe('paymentTimeLeft', () => {
+  const now = new Date(2026, 11, 23, 22, 0, 0).getTime()
+
+  it.each([
+    ['2026-12-23 11:00:00', 3600_000],
+    ['2026-12-23 09:00:00', 0],
+    ['2026/12/23 21:59:30', 12 * 3600_000 - 30_000],
+    ['not a time', 0],
+    [undefined, 0],
+  ])('an order made at %j has %j ms left', (createTime, left) => {
+    expect(paymentTimeLeft(createTime, now)).toBe(left)
+  })
+})
+
+describe('payment', () => {
+  it.each([
+    [0, '1', '0.00', 'points'],
+    ['0', '2', '0.00', 'points'],
+    [undefined, '1', '0.00', 'points'],
+    ['abc', '2', '0.00', 'points'],
+    ['1', '1', '0.01', 'wxpay'],
+    ['1', '2', '0.01', 'alipay'],
+    ['12345', '1', '123.45', 'wxpay'],
+    ['100', '2', '1.00', 'alipay'],
+  ] as const)('total %j with way %j shows %j and pays by %j', (total, way, shown, branch) => {
+    expect(centsText(total)).toBe(shown)
+    expect(paymentBranch(total, way)).toBe(branch)
+  })
+})
+
+describe('order pictures and pages', () => {
+  it('shows the first picture of each of the first three goods and skips absent ones', () => {
+    expect(orderThumbnails({ goodsImgPath1: 'a.png,b.png', goodsImgPath3: ' c.png ' })).toEqual(['a.png', 'c.png'])
+    expect(orderThumbnails(null)).toEqual([])
+  })
+
+  it.each([
+    ['https%3A%2F%2Fpay.example.com%2Fa%3Fb%3D1', 'https://pay.example.com/a?b=1'],
+    ['http://pay.example.com/x', 'http://pay.example.com/x'],
+    ['javascript:alert(1)', ''],
+    ['%E0%A4%A', ''],
+    [undefined, ''],
+  ])('the web-page screen opens %j as %j', (raw, address) => {
+    expect(webPageAddress(raw)).toBe(address)
+  })
+})

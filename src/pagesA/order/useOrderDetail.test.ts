@@ -1,0 +1,162 @@
+import type { FakePlatform } from '../../../tests/fakes/platform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, installFake, reply } from '../../../tests/fakes/platform'
+import { useOrderDetail } from './useOrderDetail'
+
+const NOW = new Date(2026, 11, 23, 22, 0, 0)
+
+function record(extra: Record<string, unknown> = {}) {
+  return {
+    id: 11,
+    status: 3,
+    createTime: '2026-12-23 11:00:00',
+    orderNo: 'LH202612230001',
+    receiveAddress: '北京市北京市海淀区中关村大街1号',
+    receiveFullname: '张三',
+    receiveMobile: '13800000000',
+    goodsImgPath1: '/media/goods-1.svg',
+    goodsCount: 2,
+    sendGoodsPath: 'http://127.0.0.1/uploads/photo.png',
+    isInvoice: 0,
+    invoiceId: 31,
+    price: 12345,
+    deductionMoney: 0,
+    vipRatioMoney: 0,
+    money: 12345,
+    payOrderId: 'P11',
+    ...extra,
+  }
+}
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  fake = installFake('pagesA/order/orderDetail')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function opened(order: Record<string, unknown> = record()) {
+  fake.replies.set('order/detail', [reply(200, order)])
+  const detail = useOrderDetail()
+  detail.onLoad({ id: '11' })
+  detail.onShow()
+  await flush()
+  return detail
+}
+
+describe('loading order detail', () => {
+  it('loads once on opening and again on every later showing', async () => {
+    const detail = await opened()
+    expect(fake.sent('order/detail')).toEqual([{ id: '11' }])
+    detail.onShow()
+    detail.onShow()
+    await flush()
+    expect(fake.sent('order/detail')).toHaveLength(3)
+  })
+
+  it('does not reload on showing before the first answer came', async () => {
+    fake.on('order/detail', reply(500, null, { message: '订单不存在' }))
+    const detail = useOrderDetail()
+    detail.onLoad({ id: '11' })
+    await flush()
+    detail.onShow()
+    await flush()
+    expect(fake.sent('order/detail')).toHaveLength(1)
+  })
+
+  it.each([
+    ['11 hours ago', '2026-12-23 11:00:00', 1, 3600_000],
+    ['13 hours ago', '2026-12-23 09:00:00', 1, 0],
+    ['in the iOS-hostile form', '2026-12-23T10:30:00', 1, 1800_000],
+    ['at an unreadable time', 'yesterday', 1, 0],
+    ['and paid', '2026-12-23 11:00:00', 2, 0],
+  ])('counts the time left to pay for an order made %s', async (_case, createTime, status, left) => {
+    const detail = await opened(record({ createTime, status }))
+    expect(detail.state.payTimeLeft).toBe(left)
+  })
+})
+
+describe('what order detail shows', () => {
+  it('shows only the goods amount and the total when nothing was deducted', async () => {
+    const detail = await opened()
+    expect(detail.amounts.value).toEqual([{ label: '商品金额', sign: '+', text: '123.45' }])
+    expect(detail.total.value).toBe('123.45')
+  })
+
+  it('adds the points deduction and member discount when above 0', async () => {
+    const detail = await opened(record({ deductionMoney: 500, vipRatioMoney: 1, money: 11844 }))
+    expect(detail.amounts.value.map(l => `${l.label}${l.sign}${l.text}`)).toEqual(['商品金额+123.45', '积分抵扣-5.00', '会员折扣-0.01'])
+    expect(detail.total.value).toBe('118.44')
+  })
+
+  it.each([
+    [1, ['pay']],
+    [2, ['refund']],
+    [3, ['receive', 'refund']],
+    [4, []],
+    [5, []],
+    [6, []],
+  ])('state %j has the bottom bar %j', async (status, actions) => {
+    const detail = await opened(record({ status }))
+    expect(detail.actions.value).toEqual(actions)
+  })
+
+  it('shows logistics only once shipped', async () => {
+    expect((await opened(record({ status: 2 }))).showLogistics.value).toBe(false)
+    expect((await opened(record({ status: 4 }))).showLogistics.value).toBe(true)
+  })
+})
+
+describe('leaving order detail', () => {
+  it.each([
+    [0, '/pagesA/invoice/invoice?id=11'],
+    [1, '/pagesA/invoice/invoiceDetail?id=31'],
+    [undefined, undefined],
+  ])('the invoice row with isInvoice %j opens %j', async (isInvoice, url) => {
+    const detail = await opened(record({ isInvoice }))
+    detail.toInvoice()
+    await flush()
+    expect(fake.navigations.at(-1)?.url).toBe(url)
+    expect(detail.hasInvoice.value).toBe(isInvoice === 1)
+  })
+
+  it('opens payment, refund, progress and goods with the order\'s values, the refund without a question', async () => {
+    const detail = await opened(record({ status: 3, refundOrderId: 'R1' }))
+    detail.toPay()
+    detail.act('refund')
+    detail.toRefundProgress()
+    detail.toGoods()
+    await flush()
+    expect(fake.modals).toEqual([])
+    expect(fake.navigations.map(n => n.url)).toEqual([
+      '/pagesA/order/paymentOrder?payOrderId=P11&total=12345',
+      '/pagesA/order/afterSales?id=11',
+      '/pagesA/order/afterSalesProgress?id=11',
+      '/pagesA/order/commodityList?orderId=11',
+    ])
+  })
+
+  it('opens the delivery photo in the full-screen viewer', async () => {
+    const seen: unknown[] = []
+    fake.media.previewImages = (urls, current) => {
+      seen.push([urls, current])
+    }
+    const detail = await opened()
+    detail.previewPhoto()
+    expect(seen).toEqual([[['http://127.0.0.1/uploads/photo.png'], 0]])
+  })
+
+  it('reloads the order a second after a confirmed receipt', async () => {
+    fake.on('order/check_receive', reply(200, null))
+    const detail = await opened()
+    await detail.checkReceive()
+    expect(fake.lastToast).toBe('确认收货成功')
+    expect(fake.sent('order/detail')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.sent('order/detail')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,139 @@
+import type { FakePlatform } from '../../../tests/fakes/platform'
+import type { PaymentService } from '@/common/platform/payment'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UnsupportedError } from '@/common/platform/unsupported'
+import { flush, installFake, reply } from '../../../tests/fakes/platform'
+import { usePaymentOrder } from './usePaymentOrder'
+
+const WX_INFO = { appid: 'wx1', prepayid: 'ticket-1', package: 'Sign=WXPay' }
+
+let fake: FakePlatform
+let paid: { provider: string, orderInfo: unknown }[]
+let payResult: () => Promise<void>
+
+beforeEach(() => {
+  fake = installFake('pagesA/order/paymentOrder')
+  paid = []
+  payResult = async () => {}
+  const payment: PaymentService = fake.payment
+  payment.pay = (provider, orderInfo) => {
+    paid.push({ provider, orderInfo })
+    return payResult()
+  }
+  fake.on('car/weixin_pay', reply(200, WX_INFO))
+  fake.on('car/ali_pay', reply(200, { alipayParam: 'app_id=1&biz_content=x' }))
+  fake.on('car/point_pay', reply(200, null))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function open(options: Record<string, string | undefined>) {
+  const payment = usePaymentOrder()
+  payment.onLoad(options)
+  return payment
+}
+
+const succeeded = () => fake.navigations.filter(n => n.kind === 'redirectTo' && n.url === '/pagesA/order/paymentSuccessful')
+
+describe('confirming a payment', () => {
+  it.each([
+    [{ payOrderId: 'P1', total: '0' }, '1'],
+    [{ payOrderId: 'P1', total: '0' }, '2'],
+    [{ payOrderId: 'P1' }, '1'],
+    [{ payOrderId: 'P1', total: 'abc' }, '2'],
+  ] as const)('settles %j through pointPay with money 0 whatever way %j is chosen', async (options, way) => {
+    const payment = open(options)
+    payment.choose(way)
+    expect(payment.amount.value).toBe('0.00')
+    await payment.confirm()
+    expect(fake.sent('car/point_pay')).toEqual([{ money: 0, payOrderId: 'P1' }])
+    expect(paid).toEqual([])
+    expect(succeeded()).toHaveLength(1)
+  })
+
+  it('pays by WeChat with the total as received and hands the answer over unread', async () => {
+    const payment = open({ payOrderId: 'P9', total: '12345' })
+    expect(payment.amount.value).toBe('123.45')
+    await payment.confirm()
+    expect(fake.sent('car/weixin_pay')).toEqual([{ money: '12345', payOrderId: 'P9' }])
+    expect(paid).toEqual([{ provider: 'wxpay', orderInfo: WX_INFO }])
+    expect(succeeded()).toHaveLength(1)
+  })
+
+  it('pays by Alipay with the order string', async () => {
+    const payment = open({ payOrderId: 'P9', total: '1' })
+    payment.choose('2')
+    expect(payment.amount.value).toBe('0.01')
+    await payment.confirm()
+    expect(fake.sent('car/ali_pay')).toEqual([{ money: '1', payOrderId: 'P9' }])
+    expect(paid).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x' }])
+    expect(succeeded()).toHaveLength(1)
+  })
+
+  it('stays without a word when the buyer cancels, and asks afresh on the next press', async () => {
+    payResult = () => Promise.reject(new Error('requestPayment:fail cancel'))
+    const payment = open({ payOrderId: 'P9', total: '500' })
+    await payment.confirm()
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigations).toEqual([])
+    await payment.confirm()
+    expect(fake.sent('car/weixin_pay')).toHaveLength(2)
+  })
+
+  it('stays when the back-end refuses, showing only its message', async () => {
+    fake.replies.set('car/weixin_pay', [reply(500, null, { message: '订单已支付' })])
+    const payment = open({ payOrderId: 'P9', total: '500' })
+    await payment.confirm()
+    expect(paid).toEqual([])
+    expect(fake.toasts.map(t => t.title)).toEqual(['订单已支付'])
+    expect(fake.navigations).toEqual([])
+  })
+
+  it('says so when this build has no payment service', async () => {
+    payResult = () => Promise.reject(new UnsupportedError('payment'))
+    const payment = open({ payOrderId: 'P9', total: '500' })
+    await payment.confirm()
+    expect(fake.lastToast).toBe('当前环境不支持该支付方式')
+    expect(fake.navigations).toEqual([])
+  })
+})
+
+describe('a press while a payment runs', () => {
+  it('does nothing until the first one has ended', async () => {
+    let release!: () => void
+    payResult = () => new Promise<void>((resolve, reject) => {
+      release = () => reject(new Error('cancel'))
+    })
+    const payment = open({ payOrderId: 'P9', total: '500' })
+    const first = payment.confirm()
+    await flush()
+    void payment.confirm()
+    await flush()
+    expect(fake.sent('car/weixin_pay')).toHaveLength(1)
+    expect(payment.paying.value).toBe(true)
+    release()
+    await first
+    expect(payment.paying.value).toBe(false)
+    payResult = async () => {}
+    await payment.confirm()
+    expect(fake.sent('car/weixin_pay')).toHaveLength(2)
+  })
+
+  it('is released once a call that the request layer left unanswered can no longer answer', async () => {
+    vi.useFakeTimers()
+    // No envelope: the layer shows its system error and never completes the call.
+    fake.replies.set('car/weixin_pay', [{ statusCode: 502, data: 'Bad Gateway' }, reply(200, WX_INFO)])
+    const payment = open({ payOrderId: 'P9', total: '500' })
+    void payment.confirm()
+    await flush()
+    void payment.confirm()
+    await flush()
+    expect(fake.sent('car/weixin_pay')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(payment.paying.value).toBe(false)
+    await payment.confirm()
+    expect(paid).toHaveLength(1)
+  })
+})

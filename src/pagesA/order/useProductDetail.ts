@@ -1,0 +1,168 @@
+import type { ProductView, SpecEntry } from './detail'
+import type { CartChange, GoodsLineRequest } from '@/common/apiTypes/purchase'
+import { computed, reactive } from 'vue'
+import { loginToken } from '@/common/account'
+import { api } from '@/common/api'
+import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
+import { platform } from '@/common/platform'
+import { codeOf } from '@/common/request'
+import { useAppStore } from '@/common/store'
+import { toUrl } from '@/common/util'
+import { leaveDetail, productView, readFlag } from './detail'
+
+export type ChooserMode = 'cart' | 'buy'
+
+/** "红XL × 2 ; 蓝L × 1 ; " for the entries with a quantity, in list order; "" when none has one. */
+export function selectionText(entries: readonly SpecEntry[]): string {
+  return entries
+    .filter(e => e.buyCount > 0)
+    .map(e => `${e.attrValues.replace(/,/g, '')} × ${e.buyCount} ; `)
+    .join('')
+}
+
+export function cartLines(entries: readonly SpecEntry[]): CartChange[] {
+  return entries.filter(e => e.buyCount !== 0).map(e => ({ count: e.buyCount, goodsAttrId: e.id, goodsId: e.goodsId, isActive: 1 }))
+}
+
+export function balanceLines(entries: readonly SpecEntry[]): GoodsLineRequest[] {
+  return entries.filter(e => e.buyCount !== 0).map(e => ({ count: e.buyCount, goodsId: e.goodsId, goodsAttrId: e.id }))
+}
+
+/** A quantity the stepper may hold for an entry: a whole number from 0 to the stock. */
+export function clampQuantity(value: unknown, stock: number): number {
+  const n = Math.floor(Number(value))
+  if (!Number.isFinite(n) || n < 0)
+    return 0
+  return Math.min(n, stock)
+}
+
+function emptyProduct(): ProductView {
+  return { id: '', pictures: [], title: '', sellCount: 0, content: '', store: null, attributesList: [] }
+}
+
+export function useProductDetail() {
+  const app = useAppStore()
+  const p = platform()
+  const state = reactive({
+    productInfo: emptyProduct(),
+    loaded: false,
+    /** The selection text of the "规格" row. */
+    specifications: '请选择',
+    show: false,
+    isType: 'cart' as ChooserMode,
+    flag: 0 as 0 | 1,
+    statusBarHeight: p.systemInfo().statusBarHeight,
+  })
+
+  /** The chooser's price range: the first and the last entry in list order, not the lowest and highest. */
+  const priceRange = computed(() => {
+    const entries = state.productInfo.attributesList
+    return entries.length ? { first: entries[0].cents, last: entries[entries.length - 1].cents } : null
+  })
+
+  function goodsDetail(gid: string): void {
+    api.goodsDetail({ gid, lat: app.latitude ?? '', lng: app.longitude ?? '' }).then((env) => {
+      if (codeOf(env) !== 200)
+        return
+      state.productInfo = productView(env.data)
+      state.loaded = true
+    }, () => {})
+  }
+
+  function onLoad(options?: Record<string, string | undefined>): void {
+    state.flag = readFlag(options?.flag)
+    if (options?.gid)
+      goodsDetail(options.gid)
+  }
+
+  function onBackPress(): boolean {
+    if (state.flag !== 1)
+      return false
+    leaveDetail(1)
+    return true
+  }
+
+  /** "加入购物车" opens the chooser for the cart; "立即购买" and the "规格" row for buying. */
+  function openChooser(mode: ChooserMode): void {
+    if (!loginToken(p.storage)) {
+      toUrl('/pages/login/index')
+      return
+    }
+    state.isType = mode
+    state.show = true
+  }
+
+  function stepperChange(index: number, value: unknown): void {
+    const entry = state.productInfo.attributesList[index]
+    if (!entry)
+      return
+    entry.buyCount = clampQuantity(value, entry.count)
+    state.specifications = selectionText(state.productInfo.attributesList)
+  }
+
+  /** The stepper could not go up: say so when the entry has no stock at all. */
+  function stepperLimit(index: number): void {
+    if (state.productInfo.attributesList[index]?.count === 0)
+      p.toast({ title: '暂无库存', icon: 'none' })
+  }
+
+  function confirm(): void {
+    const entries = state.productInfo.attributesList
+    if (state.isType === 'cart') {
+      const goodsList = cartLines(entries)
+      if (!goodsList.length) {
+        p.toast({ title: '请选择数量', icon: 'none' })
+        return
+      }
+      state.show = false
+      api.updateCar({ goodsList }).then((env) => {
+        if (codeOf(env) === 200)
+          p.toast({ title: '加入购物车成功', icon: 'none' })
+      }, () => {})
+      return
+    }
+    const goodsList = balanceLines(entries)
+    if (!goodsList.length) {
+      p.toast({ title: '请选择数量', icon: 'none' })
+      return
+    }
+    state.show = false
+    api.balance({ goodsList, isPoint: 1 }).then((env) => {
+      if (codeOf(env) !== 200)
+        return
+      toUrl('/pagesA/order/placeOrder', {
+        data: encodeURIComponent(JSON.stringify(env.data ?? {})),
+        goodsList: encodeURIComponent(JSON.stringify(goodsList)),
+      })
+    }, () => {})
+  }
+
+  function chat(): void {
+    const store = state.productInfo.store
+    if (!store)
+      return
+    toUrl('/pagesB/chatroom/chatroom', { username: chatPartnerParam(storeChatPartner(p.storage, store)) })
+  }
+
+  function toStore(): void {
+    const store = state.productInfo.store
+    if (store && store.id !== '')
+      toUrl('/pagesA/order/storeDetail', { storeId: store.id })
+  }
+
+  return {
+    state,
+    priceRange,
+    onLoad,
+    onBackPress,
+    back: () => leaveDetail(state.flag),
+    openChooser,
+    closeChooser: () => { state.show = false },
+    stepperChange,
+    stepperLimit,
+    confirm,
+    chat,
+    toStore,
+    toCart: () => toUrl('/pages/index/shoppingCart'),
+  }
+}

@@ -1,0 +1,81 @@
+import type { Page, Request } from '@playwright/test'
+import { expect, open, test } from './fixtures'
+
+function field(page: Page, placeholder: string) {
+  return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
+}
+
+function bodies(page: Page, path: string): Array<Record<string, unknown>> {
+  const sent: Array<Record<string, unknown>> = []
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api/${path}`)
+      sent.push(request.postDataJSON() as Record<string, unknown>)
+  })
+  return sent
+}
+
+test.describe('home', () => {
+  test('lists the stores and goods of 北京市', async ({ page }) => {
+    const stores = bodies(page, 'home/homestore')
+    // The browser's position is turned into the city by the geocoder stand-in.
+    const geocoded = page.waitForResponse(r => r.url().includes('/ws/geocoder/v1/') && r.status() === 200)
+    await open(page, 'pages/index/index')
+    await geocoded
+    await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+    await expect(page.getByText('A&B五金#1')).toBeVisible()
+    await expect(page.getByText('沪东机电设备有限公司')).toHaveCount(0)
+    expect(stores[0]).toMatchObject({ storeType: 2, city: '北京市' })
+    await page.screenshot({ path: '/tmp/catalogue-home-stores.png' })
+
+    await page.getByText('推荐商品').click()
+    await expect(page.getByText(/^已售\d+$/).first()).toBeVisible()
+    await expect(page.locator('.goods-card').first()).toContainText('￥')
+    await page.screenshot({ path: '/tmp/catalogue-home-goods.png' })
+  })
+
+  test('choosing 上海市 in the location selection reloads the lists without coordinates', async ({ page }) => {
+    const stores = bodies(page, 'home/homestore')
+    const goods = bodies(page, 'home/homegoods')
+    await open(page, 'pages/index/index')
+    await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+    await page.locator('.shop-bar__city').click()
+    await expect(page).toHaveURL(/locationSelection/)
+    await field(page, '输入城市名称').fill('上海')
+    await page.screenshot({ path: '/tmp/catalogue-location-search.png' })
+    await page.locator('.loc__row', { hasText: /^\s*上海市\s*$/ }).click()
+
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.getByText('沪东机电设备有限公司')).toBeVisible()
+    await expect(page.locator('.shop-bar__city')).toContainText('上海市')
+    expect(stores.at(-1)).toEqual({ storeType: 2, city: '上海市', lat: '', lng: '' })
+    expect(goods.at(-1)).toEqual({ storeType: 2, city: '上海市', lat: '', lng: '' })
+  })
+
+  test('the search opened from home sends a goods search at once', async ({ page }) => {
+    const searches = bodies(page, 'home/search')
+    await open(page, 'pages/index/index')
+    await page.getByText('输入商家或商品').click()
+    await expect(page).toHaveURL(/pages\/index\/search\?storeType=2/)
+    await expect(page.getByText(/^已售\d+$/).first()).toBeVisible()
+    expect(searches).toEqual([{ keyword: '', pageNum: 1, pageSize: 20, storeType: '2', type: 0 }])
+
+    await field(page, '请输入搜索内容').fill('扳手')
+    await page.getByText('确定', { exact: true }).click()
+    await expect(page.locator('.goods-card').first()).toContainText('扳手')
+    await page.screenshot({ path: '/tmp/catalogue-search.png' })
+  })
+
+  test('classification leads through a sub-category to the goods list', async ({ page }) => {
+    await open(page, 'pages/index/index')
+    await page.locator('.category-rows__item', { hasText: '五金工具' }).click()
+    await expect(page).toHaveURL(/classification\?id=1&storeType=2/)
+    await page.locator('.cls__entry', { hasText: '搬运设备' }).click()
+    await expect(page.locator('.cls__heading')).toHaveText('搬运设备')
+    await page.screenshot({ path: '/tmp/catalogue-classification.png' })
+    await page.locator('.cls__node', { hasText: '手推车' }).click()
+    await expect(page).toHaveURL(/commodityList\?categoryId=\d+&storeType=2/)
+    await expect(page.locator('.goods-list__row').first()).toContainText('推车')
+    await page.locator('.goods-list__row').first().click()
+    await expect(page).toHaveURL(/productDetail\?gid=\d+/)
+  })
+})
