@@ -168,6 +168,34 @@ function emptyBox(): Canvas {
   return c.paint(roundRect(64, 80, 32, 7, 3.5), hex('#F2F2F2'))
 }
 
+// The two tiles of the registration type screen.
+const TILE = 160
+
+function personal(): Canvas {
+  const c = new Canvas(TILE, TILE)
+  c.paint(circle(80, 80, 78), hex('#FFE9E6'))
+  c.paint(circle(80, 80, 62), hex('#FB2F1C'))
+  const head = circle(80, 62, 17)
+  const body = intersect(roundRect(46, 86, 68, 60, 30), roundRect(0, 0, TILE, 118))
+  return c.paint(union(head, body), WHITE)
+}
+
+function enterprise(): Canvas {
+  const c = new Canvas(TILE, TILE)
+  c.paint(circle(80, 80, 78), hex('#FFF1DC'))
+  c.paint(circle(80, 80, 62), hex('#FF8A1F'))
+  const tower = roundRect(52, 44, 36, 72, 3)
+  const wing = roundRect(88, 70, 22, 46, 3)
+  const windows: ReturnType<typeof roundRect>[] = []
+  for (const y of [54, 70, 86]) {
+    for (const x of [59, 73])
+      windows.push(roundRect(x, y, 8, 9, 1.5))
+  }
+  windows.push(roundRect(95, 80, 8, 9, 1.5), roundRect(95, 96, 8, 9, 1.5))
+  const door = roundRect(64, 102, 12, 14, 1.5)
+  return c.paint(subtract(union(tower, wing), union(...windows, door)), WHITE)
+}
+
 const pictures: Record<string, () => Canvas> = {
   'static/tabbar/index.png': () => homeIcon(false),
   'static/tabbar/indexed.png': () => homeIcon(true),
@@ -180,9 +208,11 @@ const pictures: Record<string, () => Canvas> = {
   'static/logo.png': appIcon,
   'static/img/default-goods.png': defaultGoods,
   'static/img/location-marker.png': locationMarker,
-  'static/img/cart.png': cart,
-  'static/img/back-top.png': backTop,
-  'static/img/tab-marker.png': tabMarker,
+  'static/img/shoppingCart.png': cart,
+  'static/img/backTop.png': backTop,
+  'static/img/select.png': tabMarker,
+  'static/img/personal.png': personal,
+  'static/img/enterprise.png': enterprise,
   'static/img/empty.png': emptyBox,
 }
 

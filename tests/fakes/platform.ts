@@ -1,5 +1,8 @@
 import type { HttpRequest, HttpResponse, ModalOptions, ModalResult, NavKind, PageEntry, Platform, ToastOptions, UploadRequest } from '@/common/platform'
 import type { LocationService } from '@/common/platform/location'
+import type { MediaService } from '@/common/platform/media'
+import type { OAuthService } from '@/common/platform/oauth'
+import type { PaymentService } from '@/common/platform/payment'
 import { installPlatform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
 import { baseUrl } from '@/common/request'
@@ -175,11 +178,11 @@ export class FakePlatform implements Platform {
 
   permission = new FakePermission()
   location: LocationService = { getPosition: () => Promise.reject(new UnsupportedError('position')) }
-  payment = { pay: (): Promise<void> => Promise.reject(new UnsupportedError('payment')) }
-  oauth = { authorizeWeixin: (): Promise<never> => Promise.reject(new UnsupportedError('WeChat sign-in')) }
-  media = {
-    chooseImages: (): Promise<never> => Promise.reject(new UnsupportedError('image chooser')),
-    previewImages: (_urls: string[], _current?: number): void => {},
+  payment: PaymentService = { pay: () => Promise.reject(new UnsupportedError('payment')) }
+  oauth: OAuthService = { authorizeWeixin: () => Promise.reject(new UnsupportedError('WeChat sign-in')) }
+  media: MediaService = {
+    chooseImages: () => Promise.reject(new UnsupportedError('image chooser')),
+    previewImages: () => {},
   }
 }
 

@@ -62,7 +62,7 @@ describe('the order list and detail', () => {
       [1, storeName(CORE_IDS.stores.tools), 2, 7980],
     ])
     expect(all.data[2]!.goodsImgPath1).toMatch(/^http:\/\/[^/]+\/media\/goods-101\.svg/)
-    expect(all.data[2]!.payOrderId).toBe(first.payOrderId)
+    expect(all.data[2]!.payOrderId).toBe(`O${sb.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(first.orderIds[0])}`)
     expect(all.data[2]!.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     const tabs = await Promise.all([1, 2, 3].map(status => sb.call<Card[]>('order/list', { requestId: 0, status }, b.token)))
@@ -83,7 +83,7 @@ describe('the order list and detail', () => {
       deductionMoney: 0,
       money: 11970,
       isInvoice: 0,
-      payOrderId: placed.payOrderId,
+      payOrderId: `O${sb.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(orderId)}`,
       refundOrderId: null,
     })
     const lines = await sb.call<Record<string, unknown>[]>('order/order_goods_list', { orderId }, b.token)
@@ -130,6 +130,19 @@ describe('paying', () => {
     expect(content.total_amount).toBe('79.80')
     expect((await notify(content.out_trade_no)).code).toBe(200)
     expect(sb.db.prepare('SELECT pay_method FROM orders WHERE id = ?').pluck().get(later.orderIds[0])).toBe('alipay')
+  })
+
+  it('pays one order of a two-store submission alone from its own pay id, charging what it shows', async () => {
+    const placed = await place(b, [{ ...wrench, count: 1 }, { ...gloves, count: 2 }])
+    const cards = (await sb.call<Card[]>('order/list', { requestId: 0, status: 1 }, b.token)).data
+    const gloveOrder = cards.find(c => c.money === 7200)!
+    const { ticket, paid } = await payByWechat(b, gloveOrder.payOrderId, gloveOrder.money)
+    expect(paid.code).toBe(200)
+    expect(sb.db.prepare('SELECT amount FROM cashier_tickets WHERE ticket = ?').pluck().get(ticket)).toBe(7200)
+    expect(placed.orderIds.map(statusOf).sort()).toEqual([1, 2])
+    // The submission's own id then pays what is left, and only that.
+    const rest = await payByWechat(b, placed.payOrderId)
+    expect(sb.db.prepare('SELECT amount FROM cashier_tickets WHERE ticket = ?').pluck().get(rest.ticket)).toBe(3990)
   })
 
   it('refuses a second payment of a paid order in every way', async () => {

@@ -111,11 +111,20 @@ export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
 export type PayMethod = 'wechat' | 'alipay' | 'points'
 
 /**
+ * A submission pays all its stores' orders together, but "去支付" on one order shows that
+ * order's own amount: the order list and detail hand out a pay id of that order alone, so
+ * what is charged is always what the buyer was shown.
+ */
+export const SINGLE_ORDER = 'O'
+
+/**
  * The unpaid orders of one of the buyer's pay orders and what they cost together. Refuses a pay
  * order that is not the buyer's, already paid, or closed.
  */
 export function payableOrders(db: Db, userId: number, payOrderId: string): { orders: OrderRow[], amount: number } {
-  const all = db.prepare('SELECT * FROM orders WHERE pay_order_id = ? AND user_id = ? ORDER BY id').all(payOrderId, userId) as OrderRow[]
+  const all = (payOrderId.startsWith(SINGLE_ORDER)
+    ? db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').all(payOrderId.slice(SINGLE_ORDER.length), userId)
+    : db.prepare('SELECT * FROM orders WHERE pay_order_id = ? AND user_id = ? ORDER BY id').all(payOrderId, userId)) as OrderRow[]
   if (!all.length)
     throw new OpError(404, NOT_FOUND)
   const orders = all.filter(o => o.status === 1)
@@ -172,7 +181,7 @@ function orderSummary(db: Db, order: OrderRow, url: (path: string) => string) {
     storeName: storeName(db, order.store_id),
     ...thumbnails(lines, url),
     count: lines.reduce((n, l) => n + l.count, 0),
-    payOrderId: order.pay_order_id,
+    payOrderId: `${SINGLE_ORDER}${order.order_no}`,
     money: order.money,
     createTime: mallTime(order.created_at),
   }

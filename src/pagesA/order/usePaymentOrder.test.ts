@@ -1,5 +1,4 @@
 import type { FakePlatform } from '../../../tests/fakes/platform'
-import type { PaymentService } from '@/common/platform/payment'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UnsupportedError } from '@/common/platform/unsupported'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
@@ -15,8 +14,7 @@ beforeEach(() => {
   fake = installFake('pagesA/order/paymentOrder')
   paid = []
   payResult = async () => {}
-  const payment: PaymentService = fake.payment
-  payment.pay = (provider, orderInfo) => {
+  fake.payment.pay = (provider, orderInfo) => {
     paid.push({ provider, orderInfo })
     return payResult()
   }
