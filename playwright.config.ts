@@ -1,21 +1,8 @@
-import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
-
-// Browsers are never downloaded: the system Chromium serves, found from CHROMIUM_PATH or PATH.
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH)
-    return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    }
-    catch {}
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-}
+import { chromiumPath } from './scripts/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 // One fresh sandbox per run; the tests keep apart by registering buyers of their own.
@@ -43,7 +30,7 @@ export default defineConfig({
     permissions: ['geolocation'],
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
     },
   },

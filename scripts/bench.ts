@@ -11,7 +11,7 @@ import type { Buffer } from 'node:buffer'
  * number of runs (default 5); medians are printed.
  */
 import type { ChildProcess } from 'node:child_process'
-import { execSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -21,6 +21,7 @@ import process from 'node:process'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { cityGroups, searchCities } from '../src/common/cityIndex'
+import { chromiumPath } from './chromium'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
@@ -39,19 +40,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-// The same lookup as the browser tests: CHROMIUM_PATH, else a Chromium on PATH; never a download.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH)
-    return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    }
-    catch {}
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
 }
 
 function freePort(): Promise<number> {

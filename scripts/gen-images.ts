@@ -196,6 +196,16 @@ function enterprise(): Canvas {
   return c.paint(subtract(union(tower, wing), union(...windows, door)), WHITE)
 }
 
+// The mall web server's default avatar, which the sandbox serves in its place.
+function defaultAvatar(): Canvas {
+  const size = 160
+  const c = new Canvas(size, size)
+  const disc = circle(80, 80, 80)
+  c.paint(disc, hex('#DDDDDD'))
+  const figure = intersect(union(circle(80, 64, 27), ellipse(80, 144, 53, 40)), disc)
+  return c.paint(figure, WHITE)
+}
+
 const pictures: Record<string, () => Canvas> = {
   'static/tabbar/index.png': () => homeIcon(false),
   'static/tabbar/indexed.png': () => homeIcon(true),
@@ -214,6 +224,7 @@ const pictures: Record<string, () => Canvas> = {
   'static/img/personal.png': personal,
   'static/img/enterprise.png': enterprise,
   'static/img/empty.png': emptyBox,
+  '../sandbox/assets/defaultAvatarUrl2x.png': defaultAvatar,
 }
 
 const srcRoot = fileURLToPath(new URL('../src/', import.meta.url))

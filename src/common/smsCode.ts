@@ -71,3 +71,20 @@ export function useSmsCode(seconds = CODE_SECONDS) {
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>
+
+/**
+ * The mobile field and code button of a form: the number is checked on every input, and a code
+ * is asked for only for a valid number.
+ */
+export function mobileCodeField(state: { mobile: string, isMobile: boolean }, sms: SmsCode) {
+  return {
+    mobileInput(value?: string): void {
+      if (value !== undefined)
+        state.mobile = value
+      state.isMobile = isMobile(state.mobile)
+    },
+    getCode(): Promise<boolean> {
+      return state.isMobile ? sms.sendCode(state.mobile) : Promise.resolve(false)
+    },
+  }
+}

@@ -13,6 +13,17 @@ test('the tab bar shows its four entries in order and switches between them', as
   await expect(page.locator('.uni-tabbar__item').filter({ hasText: '工品优选' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(51, 51, 51)')
 })
 
+test('a tab screen keeps its state when shown again', async ({ page }) => {
+  await open(page, 'pages/index/index')
+  await page.locator('.marked-tabs__item', { hasText: '推荐商品' }).click()
+  await expect(page.locator('.marked-tabs__item.is-current')).toHaveText('推荐商品')
+  await page.locator('.uni-tabbar__item', { hasText: '商品优选' }).click()
+  await expect(page).toHaveURL(/pages\/commodity\/index/)
+  await page.locator('.uni-tabbar__item', { hasText: '工品优选' }).click()
+  await expect(page).toHaveURL(/pages\/index\/index/)
+  await expect(page.locator('.marked-tabs__item.is-current').filter({ visible: true })).toHaveText('推荐商品')
+})
+
 test('the app opens on the entry screen', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/(pages\/kaipingAnimation\/index)?$/)

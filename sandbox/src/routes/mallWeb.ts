@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { Buffer } from 'node:buffer'
-import { deflateSync } from 'node:zlib'
+import type { Buffer } from 'node:buffer'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 // The pages the mall's web server serves next to the back-end: the two agreements the app shows in
 // web views, and the default avatar. The sandbox build's web address is its own origin.
@@ -65,67 +66,8 @@ const PRIVACY_AGREEMENT = page('岚禾工品商城隐私协议', [
   ]],
 ])
 
-const CRC = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++)
-      c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xFFFFFFFF
-  for (const byte of bytes)
-    c = CRC[(c ^ byte) & 0xFF]! ^ (c >>> 8)
-  return (c ^ 0xFFFFFFFF) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length)
-  out.writeUInt32BE(data.length, 0)
-  out.write(type, 4, 'latin1')
-  data.copy(out, 8)
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
-  return out
-}
-
-/** A grey silhouette on a light disc, drawn per pixel with a little edge smoothing. */
-export function defaultAvatarPng(size = 160): Buffer {
-  const rows = Buffer.alloc(size * (size * 4 + 1))
-  const c = size / 2
-  const cover = (d: number) => Math.max(0, Math.min(1, 0.5 - d))
-  for (let y = 0; y < size; y++) {
-    rows[y * (size * 4 + 1)] = 0
-    for (let x = 0; x < size; x++) {
-      const px = x + 0.5
-      const py = y + 0.5
-      const disc = cover(Math.hypot(px - c, py - c) - c)
-      const head = cover(Math.hypot(px - c, py - size * 0.4) - size * 0.17)
-      const rx = size * 0.33
-      const ry = size * 0.25
-      const shoulders = cover((Math.hypot((px - c) / rx, (py - size * 0.9) / ry) - 1) * ry)
-      const figure = Math.min(disc, Math.max(head, shoulders))
-      // Light grey disc, white figure.
-      const shade = 0xDD + (0xFF - 0xDD) * figure
-      const at = y * (size * 4 + 1) + 1 + x * 4
-      rows[at] = rows[at + 1] = rows[at + 2] = Math.round(shade)
-      rows[at + 3] = Math.round(disc * 255)
-    }
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+// Drawn by scripts/gen-images.ts, like the app's own pictures.
+const AVATAR_FILE = fileURLToPath(new URL('../../assets/defaultAvatarUrl2x.png', import.meta.url))
 
 export function mallWebRoutes(app: FastifyInstance): void {
   const html = (text: string) => async (_request: unknown, reply: FastifyReply) =>
@@ -135,7 +77,7 @@ export function mallWebRoutes(app: FastifyInstance): void {
 
   let avatar: Buffer | null = null
   app.get('/abc/defaultAvatarUrl2x.png', async (_request, reply) => {
-    avatar ??= defaultAvatarPng()
+    avatar ??= readFileSync(AVATAR_FILE)
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(avatar)
   })
 }

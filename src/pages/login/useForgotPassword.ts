@@ -4,7 +4,7 @@ import { api } from '@/common/api'
 import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { codeOf } from '@/common/request'
-import { useSmsCode } from '@/common/smsCode'
+import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 
 export const BACK_AFTER_MS = 1500
 
@@ -27,17 +27,7 @@ export function useForgotPassword() {
   const canGetCode = computed(() => state.isMobile && sms.canRequest.value)
   const canSubmit = computed(() => canReset(state.mobile, state.code))
 
-  function mobileInput(value?: string): void {
-    if (value !== undefined)
-      state.mobile = value
-    state.isMobile = state.mobile.length === 11 && isMobile(state.mobile)
-  }
-
-  function getCode(): Promise<boolean> {
-    if (!state.isMobile)
-      return Promise.resolve(false)
-    return sms.sendCode(state.mobile)
-  }
+  const { mobileInput, getCode } = mobileCodeField(state, sms)
 
   async function submit(): Promise<void> {
     if (!canSubmit.value || state.newPassword === '')

@@ -5,7 +5,7 @@ import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
 import { codeOf } from '@/common/request'
-import { useSmsCode } from '@/common/smsCode'
+import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 import { toUrl } from '@/common/util'
 import { completeSignIn, openPrivacyAgreement, openServiceAgreement } from './session'
 
@@ -72,17 +72,7 @@ export function useLogin() {
       state.modeActive = mode
   }
 
-  function mobileInput(value?: string): void {
-    if (value !== undefined)
-      state.mobile = value
-    state.isMobile = state.mobile.length === 11 && isMobile(state.mobile)
-  }
-
-  function getCode(): Promise<boolean> {
-    if (!state.isMobile)
-      return Promise.resolve(false)
-    return sms.sendCode(state.mobile)
-  }
+  const { mobileInput, getCode } = mobileCodeField(state, sms)
 
   async function smsLogin(): Promise<void> {
     if (!state.isMobile || state.code.length <= 3)

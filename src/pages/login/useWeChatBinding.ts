@@ -3,7 +3,7 @@ import { isMobile } from '@/common/account'
 import { api } from '@/common/api'
 import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
 import { codeOf } from '@/common/request'
-import { useSmsCode } from '@/common/smsCode'
+import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 import { toUrl } from '@/common/util'
 import { completeSignIn, decodedParam } from './session'
 
@@ -35,17 +35,7 @@ export function useWeChatBinding() {
     state.wechatId = decodedParam(options, 'code')
   }
 
-  function mobileInput(value?: string): void {
-    if (value !== undefined)
-      state.mobile = value
-    state.isMobile = state.mobile.length === 11 && isMobile(state.mobile)
-  }
-
-  function getCode(): Promise<boolean> {
-    if (!state.isMobile)
-      return Promise.resolve(false)
-    return sms.sendCode(state.mobile)
-  }
+  const { mobileInput, getCode } = mobileCodeField(state, sms)
 
   async function bind(): Promise<void> {
     if (!canSubmit.value)
