@@ -122,7 +122,7 @@ CREATE INDEX goods_brand ON goods (brand_id);
 CREATE TABLE goods_specs (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
-  -- the specification's values separated by ",", e.g. "12-14mm,铬钒钢"
+  -- the values that make up this choice, separated by ",", e.g. "12-14mm,铬钒钢"
   name TEXT NOT NULL,
   price INTEGER NOT NULL CHECK (typeof(price) = 'integer' AND price >= 0),
   stock INTEGER NOT NULL CHECK (typeof(stock) = 'integer' AND stock >= 0),
