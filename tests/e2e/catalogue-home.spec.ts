@@ -25,12 +25,10 @@ test.describe('home', () => {
     await expect(page.getByText('A&B五金#1')).toBeVisible()
     await expect(page.getByText('沪东机电设备有限公司')).toHaveCount(0)
     expect(stores[0]).toMatchObject({ storeType: 2, city: '北京市' })
-    await page.screenshot({ path: '/tmp/catalogue-home-stores.png' })
 
     await page.getByText('推荐商品').click()
     await expect(page.getByText(/^已售\d+$/).first()).toBeVisible()
     await expect(page.locator('.goods-card').first()).toContainText('￥')
-    await page.screenshot({ path: '/tmp/catalogue-home-goods.png' })
   })
 
   test('choosing 上海市 in the location selection reloads the lists without coordinates', async ({ page }) => {
@@ -41,7 +39,6 @@ test.describe('home', () => {
     await page.locator('.shop-bar__city').click()
     await expect(page).toHaveURL(/locationSelection/)
     await field(page, '输入城市名称').fill('上海')
-    await page.screenshot({ path: '/tmp/catalogue-location-search.png' })
     await page.locator('.loc__row', { hasText: /^\s*上海市\s*$/ }).click()
 
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -62,7 +59,6 @@ test.describe('home', () => {
     await field(page, '请输入搜索内容').fill('扳手')
     await page.getByText('确定', { exact: true }).click()
     await expect(page.locator('.goods-card').first()).toContainText('扳手')
-    await page.screenshot({ path: '/tmp/catalogue-search.png' })
   })
 
   test('classification leads through a sub-category to the goods list', async ({ page }) => {
@@ -71,7 +67,6 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/classification\?id=1&storeType=2/)
     await page.locator('.cls__entry', { hasText: '搬运设备' }).click()
     await expect(page.locator('.cls__heading')).toHaveText('搬运设备')
-    await page.screenshot({ path: '/tmp/catalogue-classification.png' })
     await page.locator('.cls__node', { hasText: '手推车' }).click()
     await expect(page).toHaveURL(/commodityList\?categoryId=\d+&storeType=2/)
     await expect(page.locator('.goods-list__row').first()).toContainText('推车')

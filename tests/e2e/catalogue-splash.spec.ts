@@ -24,7 +24,6 @@ test.describe('splash', () => {
     await expect(picture).toBeVisible()
     await picture.click()
     await expect(page).toHaveURL(/pagesA\/order\/productDetail\?gid=101&flag=1/)
-    await page.screenshot({ path: '/tmp/catalogue-splash-product.png' })
     // Nothing switches tabs behind the buyer's back once the splash is gone.
     await page.waitForTimeout(5500)
     await expect(page).toHaveURL(/productDetail/)

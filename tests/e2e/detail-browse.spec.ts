@@ -13,7 +13,6 @@ test('classification → sub-category → goods list → product detail', async 
   await expect(page.locator('.summary .price')).toHaveText('￥39.9')
   await expect(page.locator('.store__name')).toHaveText('岚禾五金工具旗舰店')
   await expect(page.locator('.description__content')).toContainText('铬钒钢整体锻造')
-  await page.screenshot({ path: '/tmp/detail-product.png' })
 
   // Back through the way the buyer came.
   await page.locator('.bar__back').click()

@@ -50,7 +50,6 @@ test.describe('product detail', () => {
     await expect(chooser.getByText('￥12.5', { exact: true })).toBeVisible()
     await choose(page, '红XL', 2)
     await choose(page, '蓝L', 1)
-    await page.screenshot({ path: '/tmp/detail-chooser.png' })
     await chooser.getByText('确定').click()
 
     await expect(page.getByText('加入购物车成功')).toBeVisible()
@@ -106,7 +105,6 @@ test.describe('product detail', () => {
     await expect(paragraph).toHaveCSS('position', 'static')
     await paragraph.click()
     await description.getByText('产品说明书').click()
-    await page.screenshot({ path: '/tmp/detail-hostile.png', fullPage: true })
 
     await expect(description.locator('script, iframe, svg, [onerror], [onclick], [href^="javascript"]')).toHaveCount(0)
     expect(await page.evaluate(() => (window as unknown as { __lanheXss?: unknown }).__lanheXss)).toBeUndefined()
@@ -120,7 +118,6 @@ test.describe('store detail', () => {
     await open(page, 'pagesA/order/storeDetail', `storeId=${STORE}`)
     await expect(page.locator('.store__name')).toHaveText('A&B五金#1')
     await expect(page.locator('.goods__row').filter({ hasText: '多功能收纳工具包' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/detail-store.png' })
     await page.getByText('联系客服').click()
 
     await expect(page).toHaveURL(/#\/pagesB\/chatroom\/chatroom\?/)

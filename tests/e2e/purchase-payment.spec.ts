@@ -20,12 +20,10 @@ test.describe('paying an order', () => {
     await expect(page.getByText('支付剩余时间')).toBeVisible()
     await expect(page.getByText('59:5', { exact: false })).toBeVisible()
     await expect(page.getByText('39.90', { exact: true })).toBeVisible()
-    await page.screenshot({ path: '/tmp/orders-payment.png' })
 
     await button(page, '确认支付￥39.90').tap()
     const sheet = cashierSheet(page)
     await expect(sheet.getByText('￥39.90')).toBeVisible()
-    await page.screenshot({ path: '/tmp/orders-cashier.png' })
     await sheet.getByText('取消').click()
 
     await expect(page.locator('iframe[data-standin]')).toHaveCount(0)
@@ -42,7 +40,6 @@ test.describe('paying an order', () => {
     await open(page, 'pagesA/order/myOrder')
 
     await expect(page.locator('.card').first().getByText('共2件')).toBeVisible()
-    await page.screenshot({ path: '/tmp/orders-list.png' })
     // Swiping the page moves the tab strip with it.
     await swipeLeft(page)
     const unpaid = page.locator('.wd-tabs__nav-item').filter({ hasText: '待付款' })
@@ -59,7 +56,6 @@ test.describe('paying an order', () => {
     await sheet.getByText('确认支付').click()
 
     await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
-    await page.screenshot({ path: '/tmp/orders-paid.png' })
     await button(page, '完成').tap()
     await expect(page).toHaveURL(/pagesA\/order\/myOrder/)
     await page.locator('.wd-tabs__nav-item').filter({ hasText: '待发货' }).click()
@@ -98,7 +94,6 @@ test.describe('following an order', () => {
     await expect(page.getByText('共3件')).toBeVisible()
     await expect(page.getByText('去开票')).toBeVisible()
     await expect(page.getByText('合计：')).toBeVisible()
-    await page.screenshot({ path: '/tmp/orders-detail.png', fullPage: true })
 
     // The shell's full-screen viewer: a dark layer over the page, closed by a tap.
     const viewer = page.locator('div[style*="rgba(0, 0, 0, 0.8)"]')

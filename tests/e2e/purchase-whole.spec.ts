@@ -100,6 +100,4 @@ test('a new buyer buys from two stores, pays by WeChat, and receives the goods',
   await expect(pageOf(page, 0).locator('.card').filter({ hasText: '京北劳保防护用品店' }).getByText('已完成')).toBeVisible()
   await expect(tab(page, '全部')).toHaveClass(/is-active/)
   await expect(pageOf(page, 0)).toBeInViewport()
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: '/tmp/orders-whole.png' })
 })
