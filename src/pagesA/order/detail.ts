@@ -117,3 +117,9 @@ export function leaveDetail(flag: number): void {
   else
     platform().back()
 }
+
+/** A detail screen opened without its record's id has nothing to show: it says so and leaves. */
+export function leaveMissing(message: string, flag: number): void {
+  platform().toast({ title: message, icon: 'none' })
+  setTimeout(() => leaveDetail(flag), 1500)
+}

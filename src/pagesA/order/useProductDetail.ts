@@ -8,7 +8,7 @@ import { platform } from '@/common/platform'
 import { codeOf } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, productView, readFlag } from './detail'
+import { leaveDetail, leaveMissing, productView, readFlag } from './detail'
 
 export type ChooserMode = 'cart' | 'buy'
 
@@ -73,6 +73,8 @@ export function useProductDetail() {
     state.flag = readFlag(options?.flag)
     if (options?.gid)
       goodsDetail(options.gid)
+    else
+      leaveMissing('商品不存在', state.flag)
   }
 
   function onBackPress(): boolean {

@@ -1,9 +1,10 @@
 import type { FakePlatform } from '../../../tests/fakes/platform'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readChatPartner } from '@/common/chatPartner'
 import { useAppStore } from '@/common/store'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
+import { useProductDetail } from './useProductDetail'
 import { useStoreDetail } from './useStoreDetail'
 
 const store = {
@@ -86,4 +87,22 @@ describe('store detail', () => {
     detail.back()
     expect(fake.navigations.at(-1)?.url).toBe(url)
   })
+})
+
+it.each([
+  ['store', () => useStoreDetail(), '门店不存在'],
+  ['product', () => useProductDetail(), '商品不存在'],
+])('a %s detail opened without its id says so and goes back instead of showing an empty page', async (_n, make, message) => {
+  vi.useFakeTimers()
+  try {
+    make().onLoad({})
+    expect(fake.requests).toEqual([])
+    expect(fake.lastToast).toBe(message)
+    vi.advanceTimersByTime(1500)
+    await flush()
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
+  }
+  finally {
+    vi.useRealTimers()
+  }
 })

@@ -7,7 +7,7 @@ import { platform } from '@/common/platform'
 import { codeOf } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, readFlag, storeGoods, storeView } from './detail'
+import { leaveDetail, leaveMissing, readFlag, storeGoods, storeView } from './detail'
 
 export function useStoreDetail() {
   const app = useAppStore()
@@ -36,6 +36,8 @@ export function useStoreDetail() {
     state.flag = readFlag(options?.flag)
     if (options?.storeId)
       storeDetail(options.storeId)
+    else
+      leaveMissing('门店不存在', state.flag)
   }
 
   /** Back arrow and system back; true when the back press has been handled here. */
