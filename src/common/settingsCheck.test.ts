@@ -31,5 +31,7 @@ it.each([
 
 it('lets the sandbox build use its own origin', () => {
   expect(checkSettings({ VITE_SANDBOX: 'true', VITE_BASE_URL: '/api/' })).toEqual([])
-  expect(checkSettings({})).toContain('VITE_BASE_URL must end in "/api/" (is "")')
+  expect(checkSettings({ VITE_SANDBOX: 'true' })).toEqual(['VITE_BASE_URL must end in "/api/" (is "")'])
+  expect(checkSettings({})).toContain('VITE_BASE_URL is missing')
+  expect(checkSettings({}).join()).not.toContain('must end')
 })

@@ -56,7 +56,8 @@ export function readSettings(env: Env): AppSettings {
 export function checkSettings(env: Env): string[] {
   const s = readSettings(env)
   const problems: string[] = []
-  if (!s.baseUrl.endsWith('/api/'))
+  // An empty base is reported once, as missing, below.
+  if (!s.baseUrl.endsWith('/api/') && (s.baseUrl || s.sandbox))
     problems.push(`${keys.baseUrl} must end in "/api/" (is "${s.baseUrl}")`)
   // The sandbox build talks to the local stand-ins on its own origin; anything else ships to buyers.
   if (s.sandbox)
