@@ -5,6 +5,7 @@ import { api } from '@/common/api'
 import { platform } from '@/common/platform'
 import { codeOf } from '@/common/request'
 import { toUrl } from '@/common/util'
+import { priceAndPlace } from '@/pagesA/order/placement'
 import { cartFromReply, cartLines, cartTotals, settleList, tickedAttrIds } from './cart'
 
 export type CartMode = '编辑' | '完成'
@@ -126,14 +127,7 @@ export function useShoppingCart() {
     const goodsList = settleList(state.cartList)
     if (!goodsList.length)
       return
-    void api.balance({ goodsList, isPoint: 1 }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      toUrl('/pagesA/order/placeOrder', {
-        data: encodeURIComponent(JSON.stringify(env.data ?? {})),
-        goodsList: encodeURIComponent(JSON.stringify(goodsList)),
-      })
-    }, () => {})
+    priceAndPlace(goodsList)
   }
 
   function openGoods(line: CartLine): void {

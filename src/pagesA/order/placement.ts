@@ -1,7 +1,25 @@
 import type { DeliveryAddress, GoodsLineRequest, OrderRequest, Settlement, SettlementLine } from '@/common/apiTypes/purchase'
+import { api } from '@/common/api'
+import { codeOf } from '@/common/request'
+import { toUrl } from '@/common/util'
 import { joinedAddress } from '@/pagesA/address/region'
 
 type Bag = Record<string, unknown>
+
+/**
+ * Prices the chosen lines (points on) and opens order placement with the settlement and the
+ * lines, both URI-component-encoded as the placement screen reads them.
+ */
+export function priceAndPlace(goodsList: GoodsLineRequest[]): void {
+  api.balance({ goodsList, isPoint: 1 }).then((env) => {
+    if (codeOf(env) !== 200)
+      return
+    toUrl('/pagesA/order/placeOrder', {
+      data: encodeURIComponent(JSON.stringify(env.data ?? {})),
+      goodsList: encodeURIComponent(JSON.stringify(goodsList)),
+    })
+  }, () => {})
+}
 
 /** The lines being ordered: those of the settlement's first store entry. */
 export function firstStoreLines(settlement: Settlement | null | undefined): SettlementLine[] {

@@ -9,6 +9,7 @@ import { codeOf } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { leaveDetail, leaveMissing, productView, readFlag } from './detail'
+import { priceAndPlace } from './placement'
 
 export type ChooserMode = 'cart' | 'buy'
 
@@ -129,14 +130,7 @@ export function useProductDetail() {
       return
     }
     state.show = false
-    api.balance({ goodsList, isPoint: 1 }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      toUrl('/pagesA/order/placeOrder', {
-        data: encodeURIComponent(JSON.stringify(env.data ?? {})),
-        goodsList: encodeURIComponent(JSON.stringify(goodsList)),
-      })
-    }, () => {})
+    priceAndPlace(goodsList)
   }
 
   function chat(): void {
