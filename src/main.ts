@@ -5,7 +5,7 @@ import { api } from './common/api'
 import { installPlatform } from './common/platform'
 import { createUniPlatform } from './common/platform/uni'
 import { baseUrl } from './common/request'
-import { setData } from './common/setData'
+import { setDataMixin } from './common/setData'
 import { androidPermissionCheck, priceFormat, toFixeds, toUrl } from './common/util'
 
 installPlatform(createUniPlatform())
@@ -15,12 +15,6 @@ export function createApp() {
   app.use(createPinia())
   // Shared handles every screen carries as its own (templates use priceFormat and toFixeds).
   Object.assign(app.config.globalProperties, { priceFormat, toFixeds, toUrl, androidPermissionCheck, api, baseUrl })
-  app.mixin({
-    methods: {
-      setData(this: { $data: Record<string, unknown> }, changes: Record<string, unknown>, done?: () => void) {
-        setData(this.$data, changes, done)
-      },
-    },
-  })
+  app.mixin(setDataMixin)
   return { app }
 }

@@ -6,14 +6,20 @@ import type { MemberOps } from './apiTypes/member'
 import type { MessagesOps } from './apiTypes/messages'
 import type { OrdersOps } from './apiTypes/orders'
 import type { PurchaseOps } from './apiTypes/purchase'
-import type { Envelope } from './request'
-import { post } from './request'
+import type { Envelope, Refusal } from './request'
+import { post, postOrRefusal } from './request'
 
 export type Ops = AccountOps & CatalogueOps & DetailOps & PurchaseOps & OrdersOps & AfterSalesOps & MemberOps & MessagesOps
 export type OpName = keyof Ops
 
-/** Every operation takes one record of fields; a call without fields sends `{}`. */
-export type Api = { [K in OpName]: (fields?: Ops[K]['req']) => Promise<Envelope<Ops[K]['res']>> }
+/**
+ * Every operation takes one record of fields (a call without fields sends `{}`) and always
+ * settles: the envelope of a code 200 reply, or `undefined` once the request layer has handled
+ * the outcome (its toast, the login screen, no reply). `undefined` means: do nothing more.
+ */
+export type Api = { [K in OpName]: (fields?: Ops[K]['req']) => Promise<Envelope<Ops[K]['res']> | undefined> }
+/** The same operations, also answering a refusal that carries the back-end's message. */
+export type RefusableApi = { [K in OpName]: (fields?: Ops[K]['req']) => Promise<Envelope<Ops[K]['res']> | Refusal | undefined> }
 
 /** Operation name → path under the base URL. Names and paths are the back-end's own, mixed styles included. */
 export const paths: { readonly [K in OpName]: string } = {
@@ -81,11 +87,13 @@ export const paths: { readonly [K in OpName]: string } = {
   is_apply: 'appForm/is_apply',
 }
 
-function catalogue(): Api {
-  const out: Record<string, (fields?: object) => Promise<Envelope<unknown>>> = {}
+function catalogue<T>(call: (path: string, fields: object) => Promise<unknown>): T {
+  const out: Record<string, (fields?: object) => Promise<unknown>> = {}
   for (const [name, path] of Object.entries(paths))
-    out[name] = fields => post(path, fields ?? {})
-  return out as Api
+    out[name] = fields => call(path, fields ?? {})
+  return out as T
 }
 
-export const api: Api = catalogue()
+export const api: Api = catalogue<Api>(post)
+/** For the few screens that act on a refused code (the audit answer of an SMS sign-in, WeChat binding). */
+export const refusable: RefusableApi = catalogue<RefusableApi>(postOrRefusal)

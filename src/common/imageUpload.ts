@@ -1,7 +1,7 @@
 import type { UploadPath } from './upload'
 import { reactive, ref } from 'vue'
 import { platform } from './platform'
-import { upload, uploadedAddress, uploadFile } from './upload'
+import { upload, uploadFile } from './upload'
 import { androidPermissionCheck } from './util'
 
 export const PERMISSION_NOTICE_MS = 3000
@@ -76,13 +76,8 @@ export function useImageUpload(options: ImageUploadOptions) {
     uploading.value = true
     try {
       for (const file of chosen.slice(0, free)) {
-        let address = ''
-        try {
-          address = uploadedAddress(await send(file.path))
-        }
-        catch {
-          // Already toasted; the next picture may still go through.
-        }
+        // A refused picture has been toasted; the next one may still go through.
+        const address = await send(file.path)
         const current = options.value()
         if (address && current.length < options.maxCount)
           options.change([...current, address])

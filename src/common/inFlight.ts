@@ -1,10 +1,10 @@
 import { readonly, ref } from 'vue'
-import { REQUEST_TIMEOUT } from './request'
 
 /**
- * A press that starts a back-end call (paying, submitting) must not start a second one while
- * the first runs: the buyer would be charged or served twice. `run` ignores calls made while
- * its task is still going; `busy` can drive the button's loading look.
+ * A press that starts a back-end call (paying, submitting, settling) must not start a second one
+ * while the first runs: the buyer would be charged or served twice. `run` ignores calls made while
+ * its task is still going; `busy` can drive the button's loading look. Every call of the
+ * catalogue settles once the buyer has been told its outcome, so the guard is free again then.
  */
 export function singleFlight() {
   const busy = ref(false)
@@ -25,20 +25,14 @@ export function singleFlight() {
 }
 
 /**
- * The request layer leaves a call unanswered for good once it has told the buyer what went
- * wrong (a system error, a sign-in that ran out). The transport gives up after REQUEST_TIMEOUT,
- * so a call still open well after that will never answer: this gives `undefined` then, and for a
- * transport failure (already toasted), so a guard waiting on it is released.
+ * Only the latest request of a list may fill it: a slow reply for an earlier city or tab arrives
+ * after the newer one and must be dropped. `next()` starts a request and gives its ticket;
+ * `current(ticket)` says whether it is still the latest.
  */
-export function replyOrGiveUp<T>(call: Promise<T>, after = REQUEST_TIMEOUT + 1000): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), after)
-    call.then((value) => {
-      clearTimeout(timer)
-      resolve(value)
-    }, () => {
-      clearTimeout(timer)
-      resolve(undefined)
-    })
-  })
+export function latestOnly() {
+  let counter = 0
+  return {
+    next: (): number => ++counter,
+    current: (ticket: number): boolean => ticket === counter,
+  }
 }

@@ -1,4 +1,5 @@
 import { settings } from './config'
+import { notify } from './notice'
 import { platform } from './platform'
 
 /** The back-end's reply. `code` may arrive as text; compare it with `codeOf`. */
@@ -7,6 +8,17 @@ export interface Envelope<T = unknown> {
   message?: string
   status?: number | string
   data: T
+}
+
+/**
+ * A reply the back-end refused with a message of its own (already toasted). Only the callers
+ * that act on such a code ask for it; everyone else gets `undefined` for it.
+ */
+export interface Refusal {
+  refused: true
+  code: number
+  message: string
+  data: unknown
 }
 
 export const baseUrl = settings.baseUrl
@@ -21,26 +33,23 @@ export function codeOf(envelope: { code?: unknown } | null | undefined): number 
   return Number(envelope?.code)
 }
 
-/** Outcomes the layer has fully handled itself: the caller's continuation must not run. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {})
-}
-
 function asEnvelope(body: unknown): Envelope | null {
   return body && typeof body === 'object' && !Array.isArray(body) ? body as Envelope : null
 }
 
-function openLogin(): void {
+/** Opens the login screen unless it is already on top: a burst of refused calls opens one. */
+export function openLogin(): void {
   const p = platform()
-  // Several calls of one screen can be refused together; one login screen is enough.
   const top = p.pages().at(-1)
   if (top?.route === LOGIN_PAGE.slice(1))
     return
   void p.navigate('navigateTo', LOGIN_PAGE)
 }
 
-function toast(title: string): void {
-  platform().toast({ title, icon: 'none' })
+/** A stale sign-in: everything stored goes (token, IM identity and history, flags). */
+export function signedOut(): void {
+  platform().storage.clear()
+  openLogin()
 }
 
 /** Stored token for the `Authorization` header; "Bearer " alone when signed out. */
@@ -50,47 +59,88 @@ export function bearer(): string {
 }
 
 /**
- * Sends one operation. Completes with the envelope on a success code, or on another code that
- * carries a message (already toasted); fails with the transport error when no reply came; in
- * every other case never completes, having shown the buyer what happened.
+ * How one call ended. `ok`: a code 200 envelope, the only one callers act on. `refused`: another
+ * code with the back-end's message, toasted. `handled`: the layer has dealt with everything (a
+ * silent success code, the login screen, a system-error or "server busy" toast).
  */
-export function post<T = unknown>(path: string, fields: object = {}): Promise<Envelope<T>> {
+export type Outcome<T> =
+  | { kind: 'ok', env: Envelope<T> }
+  | { kind: 'refused', refusal: Refusal }
+  | { kind: 'handled' }
+
+const HANDLED = { kind: 'handled' } as const
+
+/** Screens a reply as the mall's rules say; shows whatever the buyer must see. */
+export function screenReply<T>(statusCode: number, body: unknown): Outcome<T> {
+  const env = asEnvelope(body)
+  if (codeOf(env) === 401) {
+    signedOut()
+    return HANDLED
+  }
+  if (statusCode !== 200 || !env) {
+    notify(SYSTEM_ERROR)
+    return HANDLED
+  }
+  if (Number(env.status) === 900) {
+    openLogin()
+    return HANDLED
+  }
+  const code = codeOf(env)
+  if (code === 200)
+    return { kind: 'ok', env: env as Envelope<T> }
+  // 800 and 2200 are successes too, but no screen acts on them: quiet and done.
+  if (SUCCESS_CODES.includes(code))
+    return HANDLED
+  if (env.message != null && String(env.message) !== '') {
+    notify(String(env.message))
+    return { kind: 'refused', refusal: { refused: true, code, message: String(env.message), data: env.data } }
+  }
+  notify(SYSTEM_ERROR)
+  return HANDLED
+}
+
+/**
+ * Sends one operation and always settles: never rejects and never hangs past the transport's
+ * time-out, so a button's in-flight guard is released as soon as the buyer has been told.
+ */
+export async function send<T = unknown>(path: string, fields: object = {}): Promise<Outcome<T>> {
   const p = platform()
   p.showLoading('加载中')
-  return p.request({
-    url: baseUrl + path,
-    method: 'POST',
-    header: { 'Authorization': bearer(), 'platform': '2', 'Content-Type': 'application/json' },
-    data: fields ?? {},
-    timeout: REQUEST_TIMEOUT,
-  }).then((res) => {
-    // One indicator serves every call: the first call to end hides it.
+  let res
+  try {
+    res = await p.request({
+      url: baseUrl + path,
+      method: 'POST',
+      header: { 'Authorization': bearer(), 'platform': '2', 'Content-Type': 'application/json' },
+      data: fields ?? {},
+      timeout: REQUEST_TIMEOUT,
+    })
+  }
+  catch (error) {
     p.hideLoading()
-    const env = asEnvelope(res.data)
-    if (codeOf(env) === 401) {
-      p.storage.clear()
-      openLogin()
-      return never<Envelope<T>>()
-    }
-    if (res.statusCode !== 200 || !env) {
-      toast(SYSTEM_ERROR)
-      return never<Envelope<T>>()
-    }
-    if (Number(env.status) === 900) {
-      openLogin()
-      return never<Envelope<T>>()
-    }
-    if (SUCCESS_CODES.includes(codeOf(env)))
-      return env as Envelope<T>
-    if (env.message != null && String(env.message) !== '') {
-      toast(String(env.message))
-      return env as Envelope<T>
-    }
-    toast(SYSTEM_ERROR)
-    return never<Envelope<T>>()
-  }, (error: unknown) => {
-    p.hideLoading()
-    toast(SERVER_BUSY)
-    throw error
-  })
+    console.warn('request failed', path, error)
+    notify(SERVER_BUSY)
+    return HANDLED
+  }
+  // One indicator serves every call: the first call to end hides it.
+  p.hideLoading()
+  return screenReply<T>(res.statusCode, res.data)
+}
+
+/** The envelope of a code 200 reply, or `undefined` once the layer has handled the outcome. */
+export async function post<T = unknown>(path: string, fields: object = {}): Promise<Envelope<T> | undefined> {
+  const outcome = await send<T>(path, fields)
+  return outcome.kind === 'ok' ? outcome.env : undefined
+}
+
+/** Like `post`, but also hands over a refusal with the back-end's message, for callers that act on one. */
+export async function postOrRefusal<T = unknown>(path: string, fields: object = {}): Promise<Envelope<T> | Refusal | undefined> {
+  const outcome = await send<T>(path, fields)
+  if (outcome.kind === 'ok')
+    return outcome.env
+  return outcome.kind === 'refused' ? outcome.refusal : undefined
+}
+
+export function isRefusal(answer: unknown): answer is Refusal {
+  return !!answer && typeof answer === 'object' && (answer as Refusal).refused === true
 }

@@ -27,3 +27,45 @@ describe('setData', () => {
     expect(seen).toHaveBeenCalledOnce()
   })
 })
+
+describe('the shared setData handle on a real screen', () => {
+  async function render(component: object): Promise<string> {
+    const { createSSRApp } = await import('vue')
+    const { renderToString } = await import('vue/server-renderer')
+    const { setDataMixin } = await import('./setData')
+    const app = createSSRApp(component)
+    app.mixin(setDataMixin)
+    return renderToString(app)
+  }
+
+  it('writes into the bindings of a composition screen, whose $data is an empty record', async () => {
+    const { defineComponent, h, reactive } = await import('vue')
+    const html = await render(defineComponent({
+      setup() {
+        const page = { state: reactive({ form: { name: '' }, list: [1, 2] }) }
+        return { page }
+      },
+      created(this: { setData: (c: Record<string, unknown>) => void }) {
+        this.setData({ 'page.state.form.name': 'n', 'page.state.list.1': 5 })
+      },
+      render(this: { page: { state: { form: { name: string }, list: number[] } } }) {
+        return h('p', `${this.page.state.form.name}|${this.page.state.list.join(',')}`)
+      },
+    }))
+    expect(html).toBe('<p>n|1,5</p>')
+  })
+
+  it('writes into the data record of an options screen', async () => {
+    const { defineComponent, h } = await import('vue')
+    const html = await render(defineComponent({
+      data: () => ({ count: 0, form: { tel: '' } }),
+      created(this: { setData: (c: Record<string, unknown>) => void }) {
+        this.setData({ 'count': 2, 'form.tel': '1' })
+      },
+      render(this: { count: number, form: { tel: string } }) {
+        return h('p', `${this.count}|${this.form.tel}`)
+      },
+    }))
+    expect(html).toBe('<p>2|1</p>')
+  })
+})

@@ -23,3 +23,26 @@ export function setData(data: Bag, changes: Record<string, unknown>, done?: () =
   }
   done?.()
 }
+
+interface ScreenInstance {
+  $data: Bag
+  $: { setupState: Bag }
+}
+
+/**
+ * The record `this.setData` writes into: an options screen's `data`, else what a `<script setup>`
+ * screen binds at its top level (its composables and refs). Vue hands `<script setup>` screens a
+ * shared frozen empty `$data`, so writing there would change nothing (and throw in development).
+ */
+export function screenRecord(instance: ScreenInstance): Bag {
+  return Object.keys(instance.$data ?? {}).length ? instance.$data : instance.$.setupState
+}
+
+/** The shared `setData` handle every screen carries. */
+export const setDataMixin = {
+  methods: {
+    setData(this: ScreenInstance, changes: Record<string, unknown>, done?: () => void): void {
+      setData(screenRecord(this), changes, done)
+    },
+  },
+}

@@ -1,6 +1,6 @@
-import type { Envelope } from './request'
 import { platform } from './platform'
-import { baseUrl, bearer, codeOf, REQUEST_TIMEOUT, SERVER_BUSY, SYSTEM_ERROR } from './request'
+import { baseUrl, bearer, REQUEST_TIMEOUT, screenReply, SERVER_BUSY } from './request'
+import { notify } from './notice'
 
 /** The two upload addresses under the base URL: `uploadFile` is public, `upload` needs the buyer's token. */
 export type UploadPath = 'uploadFile' | 'upload'
@@ -8,20 +8,12 @@ export type UploadPath = 'uploadFile' | 'upload'
 /** Multipart field of the file; the mall takes it under this name at both addresses. */
 export const UPLOAD_FIELD = 'file'
 
-function toast(title: string): void {
-  platform().toast({ title, icon: 'none' })
-}
-
-function asEnvelope(body: unknown): Envelope<unknown> | null {
-  return body && typeof body === 'object' && !Array.isArray(body) ? body as Envelope<unknown> : null
-}
-
 /**
- * Sends one file. Unlike an operation call an upload always ends, so a control can leave its
- * "uploading" state: it completes with the envelope (a refusal already toasted) and fails, after
- * a toast, when no usable reply came.
+ * Sends one file and always settles: the stored file's address, or "" once the buyer has been
+ * told why not (the same reply rules as an operation call), so a control can leave its
+ * "uploading" state.
  */
-async function send(path: UploadPath, filePath: string, withToken: boolean): Promise<Envelope<unknown>> {
+async function send(path: UploadPath, filePath: string, withToken: boolean): Promise<string> {
   const p = platform()
   p.showLoading('上传中')
   let res
@@ -36,37 +28,21 @@ async function send(path: UploadPath, filePath: string, withToken: boolean): Pro
   }
   catch (error) {
     p.hideLoading()
-    toast(SERVER_BUSY)
-    throw error
+    console.warn('upload failed', path, error)
+    notify(SERVER_BUSY)
+    return ''
   }
   p.hideLoading()
-  const env = asEnvelope(res.data)
-  if (codeOf(env) === 401) {
-    p.storage.clear()
-    if (p.pages().at(-1)?.route !== 'pages/login/index')
-      void p.navigate('navigateTo', '/pages/login/index')
-    throw new Error('signed out')
-  }
-  if (!env) {
-    toast(SYSTEM_ERROR)
-    throw new Error(`upload answered HTTP ${res.statusCode} without an envelope`)
-  }
-  if (codeOf(env) !== 200)
-    toast(env.message ? String(env.message) : SYSTEM_ERROR)
-  return env
+  const outcome = screenReply<unknown>(res.statusCode, res.data)
+  return outcome.kind === 'ok' && typeof outcome.env.data === 'string' ? outcome.env.data : ''
 }
 
 /** The public address (registration licences, avatars): sent without the token header. */
-export function uploadFile(filePath: string): Promise<Envelope<unknown>> {
+export function uploadFile(filePath: string): Promise<string> {
   return send('uploadFile', filePath, false)
 }
 
 /** The member address (inquiry attachments): sent with `Authorization: Bearer <loginToken>`. */
-export function upload(filePath: string): Promise<Envelope<unknown>> {
+export function upload(filePath: string): Promise<string> {
   return send('upload', filePath, true)
-}
-
-/** The stored file's address from a successful upload's envelope, or "" when there is none. */
-export function uploadedAddress(env: Envelope<unknown>): string {
-  return codeOf(env) === 200 && typeof env.data === 'string' ? env.data : ''
 }

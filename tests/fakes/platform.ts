@@ -193,8 +193,14 @@ export function installFake(entry?: string): FakePlatform {
   return fake
 }
 
-/** Lets every settled promise continuation run (replies, then the screen's reactions). */
-export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++)
-    await Promise.resolve()
+// Kept before any test installs fake timers, so flushing works under them too.
+const realImmediate = globalThis.setImmediate
+
+/**
+ * Lets everything already settled run to its end: replies, the screen's reactions and their own
+ * follow-ups. One real macrotask turn drains every microtask queued before it, however deep.
+ */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 3; i++)
+    await new Promise<void>(resolve => realImmediate(resolve))
 }

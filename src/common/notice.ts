@@ -1,0 +1,25 @@
+import { platform } from './platform'
+
+/**
+ * How long a notice stays, and so how long a screen waits after a success notice before it goes
+ * back: the buyer reads the whole sentence, then the screen moves.
+ */
+export const NOTICE_MS = 1500
+/** A list reloads sooner after its success notice: the buyer stays on the same screen. */
+export const RELOAD_AFTER_MS = 1000
+
+/** A short text toast without icon, the only kind the shop shows. */
+export function notify(title: string): void {
+  platform().toast({ title, icon: 'none', duration: NOTICE_MS })
+}
+
+export interface Pending {
+  cancel: () => void
+}
+
+/** Shows `title`, then runs `next` once the notice is over (sooner with `after`). Cancel it when the screen goes. */
+export function notifyThen(title: string, next: () => void, after = NOTICE_MS): Pending {
+  notify(title)
+  const timer = setTimeout(next, after)
+  return { cancel: () => clearTimeout(timer) }
+}
