@@ -63,10 +63,10 @@ export function bearer(): string {
  * code with the back-end's message, toasted. `handled`: the layer has dealt with everything (a
  * silent success code, the login screen, a system-error or "server busy" toast).
  */
-export type Outcome<T> =
-  | { kind: 'ok', env: Envelope<T> }
-  | { kind: 'refused', refusal: Refusal }
-  | { kind: 'handled' }
+export type Outcome<T>
+  = | { kind: 'ok', env: Envelope<T> }
+    | { kind: 'refused', refusal: Refusal }
+    | { kind: 'handled' }
 
 const HANDLED = { kind: 'handled' } as const
 
