@@ -1,15 +1,17 @@
-// Renders the app's own pictures (tab icons, launch picture, app icon and the
-// small glyphs the screens use) and writes them under src/static.
+// Renders the app's own pictures (tab icons, launch picture, app icon, favicon,
+// payment marks and the small glyphs the screens use) and writes them under src/static.
 // Run with `npm run gen:images`; the outputs are committed.
 
 import type { Shape } from './png'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, relative } from 'node:path'
+import { dirname, relative, resolve } from 'node:path'
+import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import {
   Canvas,
   circle,
   ellipse,
+  encodeIco,
   hex,
   intersect,
   line,
@@ -206,32 +208,81 @@ function defaultAvatar(): Canvas {
   return c.paint(figure, WHITE)
 }
 
-const pictures: Record<string, () => Canvas> = {
-  'static/tabbar/index.png': () => homeIcon(false),
-  'static/tabbar/indexed.png': () => homeIcon(true),
-  'static/tabbar/commodity.png': commodityIcon,
-  'static/tabbar/news.png': () => newsIcon(false),
-  'static/tabbar/newsed.png': () => newsIcon(true),
-  'static/tabbar/my.png': () => myIcon(false),
-  'static/tabbar/myed.png': () => myIcon(true),
-  'static/img/launch.png': launchPicture,
-  'static/logo.png': appIcon,
-  'static/img/default-goods.png': defaultGoods,
-  'static/img/location-marker.png': locationMarker,
-  'static/img/shoppingCart.png': cart,
-  'static/img/backTop.png': backTop,
-  'static/img/select.png': tabMarker,
-  'static/img/personal.png': personal,
-  'static/img/enterprise.png': enterprise,
-  'static/img/empty.png': emptyBox,
-  '../sandbox/assets/defaultAvatarUrl2x.png': defaultAvatar,
+// The payment screen shows its marks at 52rpx; twice that keeps them sharp on
+// three-times screens, where 52rpx comes to about 80 pixels.
+export const PAY_MARK = 104
+
+/** A green disc with a white speech bubble carrying a check, for WeChat Pay. */
+function payWechat(): Canvas {
+  const c = new Canvas(PAY_MARK, PAY_MARK)
+  c.paint(circle(52, 52, 52), hex('#22B04B'))
+  const bubble = union(ellipse(53, 49, 33, 27), polygon([[29, 62], [25, 82], [46, 72]]))
+  const check = polyline([[38, 49], [49, 60], [68, 39]], 8)
+  return c.paint(subtract(bubble, check), WHITE)
 }
 
-const srcRoot = fileURLToPath(new URL('../src/', import.meta.url))
-for (const [path, draw] of Object.entries(pictures)) {
-  const file = srcRoot + path
-  const png = draw().toPng()
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, png)
-  console.info(`${relative(process.cwd(), file)}  ${png.length} bytes`)
+/** A blue rounded square with a stroked "支" (a cross over a folded stroke and a sweep), for Alipay. */
+function payAlipay(): Canvas {
+  const c = new Canvas(PAY_MARK, PAY_MARK)
+  c.paint(roundRect(0, 0, PAY_MARK, PAY_MARK, 24), hex('#1A78F2'))
+  const w = 8
+  const glyph = union(
+    line(27, 31, 77, 31, w),
+    line(52, 19, 52, 45, w),
+    polyline([[31, 47], [71, 47], [36, 84]], w),
+    polyline([[43, 60], [62, 76], [82, 83]], w),
+  )
+  return c.paint(glyph, WHITE)
 }
+
+export const FAVICON_SIZES = [16, 32, 48] as const
+
+/** The brand mark at the sizes browsers ask for, in one `.ico`. */
+function favicon(): Uint8Array {
+  return encodeIco(FAVICON_SIZES.map((size) => {
+    const png = paintMark(new Canvas(size, size), 0, 0, size, size * 0.22).toPng()
+    return { width: size, height: size, png }
+  }))
+}
+
+const png = (draw: () => Canvas) => (): Uint8Array => draw().toPng()
+
+/** Every generated file, by its path under src/, with the bytes it holds. */
+export const pictures: Record<string, () => Uint8Array> = {
+  'static/tabbar/index.png': png(() => homeIcon(false)),
+  'static/tabbar/indexed.png': png(() => homeIcon(true)),
+  'static/tabbar/commodity.png': png(commodityIcon),
+  'static/tabbar/news.png': png(() => newsIcon(false)),
+  'static/tabbar/newsed.png': png(() => newsIcon(true)),
+  'static/tabbar/my.png': png(() => myIcon(false)),
+  'static/tabbar/myed.png': png(() => myIcon(true)),
+  'static/img/launch.png': png(launchPicture),
+  'static/logo.png': png(appIcon),
+  'static/favicon.ico': favicon,
+  'static/img/default-goods.png': png(defaultGoods),
+  'static/img/location-marker.png': png(locationMarker),
+  'static/img/shoppingCart.png': png(cart),
+  'static/img/backTop.png': png(backTop),
+  'static/img/select.png': png(tabMarker),
+  'static/img/personal.png': png(personal),
+  'static/img/enterprise.png': png(enterprise),
+  'static/img/empty.png': png(emptyBox),
+  'static/img/pay-wechat.png': png(payWechat),
+  'static/img/pay-alipay.png': png(payAlipay),
+  '../sandbox/assets/defaultAvatarUrl2x.png': png(defaultAvatar),
+}
+
+function writeAll(): void {
+  const srcRoot = fileURLToPath(new URL('../src/', import.meta.url))
+  for (const [path, draw] of Object.entries(pictures)) {
+    const file = srcRoot + path
+    const bytes = draw()
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, bytes)
+    console.info(`${relative(process.cwd(), file)}  ${bytes.length} bytes`)
+  }
+}
+
+// Written only when run as the script, so tests can draw the pictures without touching the files.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  writeAll()

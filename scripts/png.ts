@@ -348,3 +348,31 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
     chunk('IEND', new Uint8Array(0)),
   ])
 }
+
+/**
+ * Wraps PNG pictures in an ICO file. Every browser that reads `.ico` accepts
+ * PNG-compressed entries, so each size is stored as the PNG `encodePng` made.
+ */
+export function encodeIco(images: ReadonlyArray<{ width: number, height: number, png: Uint8Array }>): Buffer {
+  if (images.length === 0)
+    throw new Error('an icon needs at least one picture')
+  const header = Buffer.alloc(6 + 16 * images.length)
+  header.writeUInt16LE(0, 0)
+  header.writeUInt16LE(1, 2) // type: icon
+  header.writeUInt16LE(images.length, 4)
+  let at = header.length
+  images.forEach(({ width, height, png }, i) => {
+    if (width > 256 || height > 256)
+      throw new Error(`an icon entry is at most 256×256, not ${width}×${height}`)
+    const entry = 6 + 16 * i
+    // 0 stands for 256 in the one-byte size fields.
+    header[entry] = width & 0xFF
+    header[entry + 1] = height & 0xFF
+    header.writeUInt16LE(1, entry + 4) // colour planes
+    header.writeUInt16LE(32, entry + 6) // bits per pixel
+    header.writeUInt32LE(png.length, entry + 8)
+    header.writeUInt32LE(at, entry + 12)
+    at += png.length
+  })
+  return Buffer.concat([header, ...images.map(i => i.png)])
+}

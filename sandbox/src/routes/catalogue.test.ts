@@ -77,7 +77,7 @@ describe('stores and goods near a city', () => {
     const res = await sb.call<Card[]>('home/homegoods', { storeType: 2, city: '北京市', lat: 39.95933, lng: 116.29845 })
     expect(res.data.length).toBeGreaterThan(5)
     const card = res.data[0]!
-    expect(card.imgPath!.split(',')[0]).toMatch(/\/media\/goods-\d+\.svg$/)
+    expect(card.imgPath!.split(',')[0]).toMatch(/\/media\/goods-\d+(-[a-z]+(-b\d+)?)?\.svg$/)
     expect(card.attributesList![0]).toEqual({ id: expect.any(Number), goodsId: card.id, attrValues: expect.any(String), price: expect.any(Number), count: expect.any(Number) })
     expect(Number.isInteger(card.attributesList![0]!.price)).toBe(true)
   })

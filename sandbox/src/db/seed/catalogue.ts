@@ -1,13 +1,12 @@
 import type { Db } from '../index.js'
 import type { SeedModule } from './index.js'
+import { categoryMotif, mediaAddress as media } from '../../pictures/names.js'
 import { CORE_IDS } from './core.js'
 
 // The whole shop window on top of the core rows: cities, both store types' category trees,
 // brands, stores with coordinates and IM names, goods with specifications, and adverts.
 // Everything is generated from fixed tables with a fixed pseudo-random sequence, so ids and
 // contents are the same on every reset and other domains may refer to them.
-
-const media = (kind: string, id: number): string => `/media/${kind}-${id}.svg`
 
 export interface SeedCity {
   name: string
@@ -320,10 +319,10 @@ export function planGoods(): PlannedGoods[] {
   return planned
 }
 
-function description(title: string, store: StoreSeed, specs: string[]): string {
+function description(title: string, store: StoreSeed, specs: string[], picture: string): string {
   return `<p>${title}，由${store.name}发货，正品保障，支持开具增值税专用发票。</p>`
     + `<p>可选规格：${specs.join('、')}。</p>`
-    + `<p><img src="${media('goods', 9000 + store.id)}" alt="细节图"></p>`
+    + `<p><img src="${picture}" alt="细节图"></p>`
     + `<p>企业批量采购请联系在线客服获取报价。</p>`
 }
 
@@ -337,10 +336,10 @@ function run(db: Db): void {
   for (const storeType of [2, 1] as const) {
     TOPS[storeType].forEach((top, index) => {
       if (!top.coreSub)
-        category.run({ id: top.id, parentId: 0, storeType, name: top.name, picture: media('category', top.id), sort: index + 1 })
+        category.run({ id: top.id, parentId: 0, storeType, name: top.name, picture: media('category', top.id, categoryMotif(top.name)), sort: index + 1 })
       top.subs.forEach((sub, k) => {
         const id = subIds.get(sub)!
-        category.run({ id, parentId: top.id, storeType, name: sub.name, picture: media('category', id), sort: k + 2 })
+        category.run({ id, parentId: top.id, storeType, name: sub.name, picture: media('category', id, categoryMotif(sub.name)), sort: k + 2 })
       })
     })
   }
@@ -376,13 +375,15 @@ function run(db: Db): void {
     VALUES (@id, @storeId, @categoryId, @brandId, @title, @picture, @pictures, @content, @sales, @recommended, @now)`)
   const spec = db.prepare(`INSERT INTO goods_specs (id, goods_id, name, price, stock, sort)
     VALUES (@id, @goodsId, @name, @price, @stock, @sort)`)
+  const subNames = new Map([...subCategoryIds()].map(([sub, id]) => [id, sub.name]))
   for (const g of planGoods()) {
     const seller = STORES.find(s => s.id === g.storeId)!
     const pictureCount = 1 + Math.floor(random() * 3)
-    const pictures = Array.from({ length: pictureCount }, (_, k) => media('goods', k ? g.id * 10 + k : g.id))
+    const motif = categoryMotif(subNames.get(g.categoryId)!)
+    const pictures = Array.from({ length: pictureCount }, (_, k) => media('goods', k ? g.id * 10 + k : g.id, motif, g.brandId))
     // Every ninth product is sold out in every specification; elsewhere a few single ones are.
     const soldOut = g.id % 9 === 0
-    const content = description(g.title, seller, g.specs.map(s => s.name))
+    const content = description(g.title, seller, g.specs.map(s => s.name), media('goods', 9000 + seller.id, motif, g.brandId))
     goods.run({
       id: g.id,
       storeId: g.storeId,
