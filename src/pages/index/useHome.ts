@@ -17,7 +17,7 @@ import {
   requestPosition,
   withinBackoff,
 } from '@/common/position'
-import { records, text } from '@/common/reply'
+import { num, records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { homeNearby } from './home'
 import { useCatalogue } from './useCatalogue'
@@ -34,7 +34,7 @@ export function toAdvertEntry(record: AdvertRecord): AdvertEntry {
 
 /** Where an advert leads: a store, a product, or nowhere. Compared by value: "1" is 1. */
 export function advertTarget(entry: Pick<AdvertEntry, 'correlation' | 'corrId'>): 'store' | 'goods' | null {
-  const kind = Number(entry.correlation)
+  const kind = num(entry.correlation, Number.NaN)
   return kind === 1 ? 'store' : kind === 2 ? 'goods' : null
 }
 
