@@ -13,7 +13,7 @@ test('the specification chooser shows the whole product picture inside its sheet
     while (sheet && getComputedStyle(sheet).position !== 'fixed')
       sheet = sheet.parentElement
     const top = sheet!.getBoundingClientRect().top
-    const pictures = [...sheet!.querySelectorAll('uni-image, img')].filter(p => p.getBoundingClientRect().height > 0)
+    const pictures = Array.from(sheet!.querySelectorAll('uni-image, img')).filter(p => p.getBoundingClientRect().height > 0)
     return { count: pictures.length, above: pictures.map(p => top - p.getBoundingClientRect().top).filter(d => d > 0) }
   })
   expect(overflow.count).toBeGreaterThan(0)
