@@ -24,7 +24,18 @@ const PLACEHOLDER = /直辖|^县$|^市辖区$|^其[它他]区$/
 // Development and industrial zones, demonstration areas and a college carry
 // county-level codes in the data set, but nobody names them as the city they
 // are in; several are only "经济技术开发区" with no place in the name at all.
-const NOT_A_PLACE = /(?:开发区|园区|示范区|实验区|风景名胜区|学院|办事处)$/
+// The high-tech zones appear under the bare name "高新区", nine identical rows for nine cities.
+const NOT_A_PLACE = /(?:开发区|园区|示范区|实验区|风景名胜区|学院|办事处|高新区)$/
+
+/**
+ * The statistical division codes give a city's zones (new areas, management areas, the zones of
+ * a development area) county numbers 71 to 80, apart from the real counties below 71. Taiwan's
+ * codes follow another scheme and stay.
+ */
+export function isZoneCode(code: string): boolean {
+  const county = Number(code.slice(4))
+  return Number(code) < 710000 && county >= 71 && county <= 80
+}
 
 // Characters whose reading in place names differs from their everyday one.
 const CHAR_READINGS: Record<string, string> = {
@@ -103,7 +114,7 @@ export function buildCityIndex(area: AreaList): CityIndex {
       places.push(entry(name, code))
   }
   for (const [code, name] of Object.entries(area.county_list)) {
-    if (PLACEHOLDER.test(name) || NOT_A_PLACE.test(name))
+    if (PLACEHOLDER.test(name) || NOT_A_PLACE.test(name) || isZoneCode(code))
       continue
     // A few counties repeat the name of their own city; one row is enough.
     if (area.city_list[`${code.slice(0, 4)}00`] === name)

@@ -1,23 +1,18 @@
 import type { GoodsCardRecord, SpecEntry, StoreCardRecord } from './apiTypes/catalogue'
+import { firstPicture, num, record, text, whole } from './reply'
 
 // What the store and goods cards show, worked out once from an untrusted record so that the
 // home tab, the goods tab, the search and the store page all show a card the same way.
 
-/** The reply's list, or an empty list for anything that is not one. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? data.filter(item => item && typeof item === 'object') as T[] : []
-}
-
-/** The first of a ","-separated list of addresses; empty when there is none. */
-export function firstPicture(imgPath: unknown): string {
-  return typeof imgPath === 'string' ? imgPath.split(',')[0]!.trim() : ''
-}
+// Older names of the shared reply readers, still imported by the goods listing.
+export { firstPicture, records as listOf } from './reply'
 
 /** "3.2km", or empty when the distance is missing, empty or 0. */
 export function distanceText(distance: unknown): string {
-  if (distance === undefined || distance === null || distance === '' || Number(distance) === 0)
+  const shown = text(distance)
+  if (shown === '' || num(shown) === 0)
     return ''
-  return `${distance}km`
+  return `${shown}km`
 }
 
 export interface StoreCardView {
@@ -30,10 +25,10 @@ export interface StoreCardView {
 
 export function storeCardView(store: StoreCardRecord): StoreCardView {
   return {
-    id: String(store.id ?? ''),
+    id: text(store.id),
     picture: firstPicture(store.storePhotoPath),
-    name: String(store.storeName ?? ''),
-    countText: `共有${Number(store.productCount) || 0}件商品`,
+    name: text(store.storeName),
+    countText: `共有${whole(store.productCount)}件商品`,
     distance: distanceText(store.distance),
   }
 }
@@ -49,19 +44,14 @@ export interface GoodsCardView {
   soldText: string
 }
 
-function firstSpec(list: unknown): SpecEntry | null {
-  return Array.isArray(list) && list.length && list[0] && typeof list[0] === 'object' ? list[0] as SpecEntry : null
-}
-
 export function goodsCardView(goods: GoodsCardRecord): GoodsCardView {
-  const spec = firstSpec(goods.attributesList)
-  const cents = spec ? Number(spec.price) : Number.NaN
+  const spec = record<SpecEntry>(Array.isArray(goods.attributesList) ? goods.attributesList[0] : null)
   return {
-    id: String(goods.id ?? ''),
+    id: text(goods.id),
     picture: firstPicture(goods.imgPath),
-    title: String(goods.title ?? ''),
-    spec: spec ? String(spec.attrValues ?? '').split(',')[0]! : null,
-    cents: spec ? (Number.isFinite(cents) ? cents : 0) : null,
-    soldText: `已售${Number(goods.sellCount) || 0}`,
+    title: text(goods.title),
+    spec: spec ? text(spec.attrValues).split(',')[0]! : null,
+    cents: spec ? num(spec.price) : null,
+    soldText: `已售${whole(goods.sellCount)}`,
   }
 }

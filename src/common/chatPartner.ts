@@ -1,5 +1,6 @@
 import type { RouteJson } from './util'
 import { defaultAvatarUrl } from './config'
+import { text } from './reply'
 import { parseRouteJson } from './util'
 
 /** Who the chat room talks to, handed over as JSON text in its route parameter `username`. */
@@ -28,33 +29,29 @@ export interface ChatStore {
   storePhotoPath?: unknown
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** The avatar to show, or the default one when the back-end has none ("" or the text "null"). */
 export function avatarOrDefault(url: unknown): string {
-  const text = textOf(url).trim()
-  return text === '' || text === 'null' ? defaultAvatarUrl : text
+  const address = text(url).trim()
+  return address === '' || address === 'null' ? defaultAvatarUrl : address
 }
 
 /** A buyer who is not signed in chats with empty own names; the chat room signs them in itself. */
 function own(storage: Storage): Pick<ChatPartner, 'myName' | 'myNc'> {
-  return { myName: textOf(storage.get('myUsername')), myNc: textOf(storage.get('nicheng')) }
+  return { myName: text(storage.get('myUsername')), myNc: text(storage.get('nicheng')) }
 }
 
 export function storeChatPartner(storage: Storage, store: ChatStore): ChatPartner {
   return {
     ...own(storage),
-    your: textOf(store.uname),
-    yourNc: textOf(store.storeName),
+    your: text(store.uname),
+    yourNc: text(store.storeName),
     yourUrl: avatarOrDefault(store.storePhotoPath),
   }
 }
 
 export function groupChatPartner(storage: Storage, group: { groupId: unknown, groupName: unknown }): ChatPartner {
-  const name = textOf(group.groupName)
-  return { ...own(storage), your: name, yourNc: name, yourUrl: defaultAvatarUrl, groupId: textOf(group.groupId) }
+  const name = text(group.groupName)
+  return { ...own(storage), your: name, yourNc: name, yourUrl: defaultAvatarUrl, groupId: text(group.groupId) }
 }
 
 /**
@@ -74,17 +71,17 @@ export function readChatPartner(raw: unknown): RouteJson<ChatPartner> {
   if (!parsed.ok)
     return parsed
   const record = parsed.value
-  const your = textOf(record.your)
+  const your = text(record.your)
   if (!your)
     return { ok: false, error: '聊天对象缺失' }
   const partner: ChatPartner = {
-    myName: textOf(record.myName),
+    myName: text(record.myName),
     your,
-    myNc: textOf(record.myNc),
-    yourNc: textOf(record.yourNc),
+    myNc: text(record.myNc),
+    yourNc: text(record.yourNc),
     yourUrl: avatarOrDefault(record.yourUrl),
   }
-  const groupId = textOf(record.groupId)
+  const groupId = text(record.groupId)
   if (groupId)
     partner.groupId = groupId
   return { ok: true, value: partner }

@@ -1,7 +1,7 @@
 import type { CityEntry, CityGroup } from './cityIndex'
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { buildCityIndex } from '../../scripts/gen-cities'
+import { buildCityIndex, isZoneCode } from '../../scripts/gen-cities'
 import { cityGroups, cityLetters, searchCities } from './cityIndex'
 
 const places = cityGroups.flatMap(g => g.data)
@@ -57,6 +57,13 @@ describe('shipped city index', () => {
   it('leaves out the data set\'s headings and its development zones', () => {
     const odd = places.filter(e => /直辖|^县$|市辖区|其它区|开发区|园区/.test(e.name))
     expect(odd).toEqual([])
+  })
+
+  it('leaves out the high-tech and other zones that carry a county number', () => {
+    expect(places.filter(e => e.name.endsWith('高新区') || isZoneCode(String(e.city_id)))).toEqual([])
+    const newAreas = searchCities(cityGroups, '新区').map(e => e.name)
+    expect(newAreas).toEqual(expect.arrayContaining(['浦东新区', '滨海新区', '沈北新区']))
+    expect(newAreas).not.toContain('兰州新区')
   })
 
   it('orders groups by letter and places by pinyin', () => {

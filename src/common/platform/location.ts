@@ -1,3 +1,4 @@
+import gcoord from 'gcoord'
 import { settings } from '../config'
 
 export interface PositionFix {
@@ -44,6 +45,15 @@ const BROWSER_FAILURES: Record<number, string> = {
 let jsonpCount = 0
 
 /**
+ * Browsers give WGS-84 positions; the mall, its distances and the map service's geocoder all
+ * work in GCJ-02, which lies a few hundred metres off inside China.
+ */
+function browserToMall(latitude: number, longitude: number): { latitude: number, longitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude: lat, longitude: lng }
+}
+
+/**
  * The map service's geocoder answers web pages by JSONP only; the sandbox's stand-in answers
  * the same way. The answer's city is all the app needs.
  */
@@ -77,7 +87,7 @@ function browserPosition(): Promise<PositionFix> {
       return reject(new PositionError('getLocation:fail:ERROR_NOCELL&WIFI_LOCATIONSWITCHOFF'))
     navigator.geolocation.getCurrentPosition(
       (position) => {
-        const { latitude, longitude } = position.coords
+        const { latitude, longitude } = browserToMall(position.coords.latitude, position.coords.longitude)
         // A fix without a city still counts: the screens then ask the buyer to choose one.
         void reverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city }))
       },

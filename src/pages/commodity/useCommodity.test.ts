@@ -2,6 +2,7 @@ import type { FakePlatform } from '../../../tests/fakes/platform'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useAppStore } from '@/common/store'
+import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { useCommodity } from './useCommodity'
 
@@ -35,5 +36,16 @@ describe('goods tab', () => {
     tab.toCategory(second[1]!)
     tab.toSearch()
     expect(fake.navigations.map(n => n.url)).toEqual(['/pages/index/classification?id=37&storeType=1', '/pages/index/search?storeType=1'])
+  })
+
+  it('keeps the newer city\'s list when the earlier city\'s reply comes last, as the home tab does', async () => {
+    const earlier = heldReply()
+    fake.replies.set('home/homestore', [earlier.answer, reply(200, [{ id: 2 }])])
+    const tab = useCommodity()
+    useAppStore().setCityName('上海市')
+    await flush()
+    earlier.release(reply(200, [{ id: 1 }]))
+    await flush()
+    expect(tab.state.homestoreList).toEqual([{ id: 2 }])
   })
 })

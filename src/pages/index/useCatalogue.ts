@@ -2,8 +2,8 @@ import type { LoadStatus, SharedPlace } from './home'
 import type { CategoryRecord, GoodsCardRecord, NearbyFields, StoreCardRecord, StoreType } from '@/common/apiTypes/catalogue'
 import { computed, reactive, watch } from 'vue'
 import { api } from '@/common/api'
-import { listOf } from '@/common/catalogueCards'
-import { codeOf } from '@/common/request'
+import { latestOnly } from '@/common/inFlight'
+import { records } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { categoryRows } from './home'
@@ -35,44 +35,44 @@ export function useCatalogue({ storeType, nearby }: CatalogueOptions) {
     return nearby(storeType, app.$state)
   }
 
-  function homestore(): void {
-    void api.homestore(fields()).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      state.homestoreList = listOf<StoreCardRecord>(env.data)
-      state.status[0] = 'nomore'
-    }, () => {})
+  // A slow reply for the city before the last change must not replace the newer list.
+  const storeRequests = latestOnly()
+  const goodsRequests = latestOnly()
+
+  async function homestore(): Promise<void> {
+    const ticket = storeRequests.next()
+    const env = await api.homestore(fields())
+    if (!env || !storeRequests.current(ticket))
+      return
+    state.homestoreList = records<StoreCardRecord>(env.data)
+    state.status[0] = 'nomore'
   }
 
-  function homegoods(): void {
-    void api.homegoods(fields()).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      state.homegoodsList = listOf<GoodsCardRecord>(env.data)
-      state.status[1] = 'nomore'
-    }, () => {})
+  async function homegoods(): Promise<void> {
+    const ticket = goodsRequests.next()
+    const env = await api.homegoods(fields())
+    if (!env || !goodsRequests.current(ticket))
+      return
+    state.homegoodsList = records<GoodsCardRecord>(env.data)
+    state.status[1] = 'nomore'
   }
 
   function loadLists(): void {
-    homestore()
-    homegoods()
+    void homestore()
+    void homegoods()
   }
 
-  function getCate(): void {
-    void api.getCate({ parentId: 0, storeType }).then((env) => {
-      if (codeOf(env) === 200)
-        state.cateList = listOf<CategoryRecord>(env.data)
-    }, () => {})
+  async function getCate(): Promise<void> {
+    const env = await api.getCate({ parentId: 0, storeType })
+    if (env)
+      state.cateList = records<CategoryRecord>(env.data)
   }
 
   function tabChange(index: number): void {
     if (index === state.tabIndex)
       return
     state.tabIndex = index
-    if (index === 1)
-      homegoods()
-    else
-      homestore()
+    void (index === 1 ? homegoods() : homestore())
   }
 
   function onPageScroll(event: { scrollTop: number }): void {

@@ -1,8 +1,7 @@
 import type { BrandRecord, CategoryWithNodes } from '@/common/apiTypes/catalogue'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
-import { listOf } from '@/common/catalogueCards'
-import { codeOf } from '@/common/request'
+import { records } from '@/common/reply'
 import { toUrl } from '@/common/util'
 
 /** Scroll offset that puts entry `index` in the middle of the column. */
@@ -37,7 +36,7 @@ export function useClassification(measure: () => Promise<Heights>) {
     heights: { column: 0, entry: 0 } as Heights,
   })
   const selected = computed(() => state.cateList[state.current] ?? null)
-  const nodes = computed(() => listOf<CategoryWithNodes>(selected.value?.nodeList))
+  const nodes = computed(() => records<CategoryWithNodes>(selected.value?.nodeList))
   let measuring: Promise<void> | null = null
 
   async function measureOnce(): Promise<void> {
@@ -60,18 +59,23 @@ export function useClassification(measure: () => Promise<Heights>) {
     return measuring
   }
 
+  async function categories(parentId: string): Promise<void> {
+    const env = await api.getCate({ parentId, storeType: state.storeType })
+    if (env)
+      state.cateList = records<CategoryWithNodes>(env.data)
+  }
+
+  async function brands(): Promise<void> {
+    const env = await api.getBrand({ storeType: state.storeType })
+    if (env)
+      state.brandList = records<BrandRecord>(env.data)
+  }
+
   function onLoad(options: Record<string, string | undefined> = {}): void {
     state.storeType = options.storeType ?? ''
-    if (options.id) {
-      void api.getCate({ parentId: options.id, storeType: state.storeType }).then((env) => {
-        if (codeOf(env) === 200)
-          state.cateList = listOf<CategoryWithNodes>(env.data)
-      }, () => {})
-    }
-    void api.getBrand({ storeType: state.storeType }).then((env) => {
-      if (codeOf(env) === 200)
-        state.brandList = listOf<BrandRecord>(env.data)
-    }, () => {})
+    if (options.id)
+      void categories(options.id)
+    void brands()
   }
 
   function tabChange(index: number): void {

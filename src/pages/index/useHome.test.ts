@@ -5,6 +5,7 @@ import { onHomeShow } from '@/common/homeShow'
 import { PositionError } from '@/common/platform/location'
 import { FAIL_AUTH_DENY, FAIL_SWITCH_OFF, IOS_LOCATION_SETTINGS, LOCATION_EXPLAINED, LOCATION_PERMISSION, LOCATION_SERVICE_OFF, POSITION_BACKOFF_MS } from '@/common/position'
 import { useAppStore } from '@/common/store'
+import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { useHome } from './useHome'
 
@@ -23,7 +24,7 @@ function scriptLists(): void {
 async function loaded() {
   const home = useHome()
   home.onLoad()
-  await flush(30)
+  await flush()
   return home
 }
 
@@ -72,6 +73,23 @@ describe('home lists', () => {
     useAppStore().setCityName('广州市')
     await flush()
     expect(home.state.homestoreList).toEqual([{ id: 1, storeName: '五金店' }])
+  })
+
+  it.each([
+    ['home/homestore', 'homestoreList'],
+    ['home/homegoods', 'homegoodsList'],
+  ] as const)('drops a late %s reply for the city before the last change', async (path, field) => {
+    fake.permission.androidCheck = -1
+    fake.modalAnswers = [false]
+    const beijing = heldReply()
+    fake.replies.set(path, [beijing.answer, reply(200, [{ id: 2, storeName: '上海店', title: '上海货' }])])
+    const home = await loaded()
+    useAppStore().setCityName('上海市')
+    await flush()
+    beijing.release(reply(200, [{ id: 1, storeName: '北京店', title: '北京货' }]))
+    await flush()
+    expect(fake.sent(path).map(f => f.city)).toEqual(['北京市', '上海市'])
+    expect(home.state[field].map(r => r.id)).toEqual([2])
   })
 
   it('reloads only the tab that becomes selected, and nothing for the selected one', async () => {

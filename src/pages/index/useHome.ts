@@ -2,7 +2,6 @@ import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { listOf } from '@/common/catalogueCards'
 import { runHomeShowHooks } from '@/common/homeShow'
 import { platform } from '@/common/platform'
 import { positionFailureText } from '@/common/platform/location'
@@ -18,7 +17,7 @@ import {
   requestPosition,
   withinBackoff,
 } from '@/common/position'
-import { codeOf } from '@/common/request'
+import { num, records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { homeNearby } from './home'
 import { useCatalogue } from './useCatalogue'
@@ -30,12 +29,12 @@ export interface AdvertEntry {
 }
 
 export function toAdvertEntry(record: AdvertRecord): AdvertEntry {
-  return { image: String(record.imgPath ?? ''), corrId: record.corrId ?? '', correlation: record.correlation ?? '' }
+  return { image: text(record.imgPath), corrId: record.corrId ?? '', correlation: record.correlation ?? '' }
 }
 
 /** Where an advert leads: a store, a product, or nowhere. Compared by value: "1" is 1. */
 export function advertTarget(entry: Pick<AdvertEntry, 'correlation' | 'corrId'>): 'store' | 'goods' | null {
-  const kind = Number(entry.correlation)
+  const kind = num(entry.correlation, Number.NaN)
   return kind === 1 ? 'store' : kind === 2 ? 'goods' : null
 }
 
@@ -116,18 +115,17 @@ export function useHome() {
     }
   }
 
-  function advert(): void {
+  async function advert(): Promise<void> {
     home.list = []
-    void api.advert({ adType: '1' }).then((env) => {
-      if (codeOf(env) === 200)
-        home.list = listOf<AdvertRecord>(env.data).map(toAdvertEntry)
-    }, () => {})
+    const env = await api.advert({ adType: '1' })
+    if (env)
+      home.list = records<AdvertRecord>(env.data).map(toAdvertEntry)
   }
 
   function onLoad(): void {
     void positionFlow().catch(error => console.warn('position flow failed', error))
-    catalogue.getCate()
-    advert()
+    void catalogue.getCate()
+    void advert()
   }
 
   function onShow(): void {

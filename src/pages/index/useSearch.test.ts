@@ -1,5 +1,6 @@
 import type { FakePlatform } from '../../../tests/fakes/platform'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { searchReply, useSearch } from './useSearch'
 
@@ -16,13 +17,13 @@ describe('search reply', () => {
     ['exactly 20', reply(200, goods(20)).data, 20, 'loading'],
     ['a null data', reply(200, null).data, 0, 'loading'],
   ])('%s results', (_, env, count, status) => {
-    const next = searchReply(env as { code: number, data: unknown }, 'loading')
+    const next = searchReply(env as { data: unknown }, 'loading')
     expect(next.list).toHaveLength(count)
     expect(next.status).toBe(status)
   })
 
-  it('another code ends the list and keeps the results', () => {
-    expect(searchReply({ code: 500, data: null }, 'loading')).toEqual({ status: 'nomore' })
+  it('a search that came to nothing ends the list and keeps the results', () => {
+    expect(searchReply(undefined, 'loading')).toEqual({ status: 'nomore' })
   })
 })
 
@@ -95,6 +96,25 @@ describe('search screen', () => {
     expect([search.state.searchList.length, search.state.status]).toEqual([0, 'nomore'])
     search.tabChange(1)
     await flush()
+    expect(search.state.status).toBe('nomore')
+  })
+
+  it.each([
+    ['another tab', (search: ReturnType<typeof useSearch>) => search.tabChange(1)],
+    ['another keyword', (search: ReturnType<typeof useSearch>) => {
+      search.state.form.keyword = '螺丝'
+      search.newSearch()
+    }],
+  ])('drops the late reply of the search before %s', async (_, change) => {
+    const first = heldReply()
+    fake.on('home/search', first.answer, reply(200, [{ id: 9, storeName: '新结果' }]))
+    const search = useSearch()
+    search.onLoad({ storeType: '2' })
+    change(search)
+    await flush()
+    first.release(reply(200, goods(20)))
+    await flush()
+    expect(search.state.searchList).toEqual([{ id: 9, storeName: '新结果' }])
     expect(search.state.status).toBe('nomore')
   })
 })

@@ -3,7 +3,8 @@ import type { GoodsCardRecord, SearchForm, StoreCardRecord } from '@/common/apiT
 import type { Envelope } from '@/common/request'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { codeOf } from '@/common/request'
+import { latestOnly } from '@/common/inFlight'
+import { records } from '@/common/reply'
 import { toUrl } from '@/common/util'
 
 export const PAGE_SIZE = 20
@@ -11,16 +12,15 @@ export const PAGE_SIZE = 20
 type Result = GoodsCardRecord | StoreCardRecord
 
 /**
- * How one search reply changes the screen: on 200 the results are `data` (none for a null
- * `data`), and a short page ends the list; any other code only ends the list.
+ * How one search reply changes the screen: with a reply the results are `data` (none for a null
+ * `data`), and a short page ends the list; a search that came to nothing only ends the list.
  */
-export function searchReply(env: Pick<Envelope, 'code' | 'data'>, status: LoadStatus): { list?: Result[], status: LoadStatus } {
-  if (codeOf(env) !== 200)
+export function searchReply(env: Pick<Envelope, 'data'> | undefined, status: LoadStatus): { list?: Result[], status: LoadStatus } {
+  if (!env)
     return { status: 'nomore' }
   if (!Array.isArray(env.data))
     return { list: [], status }
-  const list = env.data.filter(item => item && typeof item === 'object') as Result[]
-  return { list, status: env.data.length < PAGE_SIZE ? 'nomore' : status }
+  return { list: records<Result>(env.data), status: env.data.length < PAGE_SIZE ? 'nomore' : status }
 }
 
 export function useSearch() {
@@ -30,27 +30,30 @@ export function useSearch() {
     searchList: [] as Result[],
   })
 
-  function search(): void {
-    void api.homeSearch({ ...state.form }).then((env) => {
-      const next = searchReply(env, state.status)
-      if (next.list)
-        state.searchList = next.list
-      state.status = next.status
-    }, () => {
-      state.status = 'nomore'
-    })
+  // The buyer may change tab or keyword before the last search has answered.
+  const searches = latestOnly()
+
+  async function search(): Promise<void> {
+    const ticket = searches.next()
+    const env = await api.homeSearch({ ...state.form })
+    if (!searches.current(ticket))
+      return
+    const next = searchReply(env, state.status)
+    if (next.list)
+      state.searchList = next.list
+    state.status = next.status
   }
 
   function newSearch(): void {
     state.form.pageNum = 1
     state.searchList = []
-    search()
+    void search()
   }
 
   function onLoad(options: Record<string, string | undefined> = {}): void {
     if (options.storeType !== undefined) {
       state.form.storeType = options.storeType as SearchForm['storeType']
-      search()
+      void search()
     }
   }
 

@@ -1,8 +1,7 @@
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { listOf } from '@/common/catalogueCards'
-import { codeOf } from '@/common/request'
+import { records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { advertTarget } from '../index/useHome'
 
@@ -44,15 +43,18 @@ export function useSplash() {
       state.num -= 1
   }
 
+  async function advert(): Promise<void> {
+    const env = await api.advert({ adType: '2' })
+    const first = env ? records<AdvertRecord>(env.data)[0] : undefined
+    if (!first)
+      return
+    state.imgPath = text(first.imgPath)
+    state.corrId = first.corrId ?? ''
+    state.correlation = first.correlation ?? ''
+  }
+
   function onLoad(): void {
-    void api.advert({ adType: '2' }).then((env) => {
-      const first = codeOf(env) === 200 ? listOf<AdvertRecord>(env.data)[0] : undefined
-      if (!first)
-        return
-      state.imgPath = String(first.imgPath ?? '')
-      state.corrId = first.corrId ?? ''
-      state.correlation = first.correlation ?? ''
-    }, () => {})
+    void advert()
     stop()
     timer = setInterval(tick, 1000)
   }

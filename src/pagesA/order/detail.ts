@@ -4,8 +4,11 @@
 import type { GoodsCardRecord, SpecEntry as SpecReply, StoreCardRecord } from '@/common/apiTypes/catalogue'
 import type { GoodsDetailReply, StoreDetailReply } from '@/common/apiTypes/detail'
 import type { GoodsCardView } from '@/common/catalogueCards'
-import { distanceText, goodsCardView, listOf } from '@/common/catalogueCards'
+import type { Pending } from '@/common/notice'
+import { distanceText, goodsCardView } from '@/common/catalogueCards'
+import { notify, notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { cents, isRecord, pictures, records, text, whole } from '@/common/reply'
 import { sanitizeHtml } from '@/common/sanitize'
 import { toUrl } from '@/common/util'
 
@@ -44,26 +47,13 @@ export interface ProductView {
   attributesList: SpecEntry[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 function id(value: unknown): Id | '' {
   return typeof value === 'number' || typeof value === 'string' ? value : ''
 }
 
-/** A count that shows as 0 when missing or not a number. */
+/** A count that shows as 0 when missing, negative or not a number. */
 function count(value: unknown): number {
-  const n = Math.floor(Number(value))
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-export function pictures(imgPath: unknown): string[] {
-  return text(imgPath).split(',').map(p => p.trim()).filter(Boolean)
+  return Math.max(0, whole(value))
 }
 
 export function storeView(raw: unknown): StoreView {
@@ -80,13 +70,12 @@ export function storeView(raw: unknown): StoreView {
 }
 
 export function storeGoods(raw: unknown): GoodsCardView[] {
-  return listOf<GoodsCardRecord>(isRecord(raw) ? (raw as Partial<StoreDetailReply>).goodsList : null).map(goodsCardView)
+  return records<GoodsCardRecord>(isRecord(raw) ? (raw as Partial<StoreDetailReply>).goodsList : null).map(goodsCardView)
 }
 
 function specEntry(raw: SpecReply): SpecEntry {
-  const cents = Number(raw.price)
-  const safe = Number.isFinite(cents) ? cents : 0
-  return { id: id(raw.id), goodsId: id(raw.goodsId), attrValues: text(raw.attrValues), price: safe / 100, cents: safe, count: count(raw.count), buyCount: 0 }
+  const price = cents(raw.price)
+  return { id: id(raw.id), goodsId: id(raw.goodsId), attrValues: text(raw.attrValues), price: price / 100, cents: price, count: count(raw.count), buyCount: 0 }
 }
 
 export function productView(raw: unknown): ProductView {
@@ -98,7 +87,7 @@ export function productView(raw: unknown): ProductView {
     sellCount: count(product.sellCount),
     content: sanitizeHtml(product.content),
     store: isRecord(product.store) ? storeView(product.store) : null,
-    attributesList: listOf<SpecReply>(product.attributesList).map(specEntry),
+    attributesList: records<SpecReply>(product.attributesList).map(specEntry),
   }
 }
 /** Route flags arrive as text; 1 means the screen replaced the splash and has nothing below it. */
@@ -118,8 +107,23 @@ export function leaveDetail(flag: number): void {
     platform().back()
 }
 
-/** A detail screen opened without its record's id has nothing to show: it says so and leaves. */
-export function leaveMissing(message: string, flag: number): void {
-  platform().toast({ title: message, icon: 'none' })
-  setTimeout(() => leaveDetail(flag), 1500)
+/**
+ * A detail screen opened without its record's id has nothing to show: it says so and leaves.
+ * Cancel the answer when the screen unloads first, or the leave would close the screen below.
+ */
+export function leaveMissing(message: string, flag: number): Pending {
+  return notifyThen(message, () => leaveDetail(flag))
+}
+
+export const RECORD_MISSING = '数据异常，请稍后重试'
+
+/**
+ * The record of a code 200 reply, or null, told to the buyer, when the mall sent none: the
+ * screen keeps what it had rather than drawing an empty record as zeros.
+ */
+export function replyRecord(data: unknown): Record<string, unknown> | null {
+  if (isRecord(data))
+    return data
+  notify(RECORD_MISSING)
+  return null
 }

@@ -1,14 +1,15 @@
 import type { ProductView, SpecEntry } from './detail'
 import type { CartChange, GoodsLineRequest } from '@/common/apiTypes/purchase'
+import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { loginToken } from '@/common/account'
 import { api } from '@/common/api'
 import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
+import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, leaveMissing, productView, readFlag } from './detail'
+import { leaveDetail, leaveMissing, productView, readFlag, replyRecord } from './detail'
 import { priceAndPlace } from './placement'
 
 export type ChooserMode = 'cart' | 'buy'
@@ -47,6 +48,8 @@ export function useProductDetail() {
   const state = reactive({
     productInfo: emptyProduct(),
     loaded: false,
+    /** The mall answered without a product: the next show asks again. */
+    retry: false,
     /** The selection text of the "规格" row. */
     specifications: '请选择',
     show: false,
@@ -61,21 +64,39 @@ export function useProductDetail() {
     return entries.length ? { first: entries[0].cents, last: entries[entries.length - 1].cents } : null
   })
 
-  function goodsDetail(gid: string): void {
-    api.goodsDetail({ gid, lat: app.latitude ?? '', lng: app.longitude ?? '' }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      state.productInfo = productView(env.data)
-      state.loaded = true
-    }, () => {})
+  let gid = ''
+  let leaving: Pending | null = null
+
+  async function goodsDetail(): Promise<void> {
+    state.retry = false
+    const env = await api.goodsDetail({ gid, lat: app.latitude ?? '', lng: app.longitude ?? '' })
+    if (!env)
+      return
+    const data = replyRecord(env.data)
+    if (!data) {
+      state.retry = true
+      return
+    }
+    state.productInfo = productView(data)
+    state.loaded = true
   }
 
   function onLoad(options?: Record<string, string | undefined>): void {
     state.flag = readFlag(options?.flag)
-    if (options?.gid)
-      goodsDetail(options.gid)
+    gid = options?.gid ?? ''
+    if (gid)
+      void goodsDetail()
     else
-      leaveMissing('商品不存在', state.flag)
+      leaving = leaveMissing('商品不存在', state.flag)
+  }
+
+  function onShow(): void {
+    if (state.retry)
+      void goodsDetail()
+  }
+
+  function onUnload(): void {
+    leaving?.cancel()
   }
 
   function onBackPress(): boolean {
@@ -106,7 +127,7 @@ export function useProductDetail() {
   /** The stepper could not go up: say so when the entry has no stock at all. */
   function stepperLimit(index: number): void {
     if (state.productInfo.attributesList[index]?.count === 0)
-      p.toast({ title: '暂无库存', icon: 'none' })
+      notify('暂无库存')
   }
 
   function confirm(): void {
@@ -114,23 +135,23 @@ export function useProductDetail() {
     if (state.isType === 'cart') {
       const goodsList = cartLines(entries)
       if (!goodsList.length) {
-        p.toast({ title: '请选择数量', icon: 'none' })
+        notify('请选择数量')
         return
       }
       state.show = false
-      api.updateCar({ goodsList }).then((env) => {
-        if (codeOf(env) === 200)
-          p.toast({ title: '加入购物车成功', icon: 'none' })
-      }, () => {})
+      void api.updateCar({ goodsList }).then((env) => {
+        if (env)
+          notify('加入购物车成功')
+      })
       return
     }
     const goodsList = balanceLines(entries)
     if (!goodsList.length) {
-      p.toast({ title: '请选择数量', icon: 'none' })
+      notify('请选择数量')
       return
     }
     state.show = false
-    priceAndPlace(goodsList)
+    void priceAndPlace(goodsList)
   }
 
   function chat(): void {
@@ -150,6 +171,8 @@ export function useProductDetail() {
     state,
     priceRange,
     onLoad,
+    onShow,
+    onUnload,
     onBackPress,
     back: () => leaveDetail(state.flag),
     openChooser,

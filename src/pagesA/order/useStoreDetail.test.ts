@@ -89,20 +89,59 @@ describe('store detail', () => {
   })
 })
 
-it.each([
-  ['store', () => useStoreDetail(), '门店不存在'],
-  ['product', () => useProductDetail(), '商品不存在'],
-])('a %s detail opened without its id says so and goes back instead of showing an empty page', async (_n, make, message) => {
-  vi.useFakeTimers()
-  try {
-    make().onLoad({})
-    expect(fake.requests).toEqual([])
-    expect(fake.lastToast).toBe(message)
-    vi.advanceTimersByTime(1500)
+describe.each([
+  ['store', () => useStoreDetail(), 'home/storeDetail', { storeId: '19' }, store],
+  ['product', () => useProductDetail(), 'home/goodsDetail', { gid: '8001' }, { id: 8001, title: '工具包', attributesList: [] }],
+] as const)('%s detail', (_n, make, path, options, record) => {
+  const message = path === 'home/storeDetail' ? '门店不存在' : '商品不存在'
+  const shown = (detail: ReturnType<typeof make>) => 'storeInfo' in detail.state ? detail.state.storeInfo : detail.state.productInfo.title || null
+
+  it(`opened without its id says ${message} and goes back instead of showing an empty page`, async () => {
+    vi.useFakeTimers()
+    try {
+      make().onLoad({})
+      expect(fake.requests).toEqual([])
+      expect(fake.lastToast).toBe(message)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('left by the buyer before the notice ends does not close the screen below as well', async () => {
+    vi.useFakeTimers()
+    try {
+      const detail = make()
+      detail.onLoad({})
+      fake.back()
+      detail.onUnload()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(fake.navigations).toEqual([{ kind: 'back', url: '1' }])
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a text', '无'],
+  ])('answered with %s for its record says so, draws nothing and asks again on the next show', async (_d, data) => {
+    fake.on(path, reply(200, data), reply(200, record))
+    const detail = make()
+    detail.onLoad({ ...options })
     await flush()
-    expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
-  }
-  finally {
-    vi.useRealTimers()
-  }
+    expect(fake.lastToast).toBe('数据异常，请稍后重试')
+    expect([shown(detail), detail.state.loaded]).toEqual([null, false])
+    detail.onShow()
+    await flush()
+    expect(detail.state.loaded).toBe(true)
+    expect(shown(detail)).not.toBeNull()
+    detail.onShow()
+    await flush()
+    expect(fake.sent(path)).toHaveLength(2)
+  })
 })

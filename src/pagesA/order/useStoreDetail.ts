@@ -1,13 +1,13 @@
 import type { StoreView } from './detail'
 import type { GoodsCardView } from '@/common/catalogueCards'
+import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, leaveMissing, readFlag, storeGoods, storeView } from './detail'
+import { leaveDetail, leaveMissing, readFlag, replyRecord, storeGoods, storeView } from './detail'
 
 export function useStoreDetail() {
   const app = useAppStore()
@@ -18,26 +18,46 @@ export function useStoreDetail() {
     storeType: 1 as 1 | 2,
     flag: 0 as 0 | 1,
     loaded: false,
+    /** The mall answered without a store: the next show asks again. */
+    retry: false,
     statusBarHeight: platform().systemInfo().statusBarHeight,
   })
 
-  function storeDetail(storeId: string): void {
-    api.storeDetail({ storeId, lat: app.latitude ?? '', lng: app.longitude ?? '', city: app.cityName || '北京市' }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      state.storeInfo = storeView(env.data)
-      state.goodsList = storeGoods(env.data)
-      state.storeType = state.storeInfo.storeType
-      state.loaded = true
-    }, () => {})
+  let storeId = ''
+  let leaving: Pending | null = null
+
+  async function storeDetail(): Promise<void> {
+    state.retry = false
+    const env = await api.storeDetail({ storeId, lat: app.latitude ?? '', lng: app.longitude ?? '', city: app.cityName || '北京市' })
+    if (!env)
+      return
+    const data = replyRecord(env.data)
+    if (!data) {
+      state.retry = true
+      return
+    }
+    state.storeInfo = storeView(data)
+    state.goodsList = storeGoods(data)
+    state.storeType = state.storeInfo.storeType
+    state.loaded = true
   }
 
   function onLoad(options?: Record<string, string | undefined>): void {
     state.flag = readFlag(options?.flag)
-    if (options?.storeId)
-      storeDetail(options.storeId)
+    storeId = options?.storeId ?? ''
+    if (storeId)
+      void storeDetail()
     else
-      leaveMissing('门店不存在', state.flag)
+      leaving = leaveMissing('门店不存在', state.flag)
+  }
+
+  function onShow(): void {
+    if (state.retry)
+      void storeDetail()
+  }
+
+  function onUnload(): void {
+    leaving?.cancel()
   }
 
   /** Back arrow and system back; true when the back press has been handled here. */
@@ -51,6 +71,8 @@ export function useStoreDetail() {
   return {
     state,
     onLoad,
+    onShow,
+    onUnload,
     onBackPress,
     back: () => leaveDetail(state.flag),
     toSearch: () => toUrl('/pages/index/search', { storeType: state.storeType, type: 0 }),
