@@ -1,6 +1,6 @@
 import type { UploadRequest } from './platform'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, installFake, reply } from '../../tests/fakes/platform'
+import { installFake, reply } from '../../tests/fakes/platform'
 import { permissionNotice, useImageUpload } from './imageUpload'
 import { baseUrl } from './request'
 import { upload, uploadFile } from './upload'
@@ -91,8 +91,7 @@ describe('the upload helpers', () => {
     const fake = installFake('pages/index/index')
     fake.storage.set('loginToken', 'stale')
     fake.uploadReply = reply(401, null, { message: '登录已失效，请重新登录' })
-    await expect(upload('blob:1')).rejects.toThrow()
-    await flush()
+    await expect(upload('blob:1')).resolves.toBe('')
     expect(fake.storage.keys()).toEqual([])
     expect(fake.top.route).toBe('pages/login/index')
   })
@@ -100,10 +99,10 @@ describe('the upload helpers', () => {
   it.each([
     ['no reply', 'offline' as const, '服务器繁忙'],
     ['a reply that is no envelope', { statusCode: 502, data: '<html>' }, '系统出错，请联系管理员'],
-  ])('fails after a toast for %s', async (_case, answer, toast) => {
+  ])('settles to "" after a toast for %s', async (_case, answer, toast) => {
     const fake = installFake()
     fake.uploadReply = answer
-    await expect(uploadFile('blob:1')).rejects.toThrow()
+    await expect(uploadFile('blob:1')).resolves.toBe('')
     expect(fake.lastToast).toBe(toast)
     expect(fake.loadingVisible).toBe(false)
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '@/common/account'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { useForgotPassword } from './useForgotPassword'
+import { useRegister } from './useRegister'
 import { useWeChatBinding } from './useWeChatBinding'
 
 const MOBILE = '13912345678'
@@ -34,12 +35,19 @@ describe('the WeChat binding screen', () => {
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it('replaces itself with registration carrying the identity when the binding is refused', async () => {
+  it('replaces itself with registration carrying the identity, the number and its code when the binding is refused', async () => {
     const { fake, binding } = screen()
     fake.on('loginapi/binding', reply(500, null, { message: '该手机号未注册，请先注册' }))
     await binding.bind()
     expect(fake.storage.keys()).toEqual([])
-    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/register?code=ticket-1' }])
+    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: `/pages/login/register?code=ticket-1&mobile=${MOBILE}&smsCode=123456` }])
+
+    // Registration opens filled in, ready for "确 定" without a new code.
+    const register = useRegister()
+    register.onLoad(fake.top.options)
+    register.state.password = 'secret1'
+    expect(register.state).toMatchObject({ mobile: MOBILE, isMobile: true, code: '123456', wechatId: 'ticket-1' })
+    expect(register.canSubmit.value).toBe(true)
   })
 
   it('stays for a wrong SMS code, so the buyer can retype it', async () => {
@@ -77,7 +85,7 @@ describe('the password screen', () => {
     const done = forgot.submit()
     await flush()
     expect(fake.sent('loginapi/updatePass')).toEqual([{ mobile: MOBILE, code: '123456', newPassword: md5Hex('fresh22') }])
-    expect(fake.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'none' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none' })
     await vi.advanceTimersByTimeAsync(1499)
     expect(fake.top.route).toBe('pages/login/forgotPassword')
     await vi.advanceTimersByTimeAsync(1)
