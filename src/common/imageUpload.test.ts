@@ -2,6 +2,7 @@ import type { UploadRequest } from './platform'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFake, reply } from '../../tests/fakes/platform'
 import { permissionNotice, useImageUpload } from './imageUpload'
+import { webMediaState } from './platform/permission'
 import { baseUrl } from './request'
 import { upload, uploadFile } from './upload'
 
@@ -72,6 +73,48 @@ describe('the picture upload control', () => {
     expect(value()).toEqual([])
     expect(fake.lastToast).toBe('仅支持PNG、JPG、GIF、WebP格式的图片')
     expect(ui.uploading.value).toBe(false)
+  })
+})
+
+describe('the permission check before a picture is chosen', () => {
+  it.each([
+    // phone, build, Android check, camera, photo library → notice
+    ['android', 'app', -1, 'granted', 'granted', true],
+    ['android', 'app', 0, 'refused', 'refused', false],
+    ['ios', 'app', -1, 'refused', 'granted', true],
+    ['ios', 'app', 0, 'granted', 'refused', true],
+    ['ios', 'app', 0, 'unasked', 'unasked', false],
+    ['ios', 'app', 0, 'granted', 'granted', false],
+    // The H5 build answers from the browser whatever phone it runs on.
+    ['android', 'web', -1, 'unasked', 'granted', false],
+    ['android', 'web', 0, 'refused', 'granted', true],
+    ['ios', 'web', 0, 'refused', 'granted', true],
+  ] as const)('%s %s: Android check %s, camera %s, library %s → notice %s', async (phone, build, check, camera, photoLibrary, notice) => {
+    vi.useFakeTimers()
+    const { fake, ui } = control()
+    fake.system = { ...fake.system, platform: phone, uniPlatform: build }
+    fake.permission.androidCheck = check
+    fake.permission.media = { camera, photoLibrary }
+    fake.media.chooseImages = async () => {
+      throw new Error('cancelled')
+    }
+    await ui.choose()
+    expect(permissionNotice.visible).toBe(notice)
+    vi.runAllTimers()
+  })
+
+  it.each([
+    ['prompt', 'unasked'],
+    ['denied', 'refused'],
+    ['granted', 'granted'],
+  ])('the browser\'s camera state "%s" reads as %s; the file picker needs nothing', async (state, camera) => {
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state }) } })
+    try {
+      expect(await webMediaState()).toEqual({ camera, photoLibrary: 'granted' })
+    }
+    finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 
