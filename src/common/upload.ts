@@ -1,6 +1,6 @@
+import { notify } from './notice'
 import { platform } from './platform'
 import { baseUrl, bearer, REQUEST_TIMEOUT, screenReply, SERVER_BUSY } from './request'
-import { notify } from './notice'
 
 /** The two upload addresses under the base URL: `uploadFile` is public, `upload` needs the buyer's token. */
 export type UploadPath = 'uploadFile' | 'upload'

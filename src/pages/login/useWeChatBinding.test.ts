@@ -4,6 +4,7 @@ import { md5Hex } from '@/common/account'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { useForgotPassword } from './useForgotPassword'
 import { useRegister } from './useRegister'
+import { useRegisterType } from './useRegisterType'
 import { useWeChatBinding } from './useWeChatBinding'
 
 const MOBILE = '13912345678'
@@ -91,5 +92,33 @@ describe('the password screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fake.top.route).toBe('pages/login/index')
+  })
+})
+
+describe('leaving during a success notice', () => {
+  it.each([
+    ['the type screen after a person registration', () => {
+      const fake = installFake('pages/login/registerType')
+      fake.on('register', reply(200, null, { message: '注册成功' }))
+      const type = useRegisterType()
+      type.onLoad({ mobile: MOBILE, code: '4321', password: md5Hex('pw'), wechatId: '' })
+      return { fake, press: type.personal, leave: type.onUnload }
+    }],
+    ['the password screen after "修改成功"', () => {
+      const fake = installFake('pages/login/forgotPassword')
+      fake.on('loginapi/updatePass', reply(200))
+      const forgot = useForgotPassword()
+      forgot.mobileInput(MOBILE)
+      Object.assign(forgot.state, { code: '123456', newPassword: 'pw' })
+      return { fake, press: forgot.submit, leave: forgot.onUnload }
+    }],
+  ])('%s moves nowhere once the screen is gone', async (_case, make) => {
+    vi.useFakeTimers()
+    const { fake, press, leave } = make()
+    await press()
+    expect(fake.toasts).toHaveLength(1)
+    leave()
+    await vi.runAllTimersAsync()
+    expect(fake.navigations).toEqual([])
   })
 })
