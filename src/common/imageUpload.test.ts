@@ -1,7 +1,8 @@
 import type { UploadRequest } from './platform'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, installFake, reply } from '../../tests/fakes/platform'
+import { installFake, reply } from '../../tests/fakes/platform'
 import { permissionNotice, useImageUpload } from './imageUpload'
+import { webMediaState } from './platform/permission'
 import { baseUrl } from './request'
 import { upload, uploadFile } from './upload'
 
@@ -75,6 +76,48 @@ describe('the picture upload control', () => {
   })
 })
 
+describe('the permission check before a picture is chosen', () => {
+  it.each([
+    // phone, build, Android check, camera, photo library → notice
+    ['android', 'app', -1, 'granted', 'granted', true],
+    ['android', 'app', 0, 'refused', 'refused', false],
+    ['ios', 'app', -1, 'refused', 'granted', true],
+    ['ios', 'app', 0, 'granted', 'refused', true],
+    ['ios', 'app', 0, 'unasked', 'unasked', false],
+    ['ios', 'app', 0, 'granted', 'granted', false],
+    // The H5 build answers from the browser whatever phone it runs on.
+    ['android', 'web', -1, 'unasked', 'granted', false],
+    ['android', 'web', 0, 'refused', 'granted', true],
+    ['ios', 'web', 0, 'refused', 'granted', true],
+  ] as const)('%s %s: Android check %s, camera %s, library %s → notice %s', async (phone, build, check, camera, photoLibrary, notice) => {
+    vi.useFakeTimers()
+    const { fake, ui } = control()
+    fake.system = { ...fake.system, platform: phone, uniPlatform: build }
+    fake.permission.androidCheck = check
+    fake.permission.media = { camera, photoLibrary }
+    fake.media.chooseImages = async () => {
+      throw new Error('cancelled')
+    }
+    await ui.choose()
+    expect(permissionNotice.visible).toBe(notice)
+    vi.runAllTimers()
+  })
+
+  it.each([
+    ['prompt', 'unasked'],
+    ['denied', 'refused'],
+    ['granted', 'granted'],
+  ])('the browser\'s camera state "%s" reads as %s; the file picker needs nothing', async (state, camera) => {
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state }) } })
+    try {
+      expect(await webMediaState()).toEqual({ camera, photoLibrary: 'granted' })
+    }
+    finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('the upload helpers', () => {
   it('sends the bearer token only to the member address', async () => {
     const fake = installFake()
@@ -91,8 +134,7 @@ describe('the upload helpers', () => {
     const fake = installFake('pages/index/index')
     fake.storage.set('loginToken', 'stale')
     fake.uploadReply = reply(401, null, { message: '登录已失效，请重新登录' })
-    await expect(upload('blob:1')).rejects.toThrow()
-    await flush()
+    await expect(upload('blob:1')).resolves.toBe('')
     expect(fake.storage.keys()).toEqual([])
     expect(fake.top.route).toBe('pages/login/index')
   })
@@ -100,10 +142,10 @@ describe('the upload helpers', () => {
   it.each([
     ['no reply', 'offline' as const, '服务器繁忙'],
     ['a reply that is no envelope', { statusCode: 502, data: '<html>' }, '系统出错，请联系管理员'],
-  ])('fails after a toast for %s', async (_case, answer, toast) => {
+  ])('settles to "" after a toast for %s', async (_case, answer, toast) => {
     const fake = installFake()
     fake.uploadReply = answer
-    await expect(uploadFile('blob:1')).rejects.toThrow()
+    await expect(uploadFile('blob:1')).resolves.toBe('')
     expect(fake.lastToast).toBe(toast)
     expect(fake.loadingVisible).toBe(false)
   })

@@ -21,15 +21,26 @@ export function showPermissionNotice(): void {
 }
 
 /**
- * Whether the camera and the photo library are both allowed. Android answers through its runtime
- * check (the browser's permission state in the H5 build); elsewhere the system asks the buyer
- * itself when the chooser opens, so nothing is known to be missing beforehand.
+ * Whether the camera and the photo library are both allowed. The Android app answers through its
+ * runtime check; iOS and the browser through their authorisation states, where one the buyer has
+ * not been asked about yet counts as allowed: the system asks when the chooser opens.
  */
 export async function imagePermissionsGranted(): Promise<boolean> {
-  if (platform().systemInfo().platform !== 'android')
+  const p = platform()
+  const info = p.systemInfo()
+  if (info.platform === 'android' && info.uniPlatform !== 'web') {
+    const results = await Promise.allSettled([androidPermissionCheck('camera'), androidPermissionCheck('photoLibrary')])
+    return results.every(r => r.status === 'fulfilled')
+  }
+  try {
+    const state = await p.permission.mediaState()
+    return state.camera !== 'refused' && state.photoLibrary !== 'refused'
+  }
+  catch (error) {
+    // An unreadable state is no refusal: the chooser still asks or fails on its own.
+    console.warn('media permission check failed', error)
     return true
-  const results = await Promise.allSettled([androidPermissionCheck('camera'), androidPermissionCheck('photoLibrary')])
-  return results.every(r => r.status === 'fulfilled')
+  }
 }
 
 /** Checks both permissions and explains a missing one; nothing is blocked either way. */

@@ -1,74 +1,77 @@
 import type { FakePlatform } from '../../tests/fakes/platform'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFake, reply } from '../../tests/fakes/platform'
-import { api, paths } from './api'
-import { post } from './request'
+import { api, paths, refusable } from './api'
+import { singleFlight } from './inFlight'
+import { post, SERVER_BUSY, SYSTEM_ERROR } from './request'
 
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = installFake()
+  fake = installFake('pages/my/my')
 })
 
-/** Runs one call and reports how it ended once everything settled. */
-async function outcome(answer: Parameters<FakePlatform['on']>[1]) {
-  fake.on('t', answer)
-  let result: 'pending' | 'completed' | 'failed' = 'pending'
-  let envelope: unknown
-  post('t', { a: 1 }).then((e) => {
-    result = 'completed'
-    envelope = e
-  }, () => { result = 'failed' })
-  await flush()
-  return { result, envelope }
-}
+const LOGIN = { kind: 'navigateTo', url: '/pages/login/index' }
+const ENVELOPE = 'the envelope'
 
+// One row per outcome: what `api.info` and `refusable.info` settle to, the toast, the screen
+// opened and whether the stored keys survive.
 describe('request layer outcomes', () => {
   it.each([
-    ['code 200', reply(200, { x: 1 }), 'completed', undefined],
-    ['code 800', reply(800), 'completed', undefined],
-    ['code 2200', reply(2200), 'completed', undefined],
-    ['code "200" as text', reply('200'), 'completed', undefined],
-    ['other code with message', reply(500, null, { message: '用户没有提交企业审核信息' }), 'completed', '用户没有提交企业审核信息'],
-    ['other code without message', reply(500), 'pending', '系统出错，请联系管理员'],
-    ['HTTP 500 without envelope code 401', { statusCode: 500, data: { code: 200 } }, 'pending', '系统出错，请联系管理员'],
-    ['HTTP 200 with a body that is no envelope', { statusCode: 200, data: '<html>' }, 'pending', '系统出错，请联系管理员'],
-    ['no reply', 'offline' as const, 'failed', '服务器繁忙'],
-  ])('%s', async (_name, answer, expected, toast) => {
-    const { result } = await outcome(answer)
-    expect(result).toBe(expected)
-    expect(fake.lastToast).toBe(toast)
-    expect(fake.toasts.every(t => t.icon === 'none')).toBe(true)
-    expect(fake.loadingVisible).toBe(false)
-  })
-
-  it.each([
-    ['HTTP 200', 200],
-    ['HTTP 500', 500],
-  ])('code 401 under %s clears all storage and opens the login screen without completing', async (_n, statusCode) => {
-    fake.storage.set('loginToken', 'abc')
-    fake.storage.set('positionTime', 1)
-    const { result } = await outcome({ statusCode, data: { code: 401, message: '登录失效' } })
-    expect(result).toBe('pending')
-    expect(fake.storage.keys()).toEqual([])
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
-    expect(fake.toasts).toEqual([])
-  })
-
-  it('status 900 opens the login screen and keeps storage, even with code 200', async () => {
-    fake.storage.set('loginToken', 'abc')
-    const { result } = await outcome(reply(200, null, { status: 900 }))
-    expect(result).toBe('pending')
-    expect(fake.storage.get('loginToken')).toBe('abc')
-    expect(fake.top.route).toBe('pages/login/index')
+    ['code 200', reply(200, { x: 1 }), ENVELOPE, ENVELOPE, undefined, undefined, true],
+    ['code 800', reply(800), undefined, undefined, undefined, undefined, true],
+    ['code 2200', reply(2200), undefined, undefined, undefined, undefined, true],
+    ['code "200" as text', reply('200', { x: 1 }), ENVELOPE, ENVELOPE, undefined, undefined, true],
+    ['another code with a message', reply(500, { why: 1 }, { message: '用户没有提交企业审核信息' }), undefined, { refused: true, code: 500, message: '用户没有提交企业审核信息', data: { why: 1 } }, '用户没有提交企业审核信息', undefined, true],
+    ['another code without a message', reply(500), undefined, undefined, SYSTEM_ERROR, undefined, true],
+    ['HTTP 500 with a code 200 envelope', { statusCode: 500, data: { code: 200, data: {} } }, undefined, undefined, SYSTEM_ERROR, undefined, true],
+    ['HTTP 200 with a body that is no envelope', { statusCode: 200, data: '<html>' }, undefined, undefined, SYSTEM_ERROR, undefined, true],
+    ['code 401 under HTTP 200', { statusCode: 200, data: { code: 401, message: '登录失效' } }, undefined, undefined, undefined, LOGIN, false],
+    ['code 401 under HTTP 500', { statusCode: 500, data: { code: 401, message: '登录失效' } }, undefined, undefined, undefined, LOGIN, false],
+    ['status 900, even with code 200', reply(200, null, { status: 900 }), undefined, undefined, undefined, LOGIN, true],
+    ['no reply', 'offline' as const, undefined, undefined, SERVER_BUSY, undefined, true],
+  ])('%s', async (_name, answer, viaApi, viaRefusable, toast, navigation, kept) => {
+    for (const [call, expected] of [[api.info, viaApi], [refusable.info, viaRefusable]] as const) {
+      fake = installFake('pages/my/my')
+      fake.storage.set('loginToken', 'abc')
+      fake.storage.set('positionTime', 1)
+      fake.on('info', answer)
+      const settled = await call()
+      if (expected === ENVELOPE)
+        expect(settled).toEqual((answer as { data: unknown }).data)
+      else
+        expect(settled).toEqual(expected)
+      expect(fake.toasts.map(t => t.title)).toEqual(toast ? [toast] : [])
+      expect(fake.toasts.every(t => t.icon === 'none')).toBe(true)
+      expect(fake.navigations).toEqual(navigation ? [navigation] : [])
+      expect(fake.storage.keys()).toEqual(kept ? ['loginToken', 'positionTime'] : [])
+      expect(fake.loadingVisible).toBe(false)
+    }
   })
 
   it('opens one login screen when several calls are refused together', async () => {
-    fake.on('a', { statusCode: 200, data: { code: 401 } })
-    void post('a')
-    void post('a')
-    await flush()
+    fake.on('info', { statusCode: 200, data: { code: 401 } })
+    await Promise.all([api.info(), api.info()])
     expect(fake.stack.filter(p => p.route === 'pages/login/index')).toHaveLength(1)
+  })
+
+  // A press guarded against double taps must be free again once its call settled, whatever the
+  // outcome: the buyer's next tap sends the request again at once.
+  it.each([
+    ['a 502', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['a reply without message', reply(500)],
+    ['status 900', reply(200, null, { status: 900 })],
+    ['no reply', 'offline' as const],
+  ])('releases the press guard after %s', async (_name, answer) => {
+    fake.on('info', answer, reply(200))
+    const flight = singleFlight()
+    const tap = () => flight.run(() => api.info())
+    void tap()
+    expect(flight.busy.value).toBe(true)
+    await flush()
+    expect(flight.busy.value).toBe(false)
+    await tap()
+    expect(fake.sent('info')).toHaveLength(2)
   })
 })
 

@@ -1,9 +1,8 @@
 import { computed, readonly, ref } from 'vue'
 import { isMobile } from './account'
 import { api } from './api'
-import { replyOrGiveUp } from './inFlight'
-import { platform } from './platform'
-import { codeOf } from './request'
+import { notify } from './notice'
+import { text } from './reply'
 
 export const CODE_TIPS = '获取验证码'
 export const CODE_SECONDS = 60
@@ -55,10 +54,10 @@ export function useSmsCode(seconds = CODE_SECONDS) {
       return false
     sending.value = true
     try {
-      const env = await replyOrGiveUp(api.sendCode({ mobile }))
-      if (!env || codeOf(env) !== 200)
+      const env = await api.sendCode({ mobile })
+      if (!env)
         return false
-      platform().toast({ title: env.message ? String(env.message) : '验证码已发送', icon: 'none' })
+      notify(text(env.message) || '验证码已发送')
       start()
       return true
     }

@@ -3,6 +3,7 @@ import type { LocationService } from '@/common/platform/location'
 import type { MediaService } from '@/common/platform/media'
 import type { OAuthService } from '@/common/platform/oauth'
 import type { PaymentService } from '@/common/platform/payment'
+import type { MediaState } from '@/common/platform/permission'
 import { installPlatform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
 import { baseUrl } from '@/common/request'
@@ -42,6 +43,8 @@ export class FakePermission {
   requested: string[] = []
   iosServicesOn = true
   iosAuthStatus = 3
+  /** What iOS (or the browser) says of the camera and the photo library. */
+  media: MediaState = { camera: 'granted', photoLibrary: 'granted' }
   /** The GPS switch as read by successive checks; the last value repeats. */
   gps: boolean[] = [true]
   /** Settings screens opened, in order: `location`, `app`, or the iOS address. */
@@ -60,6 +63,7 @@ export class FakePermission {
 
   iosLocationState = async () => ({ servicesOn: this.iosServicesOn, authStatus: this.iosAuthStatus })
   iosLocationAllowed = async (): Promise<number> => this.iosServicesOn && this.iosAuthStatus !== 2 ? 1 : 0
+  mediaState = async (): Promise<MediaState> => ({ ...this.media })
   gpsProviderOn = async (): Promise<boolean> => this.gps.length > 1 ? this.gps.shift()! : this.gps[0] ?? false
   openLocationSettings = async (): Promise<void> => { this.opened.push('location') }
   openIosSettings = async (address: string): Promise<void> => { this.opened.push(address) }

@@ -10,6 +10,17 @@ export interface IosLocationState {
   authStatus: number
 }
 
+/**
+ * Whether the app may use the camera or the photo library: `unasked` means the system will ask
+ * the buyer itself when the chooser opens, so only `refused` needs explaining beforehand.
+ */
+export type MediaAccess = 'granted' | 'refused' | 'unasked'
+
+export interface MediaState {
+  camera: MediaAccess
+  photoLibrary: MediaAccess
+}
+
 export interface PermissionService {
   /** Asks the Android runtime whether all of these permissions are granted. */
   checkAndroid: (permissions: string[]) => Promise<PermissionCheck>
@@ -18,6 +29,12 @@ export interface PermissionService {
   /** iOS: whether the app may use the position (1) or not (0). */
   iosLocationAllowed: () => Promise<number>
   iosLocationState: () => Promise<IosLocationState>
+  /**
+   * The camera's and the photo library's authorisation without prompting: iOS's own states in
+   * the app build, the browser's permission state in the H5 build (Android's app build answers
+   * through `checkAndroid`).
+   */
+  mediaState: () => Promise<MediaState>
   /** Android: whether the GPS provider is switched on. */
   gpsProviderOn: () => Promise<boolean>
   /** Android's location-source settings screen. */
@@ -124,6 +141,27 @@ function startAndroidSettings(action: string, withPackage: boolean): void {
   plus.android.invoke(androidMain(), 'startActivity', intent)
 }
 
+/**
+ * AVAuthorizationStatus and PHAuthorizationStatus count alike: 0 not determined, 1 restricted,
+ * 2 denied, 3 authorised; the photo library adds 4, limited to the pictures the buyer picked.
+ */
+function iosAccess(status: number): MediaAccess {
+  if (status === 1 || status === 2)
+    return 'refused'
+  return status === 0 ? 'unasked' : 'granted'
+}
+
+function iosMediaState(): MediaState {
+  const device = plus.ios.importClass('AVCaptureDevice')
+  // AVMediaTypeVideo is the four-letter text "vide".
+  const camera = Number(plus.ios.invoke(device, 'authorizationStatusForMediaType:', 'vide'))
+  plus.ios.deleteObject(device)
+  const library = plus.ios.importClass('PHPhotoLibrary')
+  const photoLibrary = Number(plus.ios.invoke(library, 'authorizationStatus'))
+  plus.ios.deleteObject(library)
+  return { camera: iosAccess(camera), photoLibrary: iosAccess(photoLibrary) }
+}
+
 function iosLocationManager(): { locationServicesEnabled: () => boolean, authorizationStatus: () => number } {
   return plus.ios.importClass('CLLocationManager') as unknown as { locationServicesEnabled: () => boolean, authorizationStatus: () => number }
 }
@@ -182,6 +220,30 @@ async function iosLocationState(): Promise<IosLocationState> {
   // #endif
 }
 
+/**
+ * A browser reports "prompt" for a camera it has not been asked about yet (Chromium always does
+ * until a page asks): only "denied" is a refusal. Pictures come through the file picker, which
+ * needs no permission at all.
+ */
+export async function webMediaState(): Promise<MediaState> {
+  const camera = await browserQuery('camera' as PermissionName)
+  return {
+    camera: camera === 'denied' ? 'refused' : camera === 'granted' ? 'granted' : 'unasked',
+    photoLibrary: 'granted',
+  }
+}
+
+async function mediaState(): Promise<MediaState> {
+  // #ifdef APP-PLUS
+  if (plus.os.name === 'iOS')
+    return iosMediaState()
+  return { camera: 'unasked', photoLibrary: 'unasked' }
+  // #endif
+  // #ifndef APP-PLUS
+  return webMediaState()
+  // #endif
+}
+
 async function iosLocationAllowed(): Promise<number> {
   // Not asked yet counts as allowed: the position request itself then raises the system prompt.
   const state = await iosLocationState()
@@ -235,6 +297,7 @@ export const uniPermission: PermissionService = {
   requestAndroid,
   iosLocationAllowed,
   iosLocationState,
+  mediaState,
   gpsProviderOn,
   openLocationSettings,
   openIosSettings,

@@ -1,10 +1,9 @@
 import type { SignInReply } from '@/common/apiTypes/account'
+import type { QueryParams } from '@/common/util'
+import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
 
 /**
  * Keeps the sign-in of a successful reply and opens the home tab. A reply without a token signs
@@ -14,7 +13,7 @@ export function completeSignIn(data: SignInReply | null | undefined): boolean {
   const p = platform()
   const token = text(data?.token)
   if (!token) {
-    p.toast({ title: '登录失败，请稍后重试', icon: 'none' })
+    notify('登录失败，请稍后重试')
     return false
   }
   p.storage.set('loginToken', token)
@@ -53,12 +52,27 @@ export function decodedParam(options: Record<string, unknown> | undefined, name:
   }
 }
 
+export interface RegistrationValues {
+  mobile: string
+  code: string
+  password: string
+  wechatId: string
+}
+
 /** The values the register screen hands on to the type and enterprise screens. */
-export function registrationParams(options: Record<string, unknown> | undefined) {
+export function registrationParams(options: Record<string, unknown> | undefined): RegistrationValues {
   return {
     mobile: param(options, 'mobile'),
     code: param(options, 'code'),
     password: param(options, 'password'),
-    wechatId: param(options, 'wechatId'),
+    wechatId: decodedParam(options, 'wechatId'),
   }
+}
+
+/**
+ * The same values as route parameters. The WeChat identity is the back-end's opaque text and may
+ * hold "&", "=" or "%", so it travels encoded; the others are digits and a hex digest.
+ */
+export function registrationQuery(values: RegistrationValues): QueryParams {
+  return { ...values, wechatId: encodeURIComponent(values.wechatId) }
 }

@@ -3,9 +3,10 @@ import { reactive } from 'vue'
 import { isMobile } from '@/common/account'
 import { api } from '@/common/api'
 import { checkImagePermissions } from '@/common/imageUpload'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { singleFlight } from '@/common/inFlight'
+import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
+import { record, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { registrationParams } from './session'
 
@@ -34,8 +35,7 @@ export function wechatProfile(stored: unknown): { imgPath: string, nickname: str
       value = null
     }
   }
-  const profile = value && typeof value === 'object' ? value as Record<string, unknown> : {}
-  const text = (v: unknown) => typeof v === 'string' ? v : ''
+  const profile = record(value) ?? {}
   return { imgPath: text(profile.avatarUrl), nickname: text(profile.nickName) }
 }
 
@@ -76,14 +76,14 @@ export function useEnterpriseInformation() {
     if (!validate())
       return
     if (!form.licenses.length) {
-      platform().toast({ title: '请选择营业执照', icon: 'none' })
+      notify('请选择营业执照')
       return
     }
     form.license = form.licenses.join(';')
     const body: EnterpriseRegistration = { ...form, licenses: [...form.licenses] }
     await flight.run(async () => {
-      const env = await replyOrGiveUp(api.register(body))
-      if (env && codeOf(env) === 200)
+      const env = await api.register(body)
+      if (env)
         toUrl('/pages/login/toExamine', { auditStatus: 3 }, 'redirectTo')
     })
   }

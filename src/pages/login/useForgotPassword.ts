@@ -1,12 +1,11 @@
+import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { isMobile, md5Hex } from '@/common/account'
 import { api } from '@/common/api'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { singleFlight } from '@/common/inFlight'
+import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
 import { mobileCodeField, useSmsCode } from '@/common/smsCode'
-
-export const BACK_AFTER_MS = 1500
 
 /** "确定" is enabled for a valid number and a whole 6-digit code; an empty password only makes it do nothing. */
 export function canReset(mobile: string, code: string): boolean {
@@ -28,21 +27,24 @@ export function useForgotPassword() {
   const canSubmit = computed(() => canReset(state.mobile, state.code))
 
   const { mobileInput, getCode } = mobileCodeField(state, sms)
+  let goBack: Pending | null = null
 
   async function submit(): Promise<void> {
-    if (!canSubmit.value || state.newPassword === '')
+    // Changed: the code is spent, so a second press could only be refused until the screen goes.
+    if (!canSubmit.value || state.newPassword === '' || goBack)
       return
     const fields = { mobile: state.mobile, code: state.code, newPassword: md5Hex(state.newPassword) }
     await flight.run(async () => {
-      const env = await replyOrGiveUp(api.updatePass(fields))
-      if (!env || codeOf(env) !== 200)
-        return
-      const p = platform()
-      p.toast({ title: '修改成功', icon: 'none' })
-      await new Promise(resolve => setTimeout(resolve, BACK_AFTER_MS))
-      p.back(1)
+      const env = await api.updatePass(fields)
+      if (env)
+        goBack = notifyThen('修改成功', () => platform().back(1))
     })
   }
 
-  return { state, busy: flight.busy, canGetCode, canSubmit, mobileInput, getCode, submit, onUnload: () => sms.stop() }
+  function onUnload(): void {
+    sms.stop()
+    goBack?.cancel()
+  }
+
+  return { state, busy: flight.busy, canGetCode, canSubmit, mobileInput, getCode, submit, onUnload }
 }

@@ -171,6 +171,22 @@ describe('signing in with WeChat', () => {
   })
 })
 
+describe('"立即注册"', () => {
+  it.each([
+    ['a valid number and a code', 1, MOBILE, '1234', `/pages/login/register?mobile=${MOBILE}&smsCode=1234`],
+    ['a valid number in password mode', 2, MOBILE, '1234', `/pages/login/register?mobile=${MOBILE}`],
+    ['an unfinished number', 1, '1391234', '1234', '/pages/login/register'],
+  ] as const)('takes along %s', (_case, mode, mobile, code, url) => {
+    const fake = installFake('pages/login/index')
+    const login = useLogin()
+    login.mobileInput(mobile)
+    login.changeMode(mode)
+    login.state.code = code
+    login.toRegister()
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+})
+
 describe('the back press', () => {
   it('calls prevDateFun of the screen below, and nothing when alone', () => {
     const { fake, login } = screen()

@@ -1,10 +1,13 @@
+import type { Envelope, Refusal } from '@/common/request'
 import { computed, reactive } from 'vue'
 import { isMobile, md5Hex } from '@/common/account'
-import { api } from '@/common/api'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { api, refusable } from '@/common/api'
+import { singleFlight } from '@/common/inFlight'
+import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
-import { codeOf } from '@/common/request'
+import { record, text, whole } from '@/common/reply'
+import { isRefusal } from '@/common/request'
 import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 import { toUrl } from '@/common/util'
 import { completeSignIn, openPrivacyAgreement, openServiceAgreement } from './session'
@@ -13,6 +16,9 @@ export const AUDIT_WAITING = '您的审核信息已提交，请您耐心等待�
 export const AUDIT_REJECTED = '您的审核信息已驳回,请重新提交'
 /** The back-end's answer for an account without an enterprise registration: a person may sign in. */
 export const NO_AUDIT = '用户没有提交企业审核信息'
+
+/** `wxlogin`'s answer when no mall account is bound to the WeChat identity it carries. */
+export const WECHAT_UNBOUND = 10011
 
 export type LoginMode = 1 | 2
 
@@ -27,13 +33,11 @@ export function canSignIn(mode: LoginMode, mobile: string, code: string, passwor
  * What the audit answer means for an SMS sign-in: go on signing in, or stop (with a toast for the
  * waiting and rejected states). The back-end counts 1 waiting, 2 approved, 3 rejected.
  */
-export function auditDecision(env: { code?: unknown, message?: unknown, data?: unknown }): { go: boolean, toast?: string } {
-  const code = codeOf(env)
-  if (code === 500)
-    return { go: env.message === NO_AUDIT }
-  if (code !== 200)
-    return { go: false }
-  const status = Number((env.data as { auditStatus?: unknown } | null)?.auditStatus)
+export function auditDecision(answer: Envelope<unknown> | Refusal): { go: boolean, toast?: string } {
+  // The refusal's message has been toasted already; only this one lets a person go on.
+  if (isRefusal(answer))
+    return { go: answer.code === 500 && answer.message === NO_AUDIT }
+  const status = whole(record(answer.data)?.auditStatus, Number.NaN)
   if (status === 2)
     return { go: true }
   if (status === 1)
@@ -63,10 +67,6 @@ export function useLogin() {
   const canGetCode = computed(() => state.isMobile && sms.canRequest.value)
   const canSubmit = computed(() => canSignIn(state.modeActive, state.mobile, state.code, state.password))
 
-  function toast(title: string): void {
-    platform().toast({ title, icon: 'none' })
-  }
-
   function changeMode(mode: LoginMode): void {
     if (mode !== state.modeActive)
       state.modeActive = mode
@@ -84,16 +84,16 @@ export function useLogin() {
     }
     const fields = { mobile: state.mobile, code: state.code }
     await flight.run(async () => {
-      const audit = await replyOrGiveUp(api.auditState(fields))
+      const audit = await refusable.auditState(fields)
       if (!audit)
         return
       const decision = auditDecision(audit)
       if (decision.toast)
-        toast(decision.toast)
+        notify(decision.toast)
       if (!decision.go)
         return
-      const env = await replyOrGiveUp(api.login(fields))
-      if (env && codeOf(env) === 200)
+      const env = await api.login(fields)
+      if (env)
         completeSignIn(env.data)
     })
   }
@@ -102,13 +102,13 @@ export function useLogin() {
     if (!state.isMobile || state.password === '')
       return
     if (!state.checked) {
-      toast('请勾选协议')
+      notify('请勾选协议')
       return
     }
     const fields = { mobile: state.mobile, password: md5Hex(state.password) }
     await flight.run(async () => {
-      const env = await replyOrGiveUp(api.passlogin(fields))
-      if (env && codeOf(env) === 200)
+      const env = await api.passlogin(fields)
+      if (env)
         completeSignIn(env.data)
     })
   }
@@ -132,7 +132,7 @@ export function useLogin() {
       catch (error) {
         // A refused authorisation ends quietly; a build without WeChat says so.
         if (error instanceof UnsupportedError)
-          toast('当前环境不支持微信登录')
+          notify('当前环境不支持微信登录')
         return
       }
       if (auth.userInfo)
@@ -142,18 +142,30 @@ export function useLogin() {
         if (profile)
           p.storage.set('wxUserInfo', profile)
       }, () => {})
-      const env = await replyOrGiveUp(api.wxlogin({ code: auth.code }))
-      if (!env)
+      const answer = await refusable.wxlogin({ code: auth.code })
+      if (!answer)
         return
-      const code = codeOf(env)
-      if (code === 200) {
-        completeSignIn(env.data as { token?: string, emuser?: string })
+      if (!isRefusal(answer)) {
+        completeSignIn(record(answer.data))
         return
       }
-      const identity = env.data
-      if (code === 10011 && (typeof identity === 'string' || typeof identity === 'number') && String(identity) !== '')
-        toUrl('/pages/login/weChatBinding', { code: encodeURIComponent(String(identity)) })
+      const identity = text(answer.data)
+      if (answer.code === WECHAT_UNBOUND && identity !== '')
+        toUrl('/pages/login/weChatBinding', { code: encodeURIComponent(identity) })
     })
+  }
+
+  /**
+   * "立即注册" takes the typed number along (and in SMS mode its code, which the audit answer does
+   * not spend): an enterprise told its audit was rejected registers again without retyping.
+   */
+  function toRegister(): void {
+    if (!state.isMobile) {
+      toUrl('/pages/login/register')
+      return
+    }
+    const smsCode = state.modeActive === 1 ? state.code : ''
+    toUrl('/pages/login/register', smsCode ? { mobile: state.mobile, smsCode } : { mobile: state.mobile })
   }
 
   /** "同意并登录": the box is ticked and the action that opened the prompt runs again. */
@@ -197,7 +209,7 @@ export function useLogin() {
     agree,
     disagree,
     toggleChecked,
-    toRegister: () => toUrl('/pages/login/register'),
+    toRegister,
     toForgotPassword: () => toUrl('/pages/login/forgotPassword'),
     openServiceAgreement,
     openPrivacyAgreement,

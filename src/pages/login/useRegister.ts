@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
 import { isMobile, md5Hex } from '@/common/account'
 import { api } from '@/common/api'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
-import { codeOf } from '@/common/request'
+import { singleFlight } from '@/common/inFlight'
 import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 import { toUrl } from '@/common/util'
-import { decodedParam, openPrivacyAgreement, openServiceAgreement } from './session'
+import { decodedParam, openPrivacyAgreement, openServiceAgreement, param, registrationQuery } from './session'
 
 /** Whether "确 定" of the register screen is enabled. */
 export function canRegister(mobile: string, code: string, password: string): boolean {
@@ -29,11 +28,17 @@ export function useRegister() {
   const canGetCode = computed(() => state.isMobile && sms.canRequest.value)
   const canSubmit = computed(() => canRegister(state.mobile, state.code, state.password))
 
+  const { mobileInput, getCode } = mobileCodeField(state, sms)
+
   function onLoad(options?: Record<string, string | undefined>): void {
     state.wechatId = decodedParam(options, 'code')
+    // A refused WeChat binding hands on the number and the code it had just been sent: the
+    // buyer neither retypes them nor waits a minute for the mall to send another.
+    const mobile = param(options, 'mobile')
+    if (mobile)
+      mobileInput(mobile)
+    state.code = param(options, 'smsCode')
   }
-
-  const { mobileInput, getCode } = mobileCodeField(state, sms)
 
   async function submit(): Promise<void> {
     if (!canSubmit.value)
@@ -46,9 +51,9 @@ export function useRegister() {
     // The digest is made here once; the screens after this one pass it on unchanged.
     const password = md5Hex(state.password)
     await flight.run(async () => {
-      const env = await replyOrGiveUp(api.checkRegister(fields))
-      if (env && codeOf(env) === 200)
-        toUrl('/pages/login/registerType', { ...fields, password, wechatId: state.wechatId })
+      const env = await api.checkRegister(fields)
+      if (env)
+        toUrl('/pages/login/registerType', registrationQuery({ ...fields, password, wechatId: state.wechatId }))
     })
   }
 

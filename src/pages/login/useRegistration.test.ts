@@ -6,7 +6,7 @@ import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { fieldError, useEnterpriseInformation } from './useEnterpriseInformation'
 import { useRegister } from './useRegister'
 import { useRegisterType } from './useRegisterType'
-import { auditView, useToExamine } from './useToExamine'
+import { auditSteps, auditView, useToExamine } from './useToExamine'
 
 const MOBILE = '13912345678'
 const DIGEST = md5Hex('secret1')
@@ -50,6 +50,29 @@ describe('the register screen', () => {
     expect(fake.sent('register_check')).toHaveLength(1)
     expect(fake.lastToast).toBe('该手机号已注册')
     expect(fake.stack).toHaveLength(1)
+  })
+})
+
+describe('the WeChat identity on its way through registration', () => {
+  it('arrives whole in the enterprise registration, however it is spelt', async () => {
+    const identity = 'wx/a+b&c=d%e'
+    const fake = installFake('pages/login/weChatBinding')
+    fake.on('register_check', reply(200)).on('register', reply(200))
+    const register = useRegister()
+    register.onLoad({ code: encodeURIComponent(identity) })
+    register.mobileInput(MOBILE)
+    Object.assign(register.state, { code: '4321', password: 'secret1', checked: true })
+    await register.submit()
+
+    const type = useRegisterType()
+    type.onLoad(fake.top.options)
+    type.enterprise()
+
+    const screen = useEnterpriseInformation()
+    screen.onLoad(fake.top.options)
+    Object.assign(screen.form, { company: '岚禾机电', fullname: '王工', phone: '13700001111', licenses: ['https://m/1.png'] })
+    await screen.submit()
+    expect(fake.sent('register')[0]).toMatchObject({ mobile: MOBILE, code: '4321', password: DIGEST, wechatId: identity })
   })
 })
 
@@ -181,6 +204,15 @@ describe('the audit progress screen', () => {
     screen.onLoad({ auditStatus, flag })
     screen.confirm()
     expect(fake.navigations.at(0)).toEqual(navigation)
+  })
+
+  it.each([
+    ['1', { submitted: 'done', review: 'done', finished: 'done' }],
+    ['2', { submitted: 'done', review: 'failed', finished: 'todo' }],
+    ['3', { submitted: 'done', review: 'current', finished: 'todo' }],
+    ['', { submitted: 'todo', review: 'todo', finished: 'todo' }],
+  ])('state "%s" marks the step strip %j', (auditStatus, steps) => {
+    expect(auditSteps(auditStatus)).toEqual(steps)
   })
 
   it('shows a remark that was sent encoded', () => {

@@ -25,9 +25,32 @@ export function auditView(auditStatus: string, remark: string): AuditView {
   return { badge: 'none', text: '', button: '确定' }
 }
 
+export type StepState = 'done' | 'current' | 'failed' | 'todo'
+
+export interface AuditSteps {
+  submitted: StepState
+  review: StepState
+  finished: StepState
+}
+
+/**
+ * The step strip under the badge, in this screen's numbering: the review is done only once
+ * approved; while waiting it is the step under way, and a rejection stops the strip there.
+ */
+export function auditSteps(auditStatus: string): AuditSteps {
+  if (auditStatus === '1')
+    return { submitted: 'done', review: 'done', finished: 'done' }
+  if (auditStatus === '2')
+    return { submitted: 'done', review: 'failed', finished: 'todo' }
+  if (auditStatus === '3')
+    return { submitted: 'done', review: 'current', finished: 'todo' }
+  return { submitted: 'todo', review: 'todo', finished: 'todo' }
+}
+
 export function useToExamine() {
   const state = reactive({ auditStatus: '', flag: '', remark: '' })
   const view = computed(() => auditView(state.auditStatus, state.remark))
+  const steps = computed(() => auditSteps(state.auditStatus))
 
   function onLoad(options?: Record<string, string | undefined>): void {
     state.auditStatus = param(options, 'auditStatus')
@@ -55,5 +78,5 @@ export function useToExamine() {
       platform().back(1)
   }
 
-  return { state, view, onLoad, confirm }
+  return { state, view, steps, onLoad, confirm }
 }

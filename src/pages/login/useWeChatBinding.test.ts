@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '@/common/account'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { useForgotPassword } from './useForgotPassword'
+import { useRegister } from './useRegister'
+import { useRegisterType } from './useRegisterType'
 import { useWeChatBinding } from './useWeChatBinding'
 
 const MOBILE = '13912345678'
@@ -34,12 +36,19 @@ describe('the WeChat binding screen', () => {
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it('replaces itself with registration carrying the identity when the binding is refused', async () => {
+  it('replaces itself with registration carrying the identity, the number and its code when the binding is refused', async () => {
     const { fake, binding } = screen()
     fake.on('loginapi/binding', reply(500, null, { message: '该手机号未注册，请先注册' }))
     await binding.bind()
     expect(fake.storage.keys()).toEqual([])
-    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/register?code=ticket-1' }])
+    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: `/pages/login/register?code=ticket-1&mobile=${MOBILE}&smsCode=123456` }])
+
+    // Registration opens filled in, ready for "确 定" without a new code.
+    const register = useRegister()
+    register.onLoad(fake.top.options)
+    register.state.password = 'secret1'
+    expect(register.state).toMatchObject({ mobile: MOBILE, isMobile: true, code: '123456', wechatId: 'ticket-1' })
+    expect(register.canSubmit.value).toBe(true)
   })
 
   it('stays for a wrong SMS code, so the buyer can retype it', async () => {
@@ -77,11 +86,39 @@ describe('the password screen', () => {
     const done = forgot.submit()
     await flush()
     expect(fake.sent('loginapi/updatePass')).toEqual([{ mobile: MOBILE, code: '123456', newPassword: md5Hex('fresh22') }])
-    expect(fake.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'none' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none' })
     await vi.advanceTimersByTimeAsync(1499)
     expect(fake.top.route).toBe('pages/login/forgotPassword')
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fake.top.route).toBe('pages/login/index')
+  })
+})
+
+describe('leaving during a success notice', () => {
+  it.each([
+    ['the type screen after a person registration', () => {
+      const fake = installFake('pages/login/registerType')
+      fake.on('register', reply(200, null, { message: '注册成功' }))
+      const type = useRegisterType()
+      type.onLoad({ mobile: MOBILE, code: '4321', password: md5Hex('pw'), wechatId: '' })
+      return { fake, press: type.personal, leave: type.onUnload }
+    }],
+    ['the password screen after "修改成功"', () => {
+      const fake = installFake('pages/login/forgotPassword')
+      fake.on('loginapi/updatePass', reply(200))
+      const forgot = useForgotPassword()
+      forgot.mobileInput(MOBILE)
+      Object.assign(forgot.state, { code: '123456', newPassword: 'pw' })
+      return { fake, press: forgot.submit, leave: forgot.onUnload }
+    }],
+  ])('%s moves nowhere once the screen is gone', async (_case, make) => {
+    vi.useFakeTimers()
+    const { fake, press, leave } = make()
+    await press()
+    expect(fake.toasts).toHaveLength(1)
+    leave()
+    await vi.runAllTimersAsync()
+    expect(fake.navigations).toEqual([])
   })
 })

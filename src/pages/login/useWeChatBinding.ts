@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import { isMobile } from '@/common/account'
-import { api } from '@/common/api'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
-import { codeOf } from '@/common/request'
+import { refusable } from '@/common/api'
+import { singleFlight } from '@/common/inFlight'
+import { isRefusal } from '@/common/request'
 import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 import { toUrl } from '@/common/util'
 import { completeSignIn, decodedParam } from './session'
@@ -41,14 +41,22 @@ export function useWeChatBinding() {
     if (!canSubmit.value)
       return
     await flight.run(async () => {
-      const env = await replyOrGiveUp(api.binding({ mobile: state.mobile, wechatId: state.wechatId, code: state.code }))
-      if (!env)
+      const answer = await refusable.binding({ mobile: state.mobile, wechatId: state.wechatId, code: state.code })
+      if (!answer)
         return
-      const code = codeOf(env)
-      if (code === 200)
-        completeSignIn(env.data)
-      else if (code !== CODE_REFUSED)
-        toUrl('/pages/login/register', { code: encodeURIComponent(state.wechatId) }, 'redirectTo')
+      if (!isRefusal(answer)) {
+        completeSignIn(answer.data)
+        return
+      }
+      if (answer.code === CODE_REFUSED)
+        return
+      // The number is known to be the buyer's and its code is still unspent: registration starts
+      // filled in instead of making the buyer wait a minute for another code.
+      toUrl('/pages/login/register', {
+        code: encodeURIComponent(state.wechatId),
+        mobile: state.mobile,
+        smsCode: state.code,
+      }, 'redirectTo')
     })
   }
 
