@@ -55,12 +55,23 @@ describe('opening', () => {
     order.payOrder()
     expect(fake.requests).toEqual([])
   })
+
+  it('a screen closed before its notice is over does not go back a second time', () => {
+    vi.useFakeTimers()
+    fake.stack.unshift({ route: 'pages/index/index', options: {} }, { route: 'pages/index/shoppingCart', options: {} })
+    const order = usePlaceOrder()
+    order.onLoad({})
+    fake.back()
+    order.onUnload()
+    vi.advanceTimersByTime(1500)
+    expect(fake.top.route).toBe('pages/index/shoppingCart')
+  })
 })
 
 describe('submitting', () => {
   it('without an address toasts "请选择地址" and sends nothing', () => {
     const order = opened({ ...settlement, address: null })
-    expect(useAppStore().addressInfo).toEqual({})
+    expect(useAppStore().addressInfo).toBeNull()
     order.payOrder()
     expect(fake.lastToast).toBe('请选择地址')
     expect(fake.sent('car/pay_order')).toEqual([])
@@ -100,7 +111,7 @@ describe('submitting', () => {
       invoiceRise: 2,
       companyName: '岚禾',
     })
-    expect(app.invoiceInfo).toEqual({})
+    expect(app.invoiceInfo).toBeNull()
   })
 
   it('ignores presses while the order is being sent; after a refusal the next press sends the lines once', async () => {
@@ -123,7 +134,7 @@ describe('submitting', () => {
     const order = opened()
     useAppStore().setInvoiceInfo({ invoiceRise: 1 })
     order.onUnload()
-    expect(useAppStore().invoiceInfo).toEqual({})
+    expect(useAppStore().invoiceInfo).toBeNull()
   })
 })
 
@@ -145,6 +156,25 @@ describe('points switch', () => {
     order.payOrder()
     await flush()
     expect(fake.sent('car/pay_order')[0].isPoint).toBe(1)
+  })
+
+  it('a reply without a settlement keeps the figures and says so, instead of drawing zeros', async () => {
+    const order = opened()
+    fake.on('car/balance', reply(200, null))
+    await order.switchPoint(false)
+    expect(fake.lastToast).toBe('数据异常，请稍后重试')
+    expect(order.state.orderInfo.money).toBe(600)
+  })
+
+  it('only the answer to the latest switch counts', async () => {
+    const order = opened()
+    let older!: (value: ReturnType<typeof reply>) => void
+    fake.on('car/balance', () => new Promise(resolve => (older = resolve)), reply(200, { ...settlement, money: 600 }))
+    void order.switchPoint(false)
+    await order.switchPoint(true)
+    older(reply(200, { ...settlement, pointMoney: 0, money: 1100 }))
+    await flush()
+    expect(order.state.orderInfo.money).toBe(600)
   })
 })
 
