@@ -1,4 +1,5 @@
 import type { FakePlatform } from '../../../tests/fakes/platform'
+import type { InvoiceInfo } from '@/common/store'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/common/store'
@@ -132,7 +133,7 @@ describe('submitting', () => {
 
   it('empties the invoice when the screen closes', () => {
     const order = opened()
-    useAppStore().setInvoiceInfo({ invoiceRise: 1 })
+    useAppStore().setInvoiceInfo({ invoiceRise: 1, invoiceType: 1 })
     order.onUnload()
     expect(useAppStore().invoiceInfo).toBeNull()
   })
@@ -178,8 +179,9 @@ describe('points switch', () => {
   })
 })
 
-it.each([
-  [{}, null],
+it.each<[InvoiceInfo | null, unknown]>([
+  [null, null],
+  [{ invoiceRise: '', invoiceType: 1 }, null],
   [{ invoiceRise: '1', invoiceType: '1' }, { type: '普通发票', rise: '个人' }],
   [{ invoiceRise: 2, invoiceType: 2 }, { type: '增值税专用发票', rise: '企业' }],
 ])('the invoice row of %o', (invoice, summary) => {
