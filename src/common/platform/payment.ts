@@ -5,8 +5,12 @@ import { unsupported } from './unsupported'
 export type PayProvider = 'wxpay' | 'alipay'
 
 export interface PaymentService {
-  /** Resolves when the buyer paid; rejects when the payment was cancelled or failed. */
-  pay: (provider: PayProvider, orderInfo: unknown) => Promise<void>
+  /**
+   * Resolves when the buyer paid; rejects when the payment was cancelled or failed. Aborting
+   * `signal` (the paying screen went away) cancels where the service allows it: the sandbox's
+   * sheet closes; the phone's own payment sheet cannot be closed from the app.
+   */
+  pay: (provider: PayProvider, orderInfo: unknown, signal?: AbortSignal) => Promise<void>
 }
 
 /**
@@ -31,11 +35,11 @@ export function cashierTicket(provider: PayProvider, orderInfo: unknown): string
 }
 
 /** The sandbox's cashier sheet, where the buyer pays or cancels; it tells the mall itself. */
-async function sandboxPay(provider: PayProvider, orderInfo: unknown): Promise<void> {
+async function sandboxPay(provider: PayProvider, orderInfo: unknown, signal?: AbortSignal): Promise<void> {
   const ticket = cashierTicket(provider, orderInfo)
   if (!ticket)
     throw new Error('the order information names no sandbox cashier ticket')
-  await openStandinSheet(`/standins/cashier/${encodeURIComponent(ticket)}`)
+  await openStandinSheet(`/standins/cashier/${encodeURIComponent(ticket)}`, signal)
 }
 
 let pay: PaymentService['pay'] = () => unsupported('payment')
@@ -57,5 +61,5 @@ if (settings.sandbox)
 // #endif
 
 export const uniPayment: PaymentService = {
-  pay: (provider, orderInfo) => pay(provider, orderInfo),
+  pay: (provider, orderInfo, signal) => pay(provider, orderInfo, signal),
 }

@@ -23,8 +23,18 @@ function isAnswer(value: unknown): value is StandinAnswer {
   return !!value && typeof value === 'object' && (value as StandinAnswer).source === 'lanhe-standin'
 }
 
-export function openStandinSheet(path: string): Promise<unknown> {
+/**
+ * Shows a stand-in page as a sheet and settles with its answer. The sheet belongs to the screen
+ * that opened it: when the page navigates back (the browser's back, or the app's) or `signal`
+ * aborts (the screen unloads), it closes as if the buyer had cancelled, so no sheet is left
+ * over another screen to pay or authorise for the one that has gone.
+ */
+export function openStandinSheet(path: string, signal?: AbortSignal): Promise<unknown> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new StandinCancelled('closed'))
+      return
+    }
     const frame = document.createElement('iframe')
     frame.src = path
     frame.title = 'sandbox'
@@ -38,18 +48,31 @@ export function openStandinSheet(path: string): Promise<unknown> {
       zIndex: '10000',
       background: 'rgba(0,0,0,0.45)',
     })
-    const done = (event: MessageEvent) => {
+    const close = (): void => {
+      window.removeEventListener('message', answered)
+      window.removeEventListener('popstate', left)
+      window.removeEventListener('hashchange', left)
+      signal?.removeEventListener('abort', left)
+      frame.remove()
+    }
+    function answered(event: MessageEvent): void {
       // Only the sheet we opened, from our own origin, may answer.
       if (event.source !== frame.contentWindow || event.origin !== location.origin || !isAnswer(event.data))
         return
-      window.removeEventListener('message', done)
-      frame.remove()
+      close()
       if (event.data.ok)
         resolve(event.data.data)
       else
         reject(new StandinCancelled(event.data.data))
     }
-    window.addEventListener('message', done)
+    function left(): void {
+      close()
+      reject(new StandinCancelled('closed'))
+    }
+    window.addEventListener('message', answered)
+    window.addEventListener('popstate', left)
+    window.addEventListener('hashchange', left)
+    signal?.addEventListener('abort', left)
     document.body.appendChild(frame)
   })
 }

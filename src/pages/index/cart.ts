@@ -1,4 +1,5 @@
 import type { CartGroupReply, CartLineReply, GoodsLineRequest } from '@/common/apiTypes/purchase'
+import { cents, records, text, whole } from '@/common/reply'
 
 export interface CartLine {
   goodsId: number | string
@@ -17,19 +18,14 @@ export interface CartGroup {
   [field: string]: unknown
 }
 
-function whole(value: unknown, fallback: number): number {
-  const n = Math.round(Number(value))
-  return Number.isFinite(n) ? n : fallback
-}
-
 function cartLine(raw: CartLineReply): CartLine {
   return {
     goodsId: raw.goodsId ?? '',
     goodsAttrId: raw.goodsAttrId ?? '',
-    title: String(raw.title ?? ''),
-    goodsAttrValues: String(raw.goodsAttrValues ?? ''),
-    goodsImgPath: String(raw.goodsImgPath ?? ''),
-    goodsPrice: whole(raw.goodsPrice, 0),
+    title: text(raw.title),
+    goodsAttrValues: text(raw.goodsAttrValues),
+    goodsImgPath: text(raw.goodsImgPath),
+    goodsPrice: cents(raw.goodsPrice),
     goodsCount: Math.max(1, whole(raw.goodsCount, 1)),
     isActive: Number(raw.isActive) === 1,
   }
@@ -37,16 +33,10 @@ function cartLine(raw: CartLineReply): CartLine {
 
 /** The cart as the screen holds it; a group or line the reply left out or mangled becomes an empty one. */
 export function cartFromReply(data: unknown): CartGroup[] {
-  if (!Array.isArray(data))
-    return []
-  return data
-    .filter((g): g is CartGroupReply => g !== null && typeof g === 'object')
-    .map(g => ({
-      ...g,
-      goodsList: (Array.isArray(g.goodsList) ? g.goodsList : [])
-        .filter((l): l is CartLineReply => l !== null && typeof l === 'object')
-        .map(cartLine),
-    }))
+  return records<CartGroupReply>(data).map(g => ({
+    ...g,
+    goodsList: records<CartLineReply>(g.goodsList).map(cartLine),
+  }))
 }
 
 export function cartLines(groups: CartGroup[]): CartLine[] {
@@ -75,9 +65,4 @@ export function settleList(groups: CartGroup[]): GoodsLineRequest[] {
 
 export function tickedAttrIds(groups: CartGroup[]): (number | string)[] {
   return cartLines(groups).filter(l => l.isActive).map(l => l.goodsAttrId)
-}
-
-/** The first of a comma-separated list of picture addresses. */
-export function firstPicture(paths: unknown): string {
-  return typeof paths === 'string' ? paths.split(',')[0].trim() : ''
 }

@@ -30,6 +30,7 @@ async function opened(groups: unknown) {
   fake.on('car/get_car', reply(200, groups))
   const cart = useShoppingCart()
   cart.onLoad()
+  void cart.onShow()
   await flush()
   return cart
 }
@@ -55,19 +56,42 @@ describe('cart totals', () => {
     cart.checkboxGroupChange(cart.state.cartList[1].goodsList[0], false)
     expect([cart.state.total, cart.state.checked]).toEqual([100, false])
 
-    cart.getCar()
+    void cart.getCar()
     await flush()
     expect(cart.state.cartList.map(g => g.goodsList[0].isActive)).toEqual([false, true])
   })
+})
 
-  it('loads only with a token; showing again recomputes without fetching', async () => {
+describe('loading', () => {
+  it('without a token fetches nothing and shows an empty cart, also when the buyer signed out meanwhile', async () => {
+    const cart = await opened([{ goodsList: [line(1, 100, 1)] }])
     fake.storage.remove('loginToken')
-    const cart = useShoppingCart()
-    cart.onLoad()
-    cart.onShow()
+    await cart.onShow()
+    expect(fake.sent('car/get_car')).toHaveLength(1)
+    expect([cart.state.cartList, cart.state.total, cart.state.checked]).toEqual([[], 0, true])
+  })
+
+  it('every showing takes the cart afresh: lines the back-end removed (after an order) are gone', async () => {
+    const cart = await opened([{ goodsList: [line(1, 100, 2), line(2, 300, 1)] }])
+    fake.replies.set('car/get_car', [reply(200, [{ goodsList: [line(2, 300, 1)] }])])
+    fake.on('car/balance', reply(200, { storeList: [] }))
+    await cart.onShow()
+    expect(cart.state.cartList[0].goodsList.map(l => l.goodsAttrId)).toEqual([2])
+    expect(cart.state.total).toBe(300)
+    await cart.settlement()
+    expect(fake.sent('car/balance')[0]).toMatchObject({ goodsList: [{ goodsAttrId: 2, count: 1 }] })
+  })
+
+  it('a late reply of an older reload does not overwrite a newer one', async () => {
+    const cart = await opened([])
+    let older!: (value: ReturnType<typeof reply>) => void
+    fake.replies.set('car/get_car', [() => new Promise(resolve => (older = resolve)), reply(200, [{ goodsList: [line(2, 300, 1)] }])])
+    void cart.onShow()
+    await cart.onShow()
+    older(reply(200, [{ goodsList: [line(1, 100, 1)] }]))
     await flush()
-    expect(fake.requests).toEqual([])
-    expect(cart.state.checked).toBe(true)
+    expect(cart.state.cartList[0].goodsList.map(l => l.goodsAttrId)).toEqual([2])
+    expect(cart.state.total).toBe(300)
   })
 })
 
@@ -81,7 +105,7 @@ describe('quantities', () => {
     const cart = await opened([{ goodsList: [line(1, 1000, 2)] }])
     fake.on('car/update_car', answer)
     const l = cart.state.cartList[0].goodsList[0]
-    cart.updateCar(l, step as 1 | -1)
+    void cart.updateCar(l, step as 1 | -1)
     expect(l.goodsCount).toBe(2 + step)
     await flush()
     expect(fake.sent('car/update_car')).toEqual([{ goodsList: [{ count: step, goodsAttrId: 1, goodsId: 10, isActive: 1 }] }])
@@ -90,7 +114,7 @@ describe('quantities', () => {
 
   it('minus at 1 sends nothing', async () => {
     const cart = await opened([{ goodsList: [line(1, 1000, 1)] }])
-    cart.updateCar(cart.state.cartList[0].goodsList[0], -1)
+    void cart.updateCar(cart.state.cartList[0].goodsList[0], -1)
     expect(fake.sent('car/update_car')).toEqual([])
     expect(cart.state.cartList[0].goodsList[0].goodsCount).toBe(1)
   })
@@ -102,12 +126,12 @@ describe('quantities', () => {
 
     cart.numberTap(l)
     expect([cart.state.showCount, cart.state.currentCount]).toEqual([true, 2])
-    cart.buyCountConfirm()
+    void cart.buyCountConfirm()
     expect(fake.sent('car/update_car')).toEqual([])
 
     cart.numberTap(l)
     cart.state.currentCount = 7
-    cart.buyCountConfirm()
+    void cart.buyCountConfirm()
     // not changed on the phone before the answer
     expect(l.goodsCount).toBe(2)
     await flush()
@@ -120,8 +144,7 @@ describe('delete and settle', () => {
   it('with nothing ticked neither asks nor sends', async () => {
     const cart = await opened([{ goodsList: [line(1, 100, 1, 0)] }])
     await cart.delCar()
-    cart.settlement()
-    await flush()
+    await cart.settlement()
     expect(fake.modals).toEqual([])
     expect(fake.requests.filter(r => !r.url.endsWith('car/get_car'))).toEqual([])
   })
@@ -140,12 +163,38 @@ describe('delete and settle', () => {
     expect(fake.sent('car/get_car')).toHaveLength(2)
   })
 
+  it('a double tap on "去结算" prices once and opens one placement screen', async () => {
+    const cart = await opened([{ goodsList: [line(1, 100, 2)] }])
+    let priced!: (value: ReturnType<typeof reply>) => void
+    fake.on('car/balance', () => new Promise(resolve => (priced = resolve)), reply(200, { storeList: [] }))
+    const first = cart.settlement()
+    void cart.settlement()
+    await flush()
+    priced(reply(200, { storeList: [] }))
+    await first
+    expect(fake.sent('car/balance')).toHaveLength(1)
+    expect(fake.stack.filter(p => p.route === 'pagesA/order/placeOrder')).toHaveLength(1)
+    // once that screen is open, a new tap settles again
+    await cart.settlement()
+    expect(fake.sent('car/balance')).toHaveLength(2)
+    expect(fake.stack.filter(p => p.route === 'pagesA/order/placeOrder')).toHaveLength(2)
+  })
+
+  it('a settlement reply without its record says so and opens nothing; the next tap tries again', async () => {
+    const cart = await opened([{ goodsList: [line(1, 100, 2)] }])
+    fake.on('car/balance', reply(200, null), reply(200, { storeList: [] }))
+    await cart.settlement()
+    expect(fake.lastToast).toBe('数据异常，请稍后重试')
+    expect(fake.top.route).toBe('pages/index/shoppingCart')
+    await cart.settlement()
+    expect(fake.top.route).toBe('pagesA/order/placeOrder')
+  })
+
   it('settles the ticked lines of both groups in one balance, first group first, and hands both over', async () => {
     const cart = await opened([{ goodsList: [line(1, 100, 2), line(2, 100, 1, 0)] }, { goodsList: [line(3, 300, 4)] }])
     const settlement = { storeList: [{ goodsList: [] }], money: 1400 }
     fake.on('car/balance', reply(200, settlement))
-    cart.settlement()
-    await flush()
+    await cart.settlement()
     const sent = [{ goodsId: 10, goodsAttrId: 1, count: 2 }, { goodsId: 30, goodsAttrId: 3, count: 4 }]
     expect(fake.sent('car/balance')).toEqual([{ goodsList: sent, isPoint: 1 }])
     expect(fake.top.route).toBe('pagesA/order/placeOrder')

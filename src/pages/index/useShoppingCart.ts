@@ -2,8 +2,9 @@ import type { CartGroup, CartLine } from './cart'
 import { reactive } from 'vue'
 import { loginToken } from '@/common/account'
 import { api } from '@/common/api'
+import { latestOnly } from '@/common/inFlight'
+import { notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
 import { toUrl } from '@/common/util'
 import { priceAndPlace } from '@/pagesA/order/placement'
 import { cartFromReply, cartLines, cartTotals, settleList, tickedAttrIds } from './cart'
@@ -22,29 +23,38 @@ export function useShoppingCart() {
     currentItem: null as CartLine | null,
   })
 
+  // The cart is the back-end's: an order or another screen may have changed it since the last
+  // reply, and an older reload answering late must not bring removed lines back.
+  const loads = latestOnly()
+
   function comprehensive(): void {
     const { total, checked } = cartTotals(state.cartList)
     state.total = total
     state.checked = checked
   }
 
-  function getCar(): void {
-    void api.getCar().then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      state.cartList = cartFromReply(env.data)
-      comprehensive()
-    }, () => {})
+  async function getCar(): Promise<void> {
+    const ticket = loads.next()
+    const env = await api.getCar()
+    if (!env || !loads.current(ticket))
+      return
+    state.cartList = cartFromReply(env.data)
+    comprehensive()
   }
 
   function onLoad(): void {
-    if (loginToken(platform().storage))
-      getCar()
     comprehensive()
   }
 
-  function onShow(): void {
+  /** Every showing, the first one included, takes the cart afresh from the back-end. */
+  function onShow(): Promise<void> {
+    if (loginToken(platform().storage))
+      return getCar()
+    // Signed out meanwhile: nothing of the former buyer's cart stays on show.
+    loads.next()
+    state.cartList = []
     comprehensive()
+    return Promise.resolve()
   }
 
   function change(line: CartLine, count: number) {
@@ -55,16 +65,14 @@ export function useShoppingCart() {
    * One step of a line's step control: shown at once, sent, and taken back if the back-end refuses
    * it. Quick taps each send their own step and each answer settles only its own.
    */
-  function updateCar(line: CartLine, step: 1 | -1): void {
+  async function updateCar(line: CartLine, step: 1 | -1): Promise<void> {
     if (step < 0 && line.goodsCount <= 1)
       return
     line.goodsCount += step
     comprehensive()
-    const undo = (): void => {
+    if (!await change(line, step))
       line.goodsCount -= step
-      comprehensive()
-    }
-    void change(line, step).then(env => codeOf(env) === 200 ? comprehensive() : undo(), undo)
+    comprehensive()
   }
 
   function numberTap(line: CartLine): void {
@@ -78,16 +86,14 @@ export function useShoppingCart() {
   }
 
   // The line changes only through the reload, so a refused change leaves nothing to undo.
-  function buyCountConfirm(): void {
+  async function buyCountConfirm(): Promise<void> {
     state.showCount = false
     const line = state.currentItem
     const count = Math.floor(Number(state.currentCount))
     if (!line || !(count >= 1) || count === line.goodsCount)
       return
-    void change(line, count - line.goodsCount).then((env) => {
-      if (codeOf(env) === 200)
-        getCar()
-    }, () => {})
+    if (await change(line, count - line.goodsCount))
+      await getCar()
   }
 
   function allChange(value: boolean): void {
@@ -105,14 +111,11 @@ export function useShoppingCart() {
     state.editText = state.editText === '编辑' ? '完成' : '编辑'
   }
 
-  function confirm(): void {
-    void api.delCar({ goodsAttrIds: tickedAttrIds(state.cartList) }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      platform().toast({ title: '删除成功', icon: 'none' })
-      // The reload's loading indicator would replace the toast at once.
-      setTimeout(getCar, 1000)
-    }, () => {})
+  async function confirm(): Promise<void> {
+    if (!await api.delCar({ goodsAttrIds: tickedAttrIds(state.cartList) }))
+      return
+    // The reload's loading indicator would replace the notice at once.
+    notifyThen('删除成功', () => void getCar(), RELOAD_AFTER_MS)
   }
 
   async function delCar(): Promise<void> {
@@ -120,14 +123,14 @@ export function useShoppingCart() {
       return
     const answer = await platform().modal({ content: '确认删除吗', showCancel: true, cancelText: '取消', confirmText: '确认删除' })
     if (answer.confirm)
-      confirm()
+      await confirm()
   }
 
-  function settlement(): void {
+  function settlement(): Promise<void> {
     const goodsList = settleList(state.cartList)
     if (!goodsList.length)
-      return
-    priceAndPlace(goodsList)
+      return Promise.resolve()
+    return priceAndPlace(goodsList)
   }
 
   function openGoods(line: CartLine): void {

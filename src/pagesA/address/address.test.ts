@@ -55,7 +55,7 @@ describe('address list', () => {
     book.onShow()
     await flush()
     book.choose(book.state.list[0])
-    expect(useAppStore().addressInfo).toEqual({})
+    expect(useAppStore().addressInfo).toBeNull()
 
     book.onLoad({ flag: 'order' })
     book.choose(book.state.list[0])
@@ -126,6 +126,30 @@ describe('address form', () => {
     await flush()
     expect(fake.sent('customerAddress/update')[0]).toMatchObject({ id: '7', isDefault: 0, ismr: false, region: '浙江省-杭州市-西湖区' })
     expect(fake.lastToast).toBe('编辑成功')
+  })
+
+  it('a detail reply without the address says so, keeps the form empty and asks again on the next show', async () => {
+    fake.on('customerAddress/detail', reply(200, null), reply(200, stored))
+    const editor = useAddAddress()
+    await editor.onLoad({ id: '7' })
+    expect(fake.lastToast).toBe('数据异常，请稍后重试')
+    expect(editor.state.form.fullname).toBe('')
+    await editor.onShow()
+    expect(editor.state.form.fullname).toBe('王工')
+    await editor.onShow()
+    expect(fake.sent('customerAddress/detail')).toHaveLength(2)
+  })
+
+  it('a form closed before its notice is over does not go back again', async () => {
+    vi.useFakeTimers()
+    fake.on('customerAddress/add', reply(200))
+    const editor = useAddAddress()
+    editor.onLoad({})
+    Object.assign(editor.state.form, valid)
+    await editor.save()
+    editor.onUnload()
+    vi.advanceTimersByTime(1500)
+    expect(fake.navigations.filter(n => n.kind === 'back')).toEqual([])
   })
 
   it('a failed rule marks only its field as it is typed', () => {

@@ -1,10 +1,12 @@
 import type { AddressField } from './region'
-import type { AddressForm } from '@/common/apiTypes/purchase'
+import type { AddressForm, AddressRecord } from '@/common/apiTypes/purchase'
+import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { singleFlight } from '@/common/inFlight'
+import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
+import { recordOrTell } from '@/pagesA/order/recordReply'
 import { ADDRESS_FIELDS, addressRule, regionCodes, regionText } from './region'
 
 function emptyForm(): AddressForm {
@@ -21,6 +23,10 @@ export function useAddAddress() {
     saved: false,
   })
   const saving = singleFlight()
+  /** Whether the stored address still has to be read: until then a showing asks again. */
+  let detailWanted = false
+  let detailLoading = false
+  let leaving: Pending | null = null
 
   function validate(field: AddressField): boolean {
     state.errors[field] = addressRule(field, state.form) !== ''
@@ -33,22 +39,38 @@ export function useAddAddress() {
     validate(field)
   }
 
-  function onLoad(options?: Record<string, string | undefined>): void {
-    state.id = options?.id ?? ''
-    if (!state.id)
+  async function loadDetail(): Promise<void> {
+    if (detailLoading)
       return
-    void api.addressDetail({ id: state.id }).then((env) => {
-      if (codeOf(env) !== 200 || !env.data || typeof env.data !== 'object')
-        return
-      const record = env.data
-      state.form = {
-        ...emptyForm(),
-        ...record,
-        region: regionText(record.provinceName, record.cityName, record.districtName),
-        ismr: Number(record.isDefault) !== 0,
-      }
-      state.regionValue = regionCodes(record.provinceName, record.cityName, record.districtName)
-    }, () => {})
+    detailLoading = true
+    const env = await api.addressDetail({ id: state.id })
+    detailLoading = false
+    const record = env && recordOrTell<Partial<AddressRecord>>(env.data)
+    if (!record)
+      return
+    detailWanted = false
+    state.form = {
+      ...emptyForm(),
+      ...record,
+      region: regionText(record.provinceName, record.cityName, record.districtName),
+      ismr: Number(record.isDefault) !== 0,
+    }
+    state.regionValue = regionCodes(record.provinceName, record.cityName, record.districtName)
+  }
+
+  function onLoad(options?: Record<string, string | undefined>): Promise<void> {
+    state.id = options?.id ?? ''
+    detailWanted = !!state.id
+    return detailWanted ? loadDetail() : Promise.resolve()
+  }
+
+  /** An address that could not be read is asked for again when the screen shows again. */
+  function onShow(): Promise<void> {
+    return detailWanted ? loadDetail() : Promise.resolve()
+  }
+
+  function onUnload(): void {
+    leaving?.cancel()
   }
 
   /** The region picker's choice: province, city and district, with their area codes. */
@@ -62,30 +84,24 @@ export function useAddAddress() {
     validate('region')
   }
 
-  function finish(message: string): void {
-    platform().toast({ title: message, icon: 'none' })
-    setTimeout(() => platform().back(), 1500)
-  }
-
-  function save(): void {
+  function save(): Promise<void> {
     if (state.saved)
-      return
+      return Promise.resolve()
     state.form.isDefault = state.form.ismr ? 1 : 0
     const failed = ADDRESS_FIELDS.filter(field => !validate(field))
     if (failed.length)
-      return
-    void saving.run(async () => {
-      const request = state.id
-        ? api.updateAddress({ ...state.form, id: state.id, isDefault: state.form.isDefault })
-        : api.addressAdd({ ...state.form })
-      const env = await replyOrGiveUp(request)
-      if (!env || codeOf(env) !== 200)
+      return Promise.resolve()
+    return saving.run(async () => {
+      const env = state.id
+        ? await api.updateAddress({ ...state.form, id: state.id, isDefault: state.form.isDefault })
+        : await api.addressAdd({ ...state.form })
+      if (!env)
         return
       // Until the screen has gone back, a second press must not save the address twice.
       state.saved = true
-      finish(state.id ? '编辑成功' : '创建成功')
+      leaving = notifyThen(state.id ? '编辑成功' : '创建成功', () => platform().back())
     })
   }
 
-  return { state, onLoad, input, validate, regionConfirm, save }
+  return { state, onLoad, onShow, onUnload, input, validate, regionConfirm, save }
 }

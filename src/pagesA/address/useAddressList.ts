@@ -1,8 +1,11 @@
 import type { AddressRecord } from '@/common/apiTypes/purchase'
+import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
+import { latestOnly } from '@/common/inFlight'
+import { NOTICE_MS, notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
+import { records } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { toDeliveryAddress } from './region'
@@ -10,9 +13,7 @@ import { toDeliveryAddress } from './region'
 export type AddressItem = Partial<AddressRecord> & { id: AddressRecord['id'] }
 
 function listFromReply(data: unknown): AddressItem[] {
-  return Array.isArray(data)
-    ? data.filter((a): a is AddressItem => a !== null && typeof a === 'object' && (a as AddressItem).id != null)
-    : []
+  return records<AddressItem>(data).filter(a => a.id != null)
 }
 
 export function useAddressList() {
@@ -22,49 +23,53 @@ export function useAddressList() {
     /** "order" when order placement opened the list to have an address chosen */
     flag: '',
   })
+  // A reload after a change and the reload of a return may cross; the latest one shows.
+  const loads = latestOnly()
+  let reload: Pending | null = null
 
-  function getList(): void {
-    void api.addressList({ requestId: 0 }).then((env) => {
-      if (codeOf(env) === 200)
-        state.list = listFromReply(env.data)
-    }, () => {})
+  async function getList(): Promise<void> {
+    const ticket = loads.next()
+    const env = await api.addressList({ requestId: 0 })
+    if (env && loads.current(ticket))
+      state.list = listFromReply(env.data)
   }
 
   function onLoad(options?: Record<string, string | undefined>): void {
     state.flag = options?.flag ?? ''
   }
 
-  function onShow(): void {
-    getList()
+  function onShow(): Promise<void> {
+    return getList()
+  }
+
+  function onUnload(): void {
+    reload?.cancel()
   }
 
   function choose(item: AddressItem): void {
     if (state.flag !== 'order')
       return
-    app.setAddressInfo({ ...toDeliveryAddress(item) })
+    app.setAddressInfo(toDeliveryAddress(item))
     platform().back()
   }
 
+  function reloadAfter(title: string, after: number): void {
+    reload?.cancel()
+    reload = notifyThen(title, () => void getList(), after)
+  }
+
   // The switch shows the stored state until the reload brings the back-end's answer.
-  function switchDefault(item: AddressItem): void {
-    void api.updateAddress({ ...item, isDefault: Number(item.isDefault) === 1 ? 0 : 1 }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      platform().toast({ title: '设置成功', icon: 'none' })
-      setTimeout(getList, 1500)
-    }, () => {})
+  async function switchDefault(item: AddressItem): Promise<void> {
+    if (await api.updateAddress({ ...item, isDefault: Number(item.isDefault) === 1 ? 0 : 1 }))
+      reloadAfter('设置成功', NOTICE_MS)
   }
 
   async function del(item: AddressItem): Promise<void> {
     const answer = await platform().modal({ content: '是否删除该地址', showCancel: true, cancelText: '取消', confirmText: '删除地址' })
     if (!answer.confirm)
       return
-    void api.delAddress({ id: item.id }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      platform().toast({ title: '删除成功', icon: 'none' })
-      setTimeout(getList, 1000)
-    }, () => {})
+    if (await api.delAddress({ id: item.id }))
+      reloadAfter('删除成功', RELOAD_AFTER_MS)
   }
 
   function edit(item: AddressItem): void {
@@ -75,5 +80,5 @@ export function useAddressList() {
     toUrl('/pagesA/address/addAddress')
   }
 
-  return { state, onLoad, onShow, getList, choose, switchDefault, del, edit, add }
+  return { state, onLoad, onShow, onUnload, getList, choose, switchDefault, del, edit, add }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bottomBar, centsText, orderThumbnails, paymentBranch, paymentTimeLeft, stateActions, stateHeader, stateLabel, webPageAddress } from './orderStates'
 
 describe('order states', () => {
@@ -20,7 +20,8 @@ describe('order states', () => {
 })
 
 describe('paymentTimeLeft', () => {
-  const now = new Date(2026, 11, 23, 22, 0, 0).getTime()
+  // 22:00 in Beijing, where the mall writes its times
+  const now = Date.UTC(2026, 11, 23, 14, 0, 0)
 
   it.each([
     ['2026-12-23 11:00:00', 3600_000],
@@ -30,6 +31,20 @@ describe('paymentTimeLeft', () => {
     [undefined, 0],
   ])('an order made at %j has %j ms left', (createTime, left) => {
     expect(paymentTimeLeft(createTime, now)).toBe(left)
+  })
+
+  describe.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles'])('on a phone in %s', (zone) => {
+    const phoneZone = process.env.TZ
+    beforeEach(() => {
+      process.env.TZ = zone
+    })
+    afterEach(() => {
+      process.env.TZ = phoneZone
+    })
+
+    it('an order made just now has twelve hours to pay', () => {
+      expect(paymentTimeLeft('2026-12-23 22:00:00', now)).toBe(12 * 3600_000)
+    })
   })
 })
 

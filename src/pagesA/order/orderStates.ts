@@ -1,4 +1,5 @@
-import { parseLocalDateTime } from '@/common/datetime'
+import { parseMallTime, secondsLeft } from '@/common/mallTime'
+import { firstPicture, num } from '@/common/reply'
 import { toFixeds } from '@/common/util'
 
 /** What a buyer can do with an order, in the order the buttons stand. */
@@ -67,34 +68,29 @@ export const ORDER_TABS = [
 export const PAYMENT_WINDOW_MS = 12 * 60 * 60 * 1000
 
 /**
- * Milliseconds left to pay an order made at `createTime`, never below zero. A time that does not
- * parse leaves nothing to count (and is logged), rather than a count-down of NaN.
+ * Milliseconds left to pay an order made at `createTime` (mall time, so the same on a phone in
+ * any zone), never below zero. A time that does not parse leaves nothing to count (and is
+ * logged), rather than a count-down of NaN.
  */
 export function paymentTimeLeft(createTime: unknown, now: number): number {
-  const created = parseLocalDateTime(createTime)
+  const created = parseMallTime(createTime)
   if (created === null) {
-    console.warn('order createTime is not a local date-time', createTime)
+    console.warn('order createTime is not a mall date-time', createTime)
     return 0
   }
-  return Math.max(0, created + PAYMENT_WINDOW_MS - now)
+  return secondsLeft(created + PAYMENT_WINDOW_MS, now) * 1000
 }
 
 /** Yuan with two decimals, cut, from hundredths; a missing amount shows 0.00. */
 export function centsText(cents: unknown): string {
-  const n = Number(cents)
-  return toFixeds(Number.isFinite(n) ? n / 100 : 0)
-}
-
-/** The thumbnail of a comma-separated picture list: its first address, or '' for none. */
-export function thumbnail(paths: unknown): string {
-  return typeof paths === 'string' ? (paths.split(',')[0] ?? '').trim() : ''
+  return toFixeds(num(cents) / 100)
 }
 
 /** Thumbnails of the first three goods of an order; an absent picture shows none. */
 export function orderThumbnails(order: { goodsImgPath1?: unknown, goodsImgPath2?: unknown, goodsImgPath3?: unknown } | null | undefined): string[] {
   if (!order)
     return []
-  return [order.goodsImgPath1, order.goodsImgPath2, order.goodsImgPath3].map(thumbnail).filter(Boolean)
+  return [order.goodsImgPath1, order.goodsImgPath2, order.goodsImgPath3].map(firstPicture).filter(Boolean)
 }
 
 /** The invoice row of order detail and order placement. */
@@ -108,17 +104,12 @@ export function invoiceLines(invoice: { invoiceType?: unknown, invoiceRise?: unk
 export type PayWay = '1' | '2'
 export type PaymentBranch = 'points' | 'wxpay' | 'alipay'
 
-/** The amount the payment screen shows for its `total` parameter (hundredths, as text). */
-export function paymentAmount(total: unknown): string {
-  return centsText(total)
-}
-
 /**
  * How a press of "确认支付" pays: nothing left to pay as shown (two decimals, cut) settles through
  * the back-end alone whichever way is chosen; otherwise the chosen provider.
  */
 export function paymentBranch(total: unknown, way: PayWay): PaymentBranch {
-  if (Number(paymentAmount(total)) === 0)
+  if (Number(centsText(total)) === 0)
     return 'points'
   return way === '2' ? 'alipay' : 'wxpay'
 }

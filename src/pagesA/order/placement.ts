@@ -1,61 +1,73 @@
-import type { DeliveryAddress, GoodsLineRequest, OrderRequest, Settlement, SettlementLine } from '@/common/apiTypes/purchase'
+import type { GoodsLineRequest, OrderRequest, Settlement, SettlementLine } from '@/common/apiTypes/purchase'
+import type { AddressInfo, InvoiceInfo } from '@/common/store'
 import { api } from '@/common/api'
-import { codeOf } from '@/common/request'
-import { toUrl } from '@/common/util'
+import { singleFlight } from '@/common/inFlight'
+import { platform } from '@/common/platform'
+import { isRecord, records, text, whole } from '@/common/reply'
+import { buildQuery } from '@/common/util'
 import { joinedAddress } from '@/pagesA/address/region'
+import { recordOrTell } from './recordReply'
 
-type Bag = Record<string, unknown>
+// One guard for the cart's "去结算" and product detail's "立即购买": a second tap while a
+// settlement is priced or its screen is opening would open a second placement screen, and
+// paying in both makes two orders.
+const settling = singleFlight()
 
 /**
  * Prices the chosen lines (points on) and opens order placement with the settlement and the
- * lines, both URI-component-encoded as the placement screen reads them.
+ * lines, both URI-component-encoded as the placement screen reads them. Taps while one is under
+ * way are ignored until its screen is open or its outcome was told.
  */
-export function priceAndPlace(goodsList: GoodsLineRequest[]): void {
-  api.balance({ goodsList, isPoint: 1 }).then((env) => {
-    if (codeOf(env) !== 200)
+export function priceAndPlace(goodsList: GoodsLineRequest[]): Promise<void> {
+  return settling.run(async () => {
+    const env = await api.balance({ goodsList, isPoint: 1 })
+    if (!env)
       return
-    toUrl('/pagesA/order/placeOrder', {
-      data: encodeURIComponent(JSON.stringify(env.data ?? {})),
+    const settlement = recordOrTell<Settlement>(env.data)
+    if (!settlement)
+      return
+    const query = buildQuery({
+      data: encodeURIComponent(JSON.stringify(settlement)),
       goodsList: encodeURIComponent(JSON.stringify(goodsList)),
     })
-  }, () => {})
+    await platform().navigate('navigateTo', `/pagesA/order/placeOrder?${query}`).catch((error: unknown) => {
+      console.warn('navigation failed', 'placeOrder', error)
+    })
+  })
 }
 
 /** The lines being ordered: those of the settlement's first store entry. */
 export function firstStoreLines(settlement: Settlement | null | undefined): SettlementLine[] {
-  const first = Array.isArray(settlement?.storeList) ? settlement.storeList[0] : undefined
-  const lines = first && Array.isArray(first.goodsList) ? first.goodsList : []
-  return lines.filter(l => l !== null && typeof l === 'object')
+  const first = records<{ goodsList?: unknown }>(settlement?.storeList)[0]
+  return records<SettlementLine>(first?.goodsList)
 }
 
 export function totalQuantity(lines: SettlementLine[]): number {
-  return lines.reduce((n, l) => n + (Math.round(Number(l.goodsCount)) || 0), 0)
+  return lines.reduce((n, l) => n + whole(l.goodsCount), 0)
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
-/** The settlement's address as the shared delivery address; an absent one is an empty record. */
-export function deliveryAddressOf(raw: unknown): Partial<DeliveryAddress> {
-  if (!raw || typeof raw !== 'object')
-    return {}
-  const a = raw as Bag
+/** The settlement's address as the shared delivery address; `null` when it offers none. */
+export function deliveryAddressOf(raw: unknown): AddressInfo | null {
+  if (!isRecord(raw))
+    return null
   return {
-    provinceName: text(a.provinceName),
-    cityName: text(a.cityName),
-    districtName: text(a.districtName),
-    receiveAddress: text(a.receiveAddress),
-    receiveFullname: text(a.receiveFullname),
-    receiveMobile: text(a.receiveMobile),
+    provinceName: text(raw.provinceName),
+    cityName: text(raw.cityName),
+    districtName: text(raw.districtName),
+    receiveAddress: text(raw.receiveAddress),
+    receiveFullname: text(raw.receiveFullname),
+    receiveMobile: text(raw.receiveMobile),
   }
 }
 
-export function hasFields(record: Bag | null | undefined): boolean {
-  return !!record && Object.keys(record).length > 0
+/** Whether an invoice was filled: any field at all asks for one. */
+export function hasInvoice(invoice: InvoiceInfo | null): invoice is InvoiceInfo {
+  return !!invoice && Object.keys(invoice).length > 0
 }
 
 /** The two lines of the invoice row, or null for "去开票". */
-export function invoiceSummary(invoice: Bag): { type: string, rise: string } | null {
-  if (invoice.invoiceRise === undefined || invoice.invoiceRise === null || invoice.invoiceRise === '')
+export function invoiceSummary(invoice: InvoiceInfo | null): { type: string, rise: string } | null {
+  if (!invoice || text(invoice.invoiceRise) === '')
     return null
   return {
     type: Number(invoice.invoiceType) === 1 ? '普通发票' : '增值税专用发票',
@@ -69,11 +81,11 @@ const ORDER_FIELDS = new Set(['goodsList', 'receiveAddress', 'receiveFullname', 
  * The order request. The invoice form names its receiver `receiveFullname` like the consignee; it
  * travels as `invoiceReceiveFullname`, so asking for an invoice never replaces the consignee.
  */
-export function buildOrderRequest(lines: SettlementLine[], address: Bag, isPoint: boolean, invoice: Bag): OrderRequest {
+export function buildOrderRequest(lines: SettlementLine[], address: AddressInfo, isPoint: boolean, invoice: InvoiceInfo | null): OrderRequest {
   const goodsList: GoodsLineRequest[] = lines.map(l => ({
     goodsId: l.goodsId ?? '',
     goodsAttrId: l.goodsAttrId ?? '',
-    count: Math.round(Number(l.goodsCount)) || 0,
+    count: whole(l.goodsCount),
   }))
   const request: OrderRequest = {
     goodsList,
@@ -83,7 +95,7 @@ export function buildOrderRequest(lines: SettlementLine[], address: Bag, isPoint
     isPoint: isPoint ? 1 : 0,
     isInvoice: 0,
   }
-  if (!hasFields(invoice))
+  if (!hasInvoice(invoice))
     return request
   request.isInvoice = 1
   for (const [name, value] of Object.entries(invoice)) {

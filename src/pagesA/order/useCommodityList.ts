@@ -1,10 +1,12 @@
 import type { GoodsCardRecord, GoodsQuery } from '@/common/apiTypes/catalogue'
+import type { Pending } from '@/common/notice'
 import type { LoadStatus } from '@/pages/index/home'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { firstPicture, goodsCardView, listOf } from '@/common/catalogueCards'
+import { goodsCardView } from '@/common/catalogueCards'
+import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
+import { cents, firstPicture, records, text, whole } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { parseRouteJson, toUrl } from '@/common/util'
 
@@ -32,20 +34,15 @@ export interface ListRow {
   side: string
 }
 
-function cents(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 export function orderRow(line: OrderLine, index: number): ListRow {
   return {
     key: `${line.goodsId ?? ''}-${index}`,
-    gid: String(line.goodsId ?? ''),
+    gid: text(line.goodsId),
     picture: firstPicture(line.goodsImgPath),
-    title: String(line.goodsTitle ?? ''),
-    spec: String(line.goodsAttrValues ?? ''),
+    title: text(line.goodsTitle),
+    spec: text(line.goodsAttrValues),
     cents: cents(line.goodsPrice),
-    side: `×${Number(line.goodsCount) || 0}`,
+    side: `×${whole(line.goodsCount)}`,
   }
 }
 
@@ -57,7 +54,7 @@ export function productRow(goods: GoodsCardRecord, index: number): ListRow {
     gid: view.id,
     picture: view.picture,
     title: view.title,
-    spec: first ? String(first.attrValues ?? '') : '',
+    spec: text(first?.attrValues),
     cents: view.cents,
     side: view.soldText,
   }
@@ -65,7 +62,7 @@ export function productRow(goods: GoodsCardRecord, index: number): ListRow {
 
 /** Lines handed over by the order placement carry `title`; the list shows it as `goodsTitle`. */
 export function placedLines(lines: OrderLine[]): OrderLine[] {
-  return lines.filter(line => line && typeof line === 'object').map(line => ({ ...line, goodsTitle: line.title }))
+  return records<OrderLine>(lines).map(line => ({ ...line, goodsTitle: line.title }))
 }
 
 type Options = Record<string, string | undefined>
@@ -93,31 +90,34 @@ export function useCommodityList() {
       : { brandId: options.brandId as string, ...place }
   }
 
-  function onLoad(options: Options = {}): void {
+  let leaving: Pending | null = null
+
+  async function onLoad(options: Options = {}): Promise<void> {
     if (options.orderId !== undefined) {
-      void api.orderGoodsList({ orderId: options.orderId }).then((env) => {
-        if (codeOf(env) === 200)
-          show(listOf<OrderLine>(env.data).map(orderRow))
-      }, () => {})
+      const env = await api.orderGoodsList({ orderId: options.orderId })
+      if (env)
+        show(records<OrderLine>(env.data).map(orderRow))
       return
     }
     if (options.data !== undefined) {
       const lines = parseRouteJson<OrderLine[]>(options.data, 'array')
       if (!lines.ok) {
         // A mangled hand-over cannot be shown; say so rather than list nothing.
-        platform().toast({ title: '商品信息有误', icon: 'none' })
-        setTimeout(() => platform().back(1), 1500)
+        leaving = notifyThen('商品信息有误', () => platform().back(1))
         return
       }
       show(placedLines(lines.value).map(orderRow))
       return
     }
     if (options.categoryId !== undefined || options.brandId !== undefined) {
-      void api.getGoods(catalogueQuery(options)).then((env) => {
-        if (codeOf(env) === 200)
-          show(listOf<GoodsCardRecord>(env.data).map(productRow))
-      }, () => {})
+      const env = await api.getGoods(catalogueQuery(options))
+      if (env)
+        show(records<GoodsCardRecord>(env.data).map(productRow))
     }
+  }
+
+  function onUnload(): void {
+    leaving?.cancel()
   }
 
   function open(row: ListRow): void {
@@ -125,5 +125,5 @@ export function useCommodityList() {
       toUrl('/pagesA/order/productDetail', { gid: row.gid })
   }
 
-  return { state, onLoad, open }
+  return { state, onLoad, onUnload, open }
 }

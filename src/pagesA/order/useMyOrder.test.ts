@@ -53,6 +53,25 @@ describe('the order list', () => {
     expect(fake.sent('order/list')).toHaveLength(8)
   })
 
+  it('fills a tab only with its latest reply, however late an older one arrives', async () => {
+    let older!: (value: ReturnType<typeof reply>) => void
+    fake.replies.set('order/list', [
+      () => new Promise(resolve => (older = resolve)),
+      reply(200, []),
+      reply(200, []),
+      reply(200, []),
+      reply(200, [order(9, 1)]),
+    ])
+    const orders = useMyOrder()
+    void orders.onShow()
+    // the first showing's "全部" is still on its way when the screen shows again
+    fake.replies.set('order/list', [reply(200, [order(9, 1)])])
+    await orders.onShow()
+    older(reply(200, [order(1, 1), order(2, 3)]))
+    await flush()
+    expect(orders.state.tabs[0]!.list.map(c => c.id)).toEqual(['9'])
+  })
+
   it('survives a reply without a list', async () => {
     fake.replies.set('order/list', [reply(200, null)])
     const orders = await shown()
@@ -93,6 +112,16 @@ describe('confirming a receipt in the list', () => {
     expect(fake.sent('order/list')).toHaveLength(4)
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.sent('order/list').slice(4)).toEqual([{ requestId: 0, status: 0 }, { requestId: 0, status: 3 }])
+  })
+
+  it('reloads nothing once the screen has gone', async () => {
+    vi.useFakeTimers()
+    fake.on('order/check_receive', reply(200, null))
+    const orders = await shown()
+    await orders.checkReceive(orders.state.tabs[3]!.list[0]!)
+    orders.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.sent('order/list')).toHaveLength(4)
   })
 
   it.each([

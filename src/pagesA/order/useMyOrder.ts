@@ -1,14 +1,14 @@
 import type { OrderAction } from './orderStates'
 import type { OrderListItem } from '@/common/apiTypes/orders'
+import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
+import { latestOnly } from '@/common/inFlight'
+import { notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
+import { isRecord, num, records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { ORDER_TABS, orderThumbnails, stateActions, stateLabel } from './orderStates'
-
-/** After a success toast the shop waits this long before reloading a list. */
-export const RELOAD_DELAY_MS = 1000
 
 export interface OrderCard {
   id: string
@@ -23,41 +23,33 @@ export interface OrderCard {
   money: string
 }
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** What a card shows of an order record; a broken record still gives a card without parts. */
 export function orderCard(item: OrderListItem | null | undefined): OrderCard {
-  const order = item && typeof item === 'object' ? item : {}
-  const count = Number(order.count)
+  const order: OrderListItem = isRecord(item) ? item : {}
   return {
-    id: asText(order.id),
+    id: text(order.id),
     status: Number(order.status),
-    storeId: asText(order.storeId),
-    storeName: asText(order.storeName),
+    storeId: text(order.storeId),
+    storeName: text(order.storeName),
     label: stateLabel(order.status),
     thumbs: orderThumbnails(order),
-    count: Number.isFinite(count) ? count : 0,
+    count: num(order.count),
     actions: stateActions(order.status),
-    payOrderId: asText(order.payOrderId),
-    money: asText(order.money),
+    payOrderId: text(order.payOrderId),
+    money: text(order.money),
   }
 }
 
 /**
- * "确认收货" of the list and of order detail: the question, `checkReceive`, and the toast.
- * Resolves whether the receipt went through; a refusal is the request layer's toast alone.
+ * "确认收货" of the list and of order detail: the question, `checkReceive`, and then the notice
+ * "确认收货成功" with `reload` after it. A refusal is the request layer's toast alone. Gives the
+ * pending reload, for the screen to cancel when it goes.
  */
-export async function confirmReceipt(id: string): Promise<boolean> {
+export async function confirmReceipt(id: string, reload: () => void): Promise<Pending | null> {
   const answer = await platform().modal({ title: '', content: '是否确认收货', showCancel: true, confirmText: '确认收货', cancelText: '取消' })
-  if (!answer.confirm)
-    return false
-  const env = await api.checkReceive({ id }).catch(() => undefined)
-  if (codeOf(env) !== 200)
-    return false
-  platform().toast({ title: '确认收货成功', icon: 'none' })
-  return true
+  if (!answer.confirm || !await api.checkReceive({ id }))
+    return null
+  return notifyThen('确认收货成功', reload, RELOAD_AFTER_MS)
 }
 
 export interface OrderTab {
@@ -74,21 +66,30 @@ export function useMyOrder() {
     tabs: ORDER_TABS.map(tab => ({ title: tab.title, status: tab.status, list: [], loadStatus: 'loading' }) as OrderTab),
   })
 
-  function loadTab(index: number) {
+  // Per tab, only the latest request fills it: a slow reply of an earlier showing or of the
+  // reload after a receipt must not bring back orders as they were.
+  const loads = ORDER_TABS.map(() => latestOnly())
+  let reload: Pending | null = null
+
+  async function loadTab(index: number): Promise<void> {
     const tab = state.tabs[index]
     if (!tab)
       return
-    api.orderList({ requestId: 0, status: tab.status }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      tab.list = Array.isArray(env.data) ? env.data.map(orderCard) : []
-      tab.loadStatus = 'nomore'
-    }, () => {})
+    const ticket = loads[index].next()
+    const env = await api.orderList({ requestId: 0, status: tab.status })
+    if (!env || !loads[index].current(ticket))
+      return
+    tab.list = records<OrderListItem>(env.data).map(orderCard)
+    tab.loadStatus = 'nomore'
   }
 
   /** Every showing, the first one included, replaces all four lists. */
-  function onShow() {
-    state.tabs.forEach((_, index) => loadTab(index))
+  function onShow(): Promise<void> {
+    return Promise.all(state.tabs.map((_, index) => loadTab(index))).then(() => {})
+  }
+
+  function onUnload() {
+    reload?.cancel()
   }
 
   /** The tab strip and the swipeable pages share one index. */
@@ -110,13 +111,13 @@ export function useMyOrder() {
   }
 
   async function checkReceive(card: OrderCard) {
-    if (!await confirmReceipt(card.id))
-      return
     // Only the tabs the order leaves or shows in; the others did not change.
-    setTimeout(() => {
-      loadTab(0)
-      loadTab(3)
-    }, RELOAD_DELAY_MS)
+    const pending = await confirmReceipt(card.id, () => {
+      void loadTab(0)
+      void loadTab(3)
+    })
+    if (pending)
+      reload = pending
   }
 
   async function applyRefund(card: OrderCard) {
@@ -138,5 +139,5 @@ export function useMyOrder() {
       void applyRefund(card)
   }
 
-  return { state, onShow, loadTab, changeTab, toDetail, toStore, toPay, checkReceive, applyRefund, act }
+  return { state, onShow, onUnload, loadTab, changeTab, toDetail, toStore, toPay, checkReceive, applyRefund, act }
 }

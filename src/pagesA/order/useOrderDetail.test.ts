@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { useOrderDetail } from './useOrderDetail'
 
-const NOW = new Date(2026, 11, 23, 22, 0, 0)
+// 22:00 in Beijing, the zone of the mall's times
+const NOW = new Date(Date.UTC(2026, 11, 23, 14, 0, 0))
 
 function record(extra: Record<string, unknown> = {}) {
   return {
@@ -66,6 +67,15 @@ describe('loading order detail', () => {
     detail.onShow()
     await flush()
     expect(fake.sent('order/detail')).toHaveLength(1)
+  })
+
+  it('a reply without the order says so, draws nothing and asks again on the next showing', async () => {
+    const detail = await opened(null as unknown as Record<string, unknown>)
+    expect(fake.lastToast).toBe('数据异常，请稍后重试')
+    expect(detail.state.found).toBe(false)
+    fake.replies.set('order/detail', [reply(200, record())])
+    await detail.onShow()
+    expect([detail.state.found, detail.total.value]).toEqual([true, '123.45'])
   })
 
   it.each([

@@ -1,19 +1,19 @@
 import type { OrderAction } from './orderStates'
 import type { OrderRecord } from '@/common/apiTypes/orders'
+import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
+import { latestOnly } from '@/common/inFlight'
+import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
+import { num, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { bottomBar, centsText, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
-import { confirmReceipt, RELOAD_DELAY_MS } from './useMyOrder'
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+import { recordOrTell } from './recordReply'
+import { confirmReceipt } from './useMyOrder'
 
 function positive(value: unknown): boolean {
-  return Number(value) > 0
+  return num(value) > 0
 }
 
 export interface AmountLine {
@@ -26,6 +26,8 @@ export function useOrderDetail() {
   const state = reactive({
     id: '',
     info: {} as OrderRecord,
+    /** Whether `info` is an order the back-end sent; until then the screen draws none. */
+    found: false,
     /** Set by the first answer; from then on every showing reloads the order. */
     loaded: false,
     /** Milliseconds left to pay, for the count-down of an unpaid order. */
@@ -35,10 +37,7 @@ export function useOrderDetail() {
   const status = computed(() => Number(state.info.status))
   const header = computed(() => stateHeader(state.info.status))
   const thumbs = computed(() => orderThumbnails(state.info))
-  const goodsCount = computed(() => {
-    const n = Number(state.info.goodsCount)
-    return Number.isFinite(n) ? n : 0
-  })
+  const goodsCount = computed(() => num(state.info.goodsCount))
   const showLogistics = computed(() => status.value === 3 || status.value === 4)
   const hasInvoice = computed(() => Number(state.info.isInvoice) === 1)
   const invoice = computed(() => invoiceLines(state.info))
@@ -54,36 +53,46 @@ export function useOrderDetail() {
   const total = computed(() => centsText(state.info.money))
   const actions = computed<OrderAction[]>(() => bottomBar(state.info.status))
 
-  function load() {
+  const loads = latestOnly()
+  let reload: Pending | null = null
+
+  async function load(): Promise<void> {
     if (!state.id)
       return
-    api.orderDetail({ id: state.id }).then((env) => {
-      if (codeOf(env) !== 200)
-        return
-      const record = env.data && typeof env.data === 'object' && !Array.isArray(env.data) ? env.data : {}
-      state.info = record
-      state.loaded = true
-      state.payTimeLeft = Number(record.status) === 1 ? paymentTimeLeft(record.createTime, Date.now()) : 0
-    }, () => {})
+    const ticket = loads.next()
+    const env = await api.orderDetail({ id: state.id })
+    if (!env || !loads.current(ticket))
+      return
+    state.loaded = true
+    // A reply without the order leaves the screen as it was; the next showing asks again.
+    const record = recordOrTell<OrderRecord>(env.data)
+    if (!record)
+      return
+    state.info = record
+    state.found = true
+    state.payTimeLeft = Number(record.status) === 1 ? paymentTimeLeft(record.createTime, Date.now()) : 0
   }
 
-  function onLoad(options?: Record<string, string | undefined>) {
+  function onLoad(options?: Record<string, string | undefined>): Promise<void> {
     state.id = options?.id ?? ''
     if (!state.id) {
-      platform().toast({ title: '订单不存在', icon: 'none' })
-      return
+      notify('订单不存在')
+      return Promise.resolve()
     }
-    load()
+    return load()
   }
 
   /** Payments, refunds, receipts and invoices made on other screens show on return. */
-  function onShow() {
-    if (state.loaded)
-      load()
+  function onShow(): Promise<void> {
+    return state.loaded ? load() : Promise.resolve()
+  }
+
+  function onUnload() {
+    reload?.cancel()
   }
 
   function toPay() {
-    toUrl('/pagesA/order/paymentOrder', { payOrderId: asText(state.info.payOrderId), total: asText(state.info.money) })
+    toUrl('/pagesA/order/paymentOrder', { payOrderId: text(state.info.payOrderId), total: text(state.info.money) })
   }
 
   function applyRefund() {
@@ -103,18 +112,19 @@ export function useOrderDetail() {
     if (isInvoice === 0)
       toUrl('/pagesA/invoice/invoice', { id: state.id })
     else if (isInvoice === 1)
-      toUrl('/pagesA/invoice/invoiceDetail', { id: asText(state.info.invoiceId) })
+      toUrl('/pagesA/invoice/invoiceDetail', { id: text(state.info.invoiceId) })
   }
 
   function previewPhoto() {
-    const photo = asText(state.info.sendGoodsPath)
+    const photo = text(state.info.sendGoodsPath)
     if (photo)
       platform().media.previewImages([photo], 0)
   }
 
   async function checkReceive() {
-    if (await confirmReceipt(state.id))
-      setTimeout(load, RELOAD_DELAY_MS)
+    const pending = await confirmReceipt(state.id, () => void load())
+    if (pending)
+      reload = pending
   }
 
   function act(action: OrderAction) {
@@ -140,6 +150,7 @@ export function useOrderDetail() {
     actions,
     onLoad,
     onShow,
+    onUnload,
     load,
     toPay,
     applyRefund,

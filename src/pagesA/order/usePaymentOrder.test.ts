@@ -119,19 +119,50 @@ describe('a press while a payment runs', () => {
     expect(fake.sent('car/weixin_pay')).toHaveLength(2)
   })
 
-  it('is released once a call that the request layer left unanswered can no longer answer', async () => {
-    vi.useFakeTimers()
-    // No envelope: the layer shows its system error and never completes the call.
+  it('is free again as soon as the request layer has told the outcome of a call without reply', async () => {
     fake.replies.set('car/weixin_pay', [{ statusCode: 502, data: 'Bad Gateway' }, reply(200, WX_INFO)])
     const payment = open({ payOrderId: 'P9', total: '500' })
-    void payment.confirm()
-    await flush()
-    void payment.confirm()
-    await flush()
-    expect(fake.sent('car/weixin_pay')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(61_000)
-    expect(payment.paying.value).toBe(false)
+    await payment.confirm()
+    expect([payment.paying.value, fake.lastToast]).toEqual([false, '系统出错，请联系管理员'])
     await payment.confirm()
     expect(paid).toHaveLength(1)
+  })
+})
+
+describe('a payment reply without its record', () => {
+  it.each([
+    ['WeChat Pay without order information', '1', 'car/weixin_pay', reply(200, null)],
+    ['Alipay without a reply record', '2', 'car/ali_pay', reply(200, null)],
+    ['Alipay without its order string', '2', 'car/ali_pay', reply(200, { alipayParam: '' })],
+  ] as const)('%s says so, stays and pays on the next press', async (_, way, path, empty) => {
+    const good = path === 'car/ali_pay' ? reply(200, { alipayParam: 'app_id=1&biz_content=x' }) : reply(200, WX_INFO)
+    fake.replies.set(path, [empty, good])
+    const payment = open({ payOrderId: 'P9', total: '500' })
+    payment.choose(way)
+    await payment.confirm()
+    expect(fake.toasts.map(t => t.title)).toEqual(['数据异常，请稍后重试'])
+    expect([paid, fake.navigations]).toEqual([[], []])
+    await payment.confirm()
+    expect(succeeded()).toHaveLength(1)
+  })
+})
+
+describe('leaving the screen while paying', () => {
+  it('closes the payment sheet and does not move on, even if the sheet answers after', async () => {
+    let signal: AbortSignal | undefined
+    let answer!: () => void
+    fake.payment.pay = (_provider, _info, s) => {
+      signal = s
+      return new Promise<void>(resolve => (answer = resolve))
+    }
+    const payment = open({ payOrderId: 'P9', total: '500' })
+    const paying = payment.confirm()
+    await flush()
+    expect(signal?.aborted).toBe(false)
+    payment.onUnload()
+    expect(signal?.aborted).toBe(true)
+    answer()
+    await paying
+    expect(fake.navigations).toEqual([])
   })
 })

@@ -1,12 +1,15 @@
 import type { PaymentBranch, PayWay } from './orderStates'
+import type { AliPayInfo } from '@/common/apiTypes/orders'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { singleFlight } from '@/common/inFlight'
+import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
-import { codeOf } from '@/common/request'
+import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { paymentAmount, paymentBranch } from './orderStates'
+import { centsText, paymentBranch } from './orderStates'
+import { NO_RECORD, recordOrTell } from './recordReply'
 
 /** The count-down shown above the amount; reaching zero changes nothing. */
 export const PAYMENT_COUNTDOWN_SECONDS = 3600
@@ -20,12 +23,18 @@ export function usePaymentOrder() {
     timestamp: PAYMENT_COUNTDOWN_SECONDS,
   })
   const flight = singleFlight()
+  // The payment under way, so a screen that goes away takes its cashier sheet with it.
+  let paying: AbortController | null = null
 
-  const amount = computed(() => paymentAmount(state.total))
+  const amount = computed(() => centsText(state.total))
 
   function onLoad(options?: Record<string, string | undefined>) {
     state.payOrderId = options?.payOrderId ?? ''
     state.total = options?.total ?? 0
+  }
+
+  function onUnload() {
+    paying?.abort()
   }
 
   function choose(value: PayWay) {
@@ -37,37 +46,49 @@ export function usePaymentOrder() {
   }
 
   async function payWith(provider: Exclude<PaymentBranch, 'points'>, orderInfo: unknown) {
+    const controller = new AbortController()
+    paying = controller
     try {
-      await platform().payment.pay(provider, orderInfo)
+      await platform().payment.pay(provider, orderInfo, controller.signal)
     }
     catch (error) {
       // A cancelled or failed payment says nothing: the buyer is still here and may press again.
       // A build without any payment service is another matter: the button would seem dead.
       if (error instanceof UnsupportedError)
-        platform().toast({ title: '当前环境不支持该支付方式', icon: 'none' })
+        notify('当前环境不支持该支付方式')
       return
     }
-    succeeded()
+    finally {
+      paying = null
+    }
+    if (!controller.signal.aborted)
+      succeeded()
   }
 
   async function pay(branch: PaymentBranch) {
     const payOrderId = state.payOrderId
     if (branch === 'points') {
-      const env = await replyOrGiveUp(api.pointPay({ money: 0, payOrderId }))
-      if (codeOf(env) === 200)
+      if (await api.pointPay({ money: 0, payOrderId }))
         succeeded()
       return
     }
     const fields = { money: state.total, payOrderId }
     if (branch === 'wxpay') {
-      const env = await replyOrGiveUp(api.weixinPay(fields))
-      if (env && codeOf(env) === 200)
-        await payWith('wxpay', env.data)
+      const env = await api.weixinPay(fields)
+      const orderInfo = env && recordOrTell(env.data)
+      if (orderInfo)
+        await payWith('wxpay', orderInfo)
       return
     }
-    const env = await replyOrGiveUp(api.aliPay(fields))
-    if (env && codeOf(env) === 200)
-      await payWith('alipay', env.data?.alipayParam)
+    const env = await api.aliPay(fields)
+    const info = env && recordOrTell<AliPayInfo>(env.data)
+    if (!info)
+      return
+    const orderString = text(info.alipayParam)
+    if (orderString)
+      await payWith('alipay', orderString)
+    else
+      notify(NO_RECORD)
   }
 
   /** "确认支付": a press while the previous one still runs does nothing. */
@@ -75,5 +96,5 @@ export function usePaymentOrder() {
     return flight.run(() => pay(paymentBranch(state.total, state.value)))
   }
 
-  return { state, amount, paying: flight.busy, onLoad, choose, confirm }
+  return { state, amount, paying: flight.busy, onLoad, onUnload, choose, confirm }
 }

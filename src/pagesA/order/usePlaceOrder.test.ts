@@ -1,4 +1,5 @@
 import type { FakePlatform } from '../../../tests/fakes/platform'
+import type { InvoiceInfo } from '@/common/store'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/common/store'
@@ -55,12 +56,23 @@ describe('opening', () => {
     order.payOrder()
     expect(fake.requests).toEqual([])
   })
+
+  it('a screen closed before its notice is over does not go back a second time', () => {
+    vi.useFakeTimers()
+    fake.stack.unshift({ route: 'pages/index/index', options: {} }, { route: 'pages/index/shoppingCart', options: {} })
+    const order = usePlaceOrder()
+    order.onLoad({})
+    fake.back()
+    order.onUnload()
+    vi.advanceTimersByTime(1500)
+    expect(fake.top.route).toBe('pages/index/shoppingCart')
+  })
 })
 
 describe('submitting', () => {
   it('without an address toasts "请选择地址" and sends nothing', () => {
     const order = opened({ ...settlement, address: null })
-    expect(useAppStore().addressInfo).toEqual({})
+    expect(useAppStore().addressInfo).toBeNull()
     order.payOrder()
     expect(fake.lastToast).toBe('请选择地址')
     expect(fake.sent('car/pay_order')).toEqual([])
@@ -100,7 +112,7 @@ describe('submitting', () => {
       invoiceRise: 2,
       companyName: '岚禾',
     })
-    expect(app.invoiceInfo).toEqual({})
+    expect(app.invoiceInfo).toBeNull()
   })
 
   it('ignores presses while the order is being sent; after a refusal the next press sends the lines once', async () => {
@@ -121,9 +133,9 @@ describe('submitting', () => {
 
   it('empties the invoice when the screen closes', () => {
     const order = opened()
-    useAppStore().setInvoiceInfo({ invoiceRise: 1 })
+    useAppStore().setInvoiceInfo({ invoiceRise: 1, invoiceType: 1 })
     order.onUnload()
-    expect(useAppStore().invoiceInfo).toEqual({})
+    expect(useAppStore().invoiceInfo).toBeNull()
   })
 })
 
@@ -146,10 +158,30 @@ describe('points switch', () => {
     await flush()
     expect(fake.sent('car/pay_order')[0].isPoint).toBe(1)
   })
+
+  it('a reply without a settlement keeps the figures and says so, instead of drawing zeros', async () => {
+    const order = opened()
+    fake.on('car/balance', reply(200, null))
+    await order.switchPoint(false)
+    expect(fake.lastToast).toBe('数据异常，请稍后重试')
+    expect(order.state.orderInfo.money).toBe(600)
+  })
+
+  it('only the answer to the latest switch counts', async () => {
+    const order = opened()
+    let older!: (value: ReturnType<typeof reply>) => void
+    fake.on('car/balance', () => new Promise(resolve => (older = resolve)), reply(200, { ...settlement, money: 600 }))
+    void order.switchPoint(false)
+    await order.switchPoint(true)
+    older(reply(200, { ...settlement, pointMoney: 0, money: 1100 }))
+    await flush()
+    expect(order.state.orderInfo.money).toBe(600)
+  })
 })
 
-it.each([
-  [{}, null],
+it.each<[InvoiceInfo | null, unknown]>([
+  [null, null],
+  [{ invoiceRise: '', invoiceType: 1 }, null],
   [{ invoiceRise: '1', invoiceType: '1' }, { type: '普通发票', rise: '个人' }],
   [{ invoiceRise: 2, invoiceType: 2 }, { type: '增值税专用发票', rise: '企业' }],
 ])('the invoice row of %o', (invoice, summary) => {

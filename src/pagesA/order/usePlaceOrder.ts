@@ -1,12 +1,20 @@
 import type { GoodsLineRequest, Settlement } from '@/common/apiTypes/purchase'
+import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
-import { replyOrGiveUp, singleFlight } from '@/common/inFlight'
+import { latestOnly, singleFlight } from '@/common/inFlight'
+import { notify, notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { codeOf } from '@/common/request'
+import { record } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { parseRouteJson, toUrl } from '@/common/util'
-import { buildOrderRequest, deliveryAddressOf, firstStoreLines, hasFields, invoiceSummary, totalQuantity } from './placement'
+import { buildOrderRequest, deliveryAddressOf, firstStoreLines, hasInvoice, invoiceSummary, totalQuantity } from './placement'
+import { recordOrTell } from './recordReply'
+
+interface Placed {
+  payOrderId?: string | number
+  money?: string | number
+}
 
 export function usePlaceOrder() {
   const app = useAppStore()
@@ -21,7 +29,8 @@ export function usePlaceOrder() {
   })
   const submit = singleFlight()
   // Only the answer to the latest switch counts, however the answers arrive.
-  let pricing = 0
+  const pricing = latestOnly()
+  let leaving: Pending | null = null
 
   const lines = computed(() => firstStoreLines(state.orderInfo))
   const invoice = computed(() => invoiceSummary(app.invoiceInfo))
@@ -30,8 +39,7 @@ export function usePlaceOrder() {
     const data = parseRouteJson<Settlement>(options?.data, 'object')
     const goodsList = parseRouteJson<GoodsLineRequest[]>(options?.goodsList, 'array')
     if (!data.ok || !goodsList.ok) {
-      platform().toast({ title: '订单信息有误，请重新下单', icon: 'none' })
-      setTimeout(() => platform().back(), 1500)
+      leaving = notifyThen('订单信息有误，请重新下单', () => platform().back())
       return
     }
     state.orderInfo = data.value
@@ -43,16 +51,19 @@ export function usePlaceOrder() {
 
   // An invoice filled for this order must never carry over to the next one.
   function onUnload(): void {
-    app.setInvoiceInfo({})
+    leaving?.cancel()
+    app.setInvoiceInfo(null)
   }
 
-  function switchPoint(on: boolean): void {
+  async function switchPoint(on: boolean): Promise<void> {
     state.isPoint = on
-    const ticket = ++pricing
-    void api.balance({ goodsList: state.goodsList, isPoint: on ? 1 : 0 }).then((env) => {
-      if (codeOf(env) === 200 && ticket === pricing && env.data && typeof env.data === 'object')
-        state.orderInfo = env.data
-    }, () => {})
+    const ticket = pricing.next()
+    const env = await api.balance({ goodsList: state.goodsList, isPoint: on ? 1 : 0 })
+    if (!env || !pricing.current(ticket))
+      return
+    const settlement = recordOrTell<Settlement>(env.data)
+    if (settlement)
+      state.orderInfo = settlement
   }
 
   function chooseAddress(): void {
@@ -68,22 +79,24 @@ export function usePlaceOrder() {
   }
 
   /** A press while the order is being sent does nothing: one press, one order. */
-  function payOrder(): void {
+  function payOrder(): Promise<void> {
     if (!state.ready || state.placed)
-      return
-    if (!app.addressInfo.provinceName) {
-      platform().toast({ title: '请选择地址', icon: 'none' })
-      return
+      return Promise.resolve()
+    const address = app.addressInfo
+    if (!address?.provinceName) {
+      notify('请选择地址')
+      return Promise.resolve()
     }
-    void submit.run(async () => {
-      const request = buildOrderRequest(lines.value, app.addressInfo, state.isPoint, app.invoiceInfo)
-      const env = await replyOrGiveUp(api.payOrder(request))
-      if (!env || codeOf(env) !== 200 || !env.data)
+    return submit.run(async () => {
+      const request = buildOrderRequest(lines.value, address, state.isPoint, app.invoiceInfo)
+      const env = await api.payOrder(request)
+      if (!env)
         return
-      // The screen is on its way out; a press before it has gone must not order again.
+      // The order exists once the back-end said 200, whatever the reply forgot to carry.
       state.placed = true
-      app.setInvoiceInfo({})
-      toUrl('/pagesA/order/paymentOrder', { payOrderId: env.data.payOrderId, total: env.data.money }, 'redirectTo')
+      app.setInvoiceInfo(null)
+      const placed = record<Placed>(env.data) ?? {}
+      toUrl('/pagesA/order/paymentOrder', { payOrderId: placed.payOrderId, total: placed.money }, 'redirectTo')
     })
   }
 
@@ -92,7 +105,7 @@ export function usePlaceOrder() {
     busy: submit.busy,
     lines,
     invoice,
-    hasInvoice: computed(() => hasFields(app.invoiceInfo)),
+    hasInvoice: computed(() => hasInvoice(app.invoiceInfo)),
     address: computed(() => app.addressInfo),
     onLoad,
     onUnload,
