@@ -7,7 +7,7 @@ function lineCount(text: Locator): Promise<number> {
   return text.evaluate((el) => {
     const range = document.createRange()
     range.selectNodeContents(el)
-    return new Set([...range.getClientRects()].map(r => Math.round(r.top))).size
+    return new Set(Array.from(range.getClientRects(), r => Math.round(r.top))).size
   })
 }
 
