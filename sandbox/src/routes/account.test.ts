@@ -1,7 +1,7 @@
 import type { Sandbox } from '../testkit.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { passwordDigest, userByMobile } from '../auth.js'
-import { makeSandbox } from '../testkit.js'
+import { passwordDigest, userByMobile } from '../db/accounts.js'
+import { CONTROL, makeSandbox } from '../testkit.js'
 
 let sb: Sandbox
 beforeEach(() => {
@@ -19,7 +19,8 @@ async function inject(method: 'GET' | 'POST', url: string, fields?: object) {
   const res = await sb.app.inject({
     method,
     url,
-    ...(fields ? { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) } : {}),
+    headers: fields ? { ...CONTROL, 'content-type': 'application/json' } : CONTROL,
+    ...(fields ? { payload: JSON.stringify(fields) } : {}),
   })
   return res.json() as { code: number, message: string, data: any }
 }

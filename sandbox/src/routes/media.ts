@@ -33,7 +33,7 @@ export function mediaSvg(kind: string, id: number): string | null {
     + `</svg>`
 }
 
-export function mediaRoutes(app: FastifyInstance): void {
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const match = MEDIA_NAME.exec(request.params.name)
     const svg = match ? mediaSvg(match[1]!, Number(match[2])) : null

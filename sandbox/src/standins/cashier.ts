@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
+import { ALREADY_PAID, closeExpiredOrders, markPaid } from '../db/orders.js'
 import { ok, OpError } from '../envelope.js'
-import { ALREADY_PAID, closeExpiredOrders, markPaid } from '../routes/orders.js'
+import { yuan } from '../money.js'
 
 // A stand-in for the WeChat Pay and Alipay sheets of a phone. The H5 build shows
 // `/standins/cashier/<ticket>` over the app; the page shows what the ticket charges, and "确认支付"
@@ -54,10 +55,6 @@ export function payTicket(db: Db, ticket: unknown, now: number = Date.now()): vo
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
-}
-
-function yuan(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }
 
 const BRANDS = {
@@ -130,7 +127,7 @@ function page(row: TicketRow | undefined, reason: string): string {
 </html>`
 }
 
-export function cashierRoutes(app: FastifyInstance): void {
+export async function cashierRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { ticket: string } }>('/standins/cashier/:ticket', async (request, reply) => {
     const { db } = app.sandbox
     const row = ticketOf(db, request.params.ticket)

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { randomBytes, randomInt } from 'node:crypto'
 import { ok, OpError } from '../envelope.js'
 import { text } from '../fields.js'
-import { publicUrl } from '../routes/kit.js'
+import { publicUrl } from '../kit.js'
 
 // The sandbox's stand-in for the phone's WeChat authorisation: a sheet where the tester allows
 // (as a new WeChat user or as one typed in) or refuses, answering the app as a WeChat
@@ -135,7 +135,7 @@ const SHEET = `<!DOCTYPE html>
 </html>
 `
 
-export function oauthStandin(app: FastifyInstance): void {
+export async function oauthStandin(app: FastifyInstance): Promise<void> {
   app.get('/standins/oauth/weixin', async (_request, reply) => reply.type('text/html; charset=utf-8').send(SHEET))
 
   app.post('/standins/oauth/weixin/authorize', async (request) => {
