@@ -4,7 +4,7 @@ import type { UserRow } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
 import type { Envelope } from '../envelope.js'
 import { Type } from '@sinclair/typebox'
-import { clearPasswordFailures, createAccount, hashPassword, issueToken, notePasswordFailure, passwordLockedUntil, resubmitEnterprise, saveEnterprise, setPassword, userById, userByMobile, userByOpenid, verifyPassword } from '../db/accounts.js'
+import { clearPasswordFailures, createAccount, hashPassword, issueToken, MOBILE_PATTERN, notePasswordFailure, passwordLockedUntil, resubmitEnterprise, saveEnterprise, setPassword, userById, userByMobile, userByOpenid, verifyPassword } from '../db/accounts.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
 import { op } from '../kit.js'
@@ -30,14 +30,14 @@ export const ACCOUNT_MESSAGES = {
 /** The code wxlogin answers with when no account is bound to the WeChat identity. */
 export const WECHAT_UNBOUND = 10011
 
-const Mobile = Text({ max: 11, message: SMS_MESSAGES.badMobile })
+const Mobile = Text({ max: 11, min: 1, pattern: MOBILE_PATTERN.source, message: SMS_MESSAGES.badMobile })
 const SmsCode = Text({ max: 6, min: 1, message: '请输入验证码' })
 const Digest = (message: string) => Text({ max: 32, min: 32, pattern: '^[0-9a-f]{32}$', message })
 const WechatTicket = Text({ max: 128, min: 1, message: ACCOUNT_MESSAGES.wechatExpired })
 
-const MobileCode = { mobile: Type.Optional(Mobile), code: SmsCode }
+const MobileCode = { mobile: Mobile, code: SmsCode }
 
-const SendCodeBody = Type.Object({ mobile: Type.Optional(Mobile) })
+const SendCodeBody = Type.Object({ mobile: Mobile })
 const MobileCodeBody = Type.Object(MobileCode)
 const RegisterBody = Type.Object({
   ...MobileCode,
@@ -52,14 +52,13 @@ const RegisterBody = Type.Object({
   nickname: Type.Optional(Text({ max: 50 })),
   imgPath: Type.Optional(Text({ max: 500 })),
 })
-const PassLoginBody = Type.Object({ mobile: Type.Optional(Mobile), password: Digest(ACCOUNT_MESSAGES.noPassword) })
+const PassLoginBody = Type.Object({ mobile: Mobile, password: Digest(ACCOUNT_MESSAGES.noPassword) })
 const WxLoginBody = Type.Object({ code: Text({ max: 128, min: 1, message: ACCOUNT_MESSAGES.wechatExpired }) })
-const BindingBody = Type.Object({ mobile: Type.Optional(Mobile), wechatId: WechatTicket, code: SmsCode })
+const BindingBody = Type.Object({ mobile: Mobile, wechatId: WechatTicket, code: SmsCode })
 const UpdatePassBody = Type.Object({ ...MobileCode, newPassword: Digest(ACCOUNT_MESSAGES.noPassword) })
 
-// An absent number answers the same as a malformed one.
-function mobileOf(fields: { mobile?: string }): string {
-  return requireMobile(fields.mobile ?? '')
+function mobileOf(fields: { mobile: string }): string {
+  return requireMobile(fields.mobile)
 }
 
 /** An enterprise account signs in only once approved; a person has no audit. */
