@@ -76,6 +76,9 @@ async function readUpload(request: FastifyRequest, rule: UploadRule): Promise<Bu
 }
 
 function isParserFault(error: unknown): boolean {
+  // A stream that ends before the closing boundary closes the parser's file stream early.
+  if ((error as { code?: unknown }).code === 'ERR_STREAM_PREMATURE_CLOSE')
+    return true
   const message = error instanceof Error ? error.message : ''
   return /Unexpected end of form|Malformed part header|Multipart: Boundary not found|Unexpected end of multipart data|Part terminated early/i.test(message)
 }
