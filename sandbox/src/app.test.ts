@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fail, ok, OpError } from './envelope.js'
 import { int, text } from './fields.js'
-import { op } from './routes/kit.js'
+import { op } from './kit.js'
 import { makeSandbox } from './testkit.js'
 
 let sb: Sandbox

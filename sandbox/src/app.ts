@@ -5,10 +5,12 @@ import { mkdirSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
-import { controlModules } from './control/index.js'
+import { controlApi } from './control/index.js'
 import { fail, MESSAGES, OpError } from './envelope.js'
 import { routeModules } from './routes/index.js'
+import { securityHeaders } from './security.js'
 import { resolveSettings } from './settings.js'
+import { uploadSweep } from './uploadSweep.js'
 
 const BODY_LIMIT = 1024 * 1024
 
@@ -26,6 +28,10 @@ function answerError(error: unknown, request: FastifyRequest, reply: FastifyRepl
   if (error instanceof OpError)
     return reply.code(200).send(fail(error.code, error.message))
   const status = statusOf(error)
+  if (status === 429) {
+    const message = (error as { message?: unknown }).message
+    return reply.code(429).send(fail(429, typeof message === 'string' && message ? message : MESSAGES.busy))
+  }
   if (status < 500) {
     const message = status === 413 ? MESSAGES.tooLarge : status === 404 ? MESSAGES.notFound : MESSAGES.badRequest
     return reply.code(status).send(fail(status, message))
@@ -47,8 +53,19 @@ export function buildApp({ db, settings: given }: BuildOptions): FastifyInstance
     frameworkErrors: (error, request, reply) => {
       answerError(error, request, reply)
     },
+    ajv: {
+      customOptions: {
+        // Numbers written as text are read as numbers, as the app sends ids either way; a list is
+        // never taken for one value.
+        coerceTypes: true,
+        // Every fault is collected so that the first field in the body's declared order answers.
+        allErrors: true,
+        keywords: ['message'],
+      },
+    },
   })
   app.decorate('sandbox', { db, settings })
+  app.decorateRequest('buyer', null)
   app.setErrorHandler(answerError)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, MESSAGES.notFound)))
 
@@ -62,13 +79,14 @@ export function buildApp({ db, settings: given }: BuildOptions): FastifyInstance
     defaultJson(request, textBody, done)
   })
 
+  app.register(securityHeaders)
   app.register(fastifyMultipart)
   for (const module of routeModules)
-    module(app)
-  if (settings.control) {
-    for (const module of controlModules)
-      module(app)
-  }
+    app.register(module)
+  if (settings.control)
+    app.register(controlApi)
+  if (settings.sweepUploads)
+    app.register(uploadSweep)
   if (settings.h5Dir)
     app.register(fastifyStatic, { root: settings.h5Dir, prefix: '/', index: 'index.html' })
 

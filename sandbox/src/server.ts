@@ -31,14 +31,18 @@ const seeded = seed(db)
 const h5 = resolve(process.env.H5_DIR || join('dist', 'build', 'h5'))
 const h5Dir = existsSync(join(h5, 'index.html')) ? h5 : undefined
 
+// The control API lets whoever reaches it act as the merchant; SANDBOX_CONTROL=off leaves it out.
+const control = process.env.SANDBOX_CONTROL !== 'off'
+
 const app = buildApp({
   db,
-  settings: { uploadDir, h5Dir, publicOrigin: process.env.SANDBOX_ORIGIN || undefined, logger: true },
+  settings: { uploadDir, h5Dir, publicOrigin: process.env.SANDBOX_ORIGIN || undefined, control, logger: true },
 })
 
 app.listen({ host: '127.0.0.1', port: listenPort }).then(() => {
   console.info(`岚禾工品 sandbox mall: http://127.0.0.1:${listenPort}/`)
   console.info(`  data: ${dataDir}${seeded ? ' (freshly seeded)' : ''}${applied.length ? `, migrations applied: ${applied.join(', ')}` : ''}`)
+  console.info(control ? '  control API: on (/sandbox/*, header X-Sandbox-Control: 1)' : '  control API: off')
   console.info(h5Dir ? `  app: ${h5Dir}` : `  app: no H5 build at ${h5} (build it with npm run build:h5); serving the API only`)
 }, (error: unknown) => {
   console.error(error)

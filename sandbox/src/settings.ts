@@ -9,6 +9,8 @@ export interface SandboxSettings {
   publicOrigin?: string
   /** Mount the `/sandbox/*` control API that lets tests and demos act as the merchant. */
   control: boolean
+  /** Remove stored uploads nothing refers to, a day after they came (at start and hourly). */
+  sweepUploads: boolean
   logger: boolean
 }
 
@@ -16,6 +18,7 @@ export function defaultSettings(): SandboxSettings {
   return {
     uploadDir: resolve('.sandbox', 'uploads'),
     control: true,
+    sweepUploads: true,
     logger: false,
   }
 }

@@ -1,11 +1,19 @@
 import type { Db } from './db/index.js'
 import { randomInt } from 'node:crypto'
-import { MOBILE_PATTERN } from './auth.js'
+import { MOBILE_PATTERN } from './db/accounts.js'
+import { sql } from './db/statements.js'
 import { OpError } from './envelope.js'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_TRIES = 5
 export const SMS_INTERVAL_MS = 60 * 1000
+/**
+ * One client address may ask for codes for this many different numbers in the window. Generous
+ * enough for a full browser-test run from one machine (a few dozen codes), finite so that one
+ * address cannot spray codes across the number range.
+ */
+export const SMS_NUMBERS_PER_CLIENT = 60
+export const SMS_CLIENT_WINDOW_MS = 10 * 60 * 1000
 // One code serves whichever operation the buyer is on (sign-in, registration, password, binding).
 const PURPOSE = 'sms'
 
@@ -16,6 +24,7 @@ export const SMS_MESSAGES = {
   sent: '验证码已发送',
   badMobile: '请输入正确的手机号',
   tooSoon: '验证码发送过于频繁，请60秒后再试',
+  clientBusy: '获取验证码的手机号过多，请10分钟后再试',
   missing: '请先获取验证码',
   wrong: '验证码错误',
   expired: '验证码已过期，请重新获取',
@@ -38,18 +47,25 @@ export function requireMobile(value: string): string {
 }
 
 function latest(db: Db, mobile: string): SmsRow | undefined {
-  return db.prepare(`SELECT id, code, expires_at, tries, used_at, created_at FROM sms_codes
-    WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`).get(mobile, PURPOSE) as SmsRow | undefined
+  return sql<SmsRow>(db, `SELECT id, code, expires_at, tries, used_at, created_at FROM sms_codes
+    WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`).get(mobile, PURPOSE)
 }
 
-/** A fresh random 6-digit code for the number; at most one per number per minute. */
-export function issueSmsCode(db: Db, mobile: string, now = Date.now()): string {
+/**
+ * A fresh random 6-digit code for the number; at most one per number per minute, and from one
+ * client address to a limited count of numbers (`client` is the request's address).
+ */
+export function issueSmsCode(db: Db, mobile: string, client: string, now = Date.now()): string {
   const last = latest(db, mobile)
   if (last && now - last.created_at < SMS_INTERVAL_MS)
     throw new OpError(429, SMS_MESSAGES.tooSoon)
+  const numbers = sql<{ n: number }>(db, `SELECT count(DISTINCT mobile) AS n FROM sms_codes
+    WHERE client = ? AND created_at > ? AND mobile <> ?`).get(client, now - SMS_CLIENT_WINDOW_MS, mobile)!.n
+  if (numbers >= SMS_NUMBERS_PER_CLIENT)
+    throw new OpError(429, SMS_MESSAGES.clientBusy)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, code, purpose, expires_at, tries, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(mobile, code, PURPOSE, now + SMS_TTL_MS, now)
+  sql(db, 'INSERT INTO sms_codes (mobile, code, purpose, expires_at, tries, client, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
+    .run(mobile, code, PURPOSE, now + SMS_TTL_MS, client, now)
   return code
 }
 
@@ -67,7 +83,7 @@ export function checkSmsCode(db: Db, mobile: string, code: string, now = Date.no
   if (row.tries >= SMS_TRIES)
     throw new OpError(CODE_FAULT, SMS_MESSAGES.tooManyTries)
   if (code !== row.code) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     throw new OpError(CODE_FAULT, row.tries + 1 >= SMS_TRIES ? SMS_MESSAGES.tooManyTries : SMS_MESSAGES.wrong)
   }
   return row.id
@@ -75,7 +91,7 @@ export function checkSmsCode(db: Db, mobile: string, code: string, now = Date.no
 
 /** A code opens one operation only. */
 export function spendSmsCode(db: Db, id: number, now = Date.now()): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id)
+  sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id)
 }
 
 /** The number's latest code, for the control API; undefined when none was ever sent. */

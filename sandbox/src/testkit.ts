@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { BuyerOptions, CreatedBuyer } from './auth.js'
+import type { BuyerOptions, CreatedBuyer } from './db/accounts.js'
 import type { Db } from './db/index.js'
 import type { Envelope } from './envelope.js'
 import type { Fields } from './fields.js'
@@ -9,8 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
-import { createBuyer, issueToken } from './auth.js'
+import { createBuyer, issueToken } from './db/accounts.js'
 import { migrate, openDb, seed } from './db/index.js'
+
+/** The header every control request carries. */
+export const CONTROL = { 'x-sandbox-control': '1' } as const
 
 export interface TestBuyer extends CreatedBuyer {
   token: string

@@ -9,19 +9,22 @@ export interface Buyer {
   emuser: string
 }
 
+/** The sandbox takes control requests only with this header, which a page the buyer visits cannot set. */
+const CONTROL_HEADERS = { 'X-Sandbox-Control': '1' }
+
 /** Calls the sandbox as the merchant (or the test) does: `/sandbox/...` control endpoints. */
 export class Sandbox {
   constructor(private request: APIRequestContext) {}
 
   async control<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-    const res = await this.request.post(`/sandbox/${path}`, { data: body })
+    const res = await this.request.post(`/sandbox/${path}`, { data: body, headers: CONTROL_HEADERS })
     const env = await res.json() as { code: number, message: string, data: T }
     expect(env.code, `${path}: ${env.message}`).toBe(200)
     return env.data
   }
 
   async get<T = unknown>(path: string): Promise<T> {
-    const res = await this.request.get(`/sandbox/${path}`)
+    const res = await this.request.get(`/sandbox/${path}`, { headers: CONTROL_HEADERS })
     const env = await res.json() as { code: number, message: string, data: T }
     expect(env.code, `${path}: ${env.message}`).toBe(200)
     return env.data

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { UserRow } from '../auth.js'
-import { userByMobile } from '../auth.js'
+import type { UserRow } from '../db/accounts.js'
+import { userByMobile } from '../db/accounts.js'
 import { ok, OpError } from '../envelope.js'
 import { text } from '../fields.js'
-import { control } from '../routes/kit.js'
+import { control } from '../kit.js'
 import { lastSmsCode, requireMobile, SMS_INTERVAL_MS } from '../sms.js'
 
 interface EnterpriseRow {

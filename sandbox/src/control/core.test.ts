@@ -2,8 +2,8 @@ import type { Sandbox } from '../testkit.js'
 import { Buffer } from 'node:buffer'
 import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { passwordDigest, userByMobile, verifyPassword } from '../auth.js'
-import { makeSandbox } from '../testkit.js'
+import { passwordDigest, userByMobile, verifyPassword } from '../db/accounts.js'
+import { CONTROL, makeSandbox } from '../testkit.js'
 
 let sb: Sandbox
 beforeEach(() => {
@@ -15,7 +15,8 @@ async function control(method: 'GET' | 'POST', path: string, fields?: object) {
   const res = await sb.app.inject({
     method,
     url: `/sandbox/${path}`,
-    ...(fields ? { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) } : {}),
+    headers: fields ? { ...CONTROL, 'content-type': 'application/json' } : CONTROL,
+    ...(fields ? { payload: JSON.stringify(fields) } : {}),
   })
   return { status: res.statusCode, body: res.json() }
 }
@@ -31,7 +32,7 @@ describe('control API', () => {
     const { body } = await control('POST', 'buyers')
     const buyer = body.data as NewBuyer
     expect(buyer).toEqual({ id: expect.any(Number), mobile: expect.stringMatching(/^1[3-9]\d{9}$/), password: expect.any(String), token: expect.stringMatching(/^[0-9a-f]{64}$/), emuser: expect.any(String) })
-    expect(verifyPassword(passwordDigest(buyer.password), userByMobile(sb.db, buyer.mobile)!)).toBe(true)
+    expect(await verifyPassword(passwordDigest(buyer.password), userByMobile(sb.db, buyer.mobile)!)).toBe(true)
     expect((await sb.call<{ info: { emuser: string } }>('info', {}, buyer.token)).data.info.emuser).toBe(buyer.emuser)
   })
 

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Fields } from '../fields.js'
 import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { createBuyer, issueToken, MOBILE_PATTERN, userByMobile } from '../auth.js'
+import { createBuyer, issueToken, MOBILE_PATTERN, userByMobile } from '../db/accounts.js'
 import { resetDb } from '../db/index.js'
+import { STORED_NAME } from '../db/uploads.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
-import { control } from '../routes/kit.js'
-import { STORED_NAME } from '../routes/upload.js'
+import { control } from '../kit.js'
 
 async function clearUploads(dir: string): Promise<void> {
   const names = await readdir(dir).catch(() => [] as string[])

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { OrderRow } from '../routes/orders.js'
+import type { OrderRow } from '../db/orders.js'
 import { randomInt } from 'node:crypto'
+import { closeExpiredOrders, NOT_FOUND } from '../db/orders.js'
 import { ok, OpError } from '../envelope.js'
 import { id, int, text } from '../fields.js'
-import { control } from '../routes/kit.js'
-import { closeExpiredOrders, NOT_FOUND } from '../routes/orders.js'
+import { control } from '../kit.js'
 
 // A delivery photo is a picture this server serves or a web address; never a path of this machine.
 const PHOTO = /^(?:https?:\/\/\S+|\/(?:media|uploads)\/[\w.-]+)$/

@@ -1,5 +1,6 @@
 import type { Fields } from '../fields.js'
 import type { Db } from './index.js'
+import { sql } from './statements.js'
 
 // Catalogue records as the app reads them, shared by the catalogue and detail operations so
 // that a store or goods card looks the same wherever it comes from.
@@ -104,7 +105,7 @@ export function storeDistance(store: Pick<StoreRow, 'lat' | 'lng'>, position: Po
 }
 
 function productCount(db: Db, storeId: number): number {
-  return (db.prepare('SELECT count(*) AS n FROM goods WHERE store_id = ?').get(storeId) as { n: number }).n
+  return (sql(db, 'SELECT count(*) AS n FROM goods WHERE store_id = ?').get(storeId) as { n: number }).n
 }
 
 export function storeCard(db: Db, url: Url, row: StoreRow, position: Position | null): StoreCard {
@@ -125,13 +126,13 @@ export function storeCard(db: Db, url: Url, row: StoreRow, position: Position | 
 }
 
 export function specsOf(db: Db, goodsId: number): SpecRecord[] {
-  const rows = db.prepare('SELECT id, goods_id, name, price, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id')
+  const rows = sql(db, 'SELECT id, goods_id, name, price, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id')
     .all(goodsId) as Array<{ id: number, goods_id: number, name: string, price: number, stock: number }>
   return rows.map(r => ({ id: r.id, goodsId: r.goods_id, attrValues: r.name, price: r.price, count: r.stock }))
 }
 
-/** All pictures of a product, as absolute addresses joined with ",". */
-export function picturesOf(url: Url, row: Pick<GoodsRow, 'picture' | 'pictures'>): string {
+/** The catalogue's pictures of a product, cover first, as stored (addresses or server paths). */
+export function picturesOf(row: Pick<GoodsRow, 'picture' | 'pictures'>): string[] {
   let list: unknown
   try {
     list = JSON.parse(row.pictures)
@@ -139,15 +140,20 @@ export function picturesOf(url: Url, row: Pick<GoodsRow, 'picture' | 'pictures'>
   catch {
     list = []
   }
-  const paths = Array.isArray(list) && list.length ? list.filter((p): p is string => typeof p === 'string') : [row.picture]
-  return paths.filter(Boolean).map(url).join(',')
+  const pictures = Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  return pictures.length ? pictures : row.picture ? [row.picture] : []
+}
+
+/** Stored pictures as the app reads them: absolute addresses joined with ",". */
+export function pictureList(url: Url, stored: string[]): string {
+  return stored.map(url).join(',')
 }
 
 export function goodsCard(db: Db, url: Url, row: GoodsRow): GoodsCard {
   return {
     id: row.id,
     storeId: row.store_id,
-    imgPath: picturesOf(url, row),
+    imgPath: pictureList(url, picturesOf(row)),
     title: row.title,
     attributesList: specsOf(db, row.id),
     sellCount: row.sales,

@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createBuyer, issueToken } from '../auth.js'
+import { createBuyer, issueToken } from './accounts.js'
 import { isEmpty, migrate, MIGRATIONS_DIR, openDb, resetDb, seed } from './index.js'
 import { CORE_IDS } from './seed/core.js'
 

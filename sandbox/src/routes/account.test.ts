@@ -1,7 +1,8 @@
 import type { Sandbox } from '../testkit.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { passwordDigest, userByMobile } from '../auth.js'
-import { makeSandbox } from '../testkit.js'
+import { cancelAccount, changeMobile, passwordDigest, userByMobile } from '../db/accounts.js'
+import { SMS_NUMBERS_PER_CLIENT } from '../sms.js'
+import { CONTROL, makeSandbox } from '../testkit.js'
 
 let sb: Sandbox
 beforeEach(() => {
@@ -19,7 +20,8 @@ async function inject(method: 'GET' | 'POST', url: string, fields?: object) {
   const res = await sb.app.inject({
     method,
     url,
-    ...(fields ? { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) } : {}),
+    headers: fields ? { ...CONTROL, 'content-type': 'application/json' } : CONTROL,
+    ...(fields ? { payload: JSON.stringify(fields) } : {}),
   })
   return res.json() as { code: number, message: string, data: any }
 }
@@ -257,5 +259,142 @@ describe('mall web server pages', () => {
     const res = await sb.app.inject({ method: 'GET', url: '/abc/defaultAvatarUrl2x.png' })
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
+
+describe('password guessing', () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试，或使用短信验证码登录'
+  const passlogin = (password: string, mobile = MOBILE) => sb.call('loginapi/passlogin', { mobile, password: digest(password) })
+
+  it('holds a number after five wrong passwords, even for the right one, while SMS sign-in still works', async () => {
+    await registerPerson(MOBILE, 'secret1')
+    for (let i = 0; i < 5; i++)
+      expect(await passlogin(`guess${i}`)).toMatchObject({ code: 500, message: '账号或密码错误' })
+    expect(await passlogin('secret1')).toMatchObject({ code: 429, message: LOCKED })
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await sb.call('loginapi/login', { mobile: MOBILE, code: await smsCode() })).toMatchObject({ code: 200 })
+
+    vi.setSystemTime(Date.now() + 15 * 60_000)
+    expect(await passlogin('secret1')).toMatchObject({ code: 200 })
+  })
+
+  it('two hundred guesses in a row never end in a sign-in, and a good password resets the count', async () => {
+    await registerPerson(MOBILE, 'secret1')
+    for (let i = 0; i < 4; i++)
+      await passlogin(`guess${i}`)
+    expect((await passlogin('secret1')).code).toBe(200)
+    for (let i = 0; i < 4; i++)
+      await passlogin(`again${i}`)
+    expect((await passlogin('secret1')).code).toBe(200)
+
+    const answers = new Set<number>()
+    for (let i = 0; i < 200; i++)
+      answers.add((await passlogin(i === 199 ? 'secret1' : `guess${i}`)).code)
+    expect(answers).toEqual(new Set([500, 429]))
+  })
+
+  it('holds an unknown number the same way, so the hold tells nothing about registration', async () => {
+    for (let i = 0; i < 5; i++)
+      await passlogin(`guess${i}`, '13800001111')
+    expect(await passlogin('any', '13800001111')).toMatchObject({ code: 429, message: LOCKED })
+  })
+
+  it('an unknown number costs as much hashing as a wrong password', async () => {
+    await registerPerson(MOBILE, 'secret1')
+    const time = async (mobile: string) => {
+      const started = performance.now()
+      for (let i = 0; i < 4; i++)
+        await passlogin(`guess${i}`, mobile)
+      return performance.now() - started
+    }
+    const known = await time(MOBILE)
+    const unknown = await time('13800001111')
+    // Without the dummy hash an unknown number answers in well under a tenth of the time.
+    expect(unknown).toBeGreaterThan(known / 3)
+  })
+})
+
+describe('tokens', () => {
+  it('expire thirty days after sign-in', async () => {
+    const buyer = sb.buyer()
+    expect((await sb.call('info', {}, buyer.token)).code).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 30 * 24 * 60 * 60 * 1000 + 1000)
+    expect((await sb.call('info', {}, buyer.token)).code).toBe(401)
+  })
+
+  it('a new password signs the account out everywhere', async () => {
+    await registerPerson(MOBILE, 'secret1')
+    const token = (await sb.call<{ token: string }>('loginapi/passlogin', { mobile: MOBILE, password: digest('secret1') })).data.token
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    await sb.call('loginapi/updatePass', { mobile: MOBILE, code: await smsCode(), newPassword: digest('fresh22') })
+    expect((await sb.call('info', {}, token)).code).toBe(401)
+  })
+
+  it.each([
+    ['a changed mobile number', (id: number) => changeMobile(sb.db, id, '13600006666')],
+    ['a cancelled account', (id: number) => cancelAccount(sb.db, id)],
+  ])('%s signs the account out everywhere', async (_case, change) => {
+    const buyer = sb.buyer()
+    change(buyer.id)
+    expect((await sb.call('info', {}, buyer.token)).code).toBe(401)
+  })
+})
+
+describe('a rejected enterprise', () => {
+  it('registers again: the new details replace the rejected ones and wait for audit', async () => {
+    expect((await registerEnterprise()).code).toBe(200)
+    await inject('POST', '/sandbox/enterprise-audit', { mobile: MOBILE, approve: false, remark: '营业执照不清晰' })
+    const id = userByMobile(sb.db, MOBILE)!.id
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await registerEnterprise(MOBILE, { company: '岚禾精密机械有限公司', password: digest('second2') })).toMatchObject({ code: 200 })
+    expect((await inject('GET', `/sandbox/accounts?mobile=${MOBILE}`)).data).toMatchObject({
+      id,
+      auditState: 1,
+      auditRemark: '',
+      enterprise: { company: '岚禾精密机械有限公司', reviewedAt: null },
+    })
+    expect(userCount()).toBe(1)
+  })
+
+  it.each([
+    ['waiting for audit', null],
+    ['approved', true],
+  ])('an enterprise %s still cannot register its number again', async (_case, approve) => {
+    await registerEnterprise()
+    if (approve !== null)
+      await inject('POST', '/sandbox/enterprise-audit', { mobile: MOBILE, approve })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await registerEnterprise()).toMatchObject({ code: 500, message: '该手机号已注册' })
+  })
+})
+
+describe('sms codes per client address', () => {
+  it('one address reaches a limited count of numbers in ten minutes; repeats to a number it reached are not new', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const mobiles = Array.from({ length: SMS_NUMBERS_PER_CLIENT }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+    for (const mobile of mobiles)
+      expect((await sb.call('sendCode', { mobile })).code).toBe(200)
+    expect(await sb.call('sendCode', { mobile: '13712345678' })).toMatchObject({ code: 429, message: '获取验证码的手机号过多，请10分钟后再试' })
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await sb.call('sendCode', { mobile: mobiles[0] })).code).toBe(200)
+    vi.setSystemTime(Date.now() + 10 * 60_000)
+    expect((await sb.call('sendCode', { mobile: '13712345678' })).code).toBe(200)
+  })
+})
+
+describe('body schemas', () => {
+  it.each([
+    ['a number where the code goes', { mobile: MOBILE, code: { six: 6 } }, '请输入验证码'],
+    ['a list where the mobile goes', { mobile: [MOBILE], code: '123456' }, '请输入正确的手机号'],
+    ['the first wrong field in declared order', { code: '' }, '请输入正确的手机号'],
+  ])('%s answers that field\'s message in the envelope', async (_case, fields, message) => {
+    expect(await sb.call('loginapi/login', fields)).toEqual({ code: 400, message, status: 0, data: null })
   })
 })

@@ -1,14 +1,16 @@
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import type { UserRow } from '../auth.js'
+import type { UserRow } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
 import type { Envelope } from '../envelope.js'
-import type { Fields } from '../fields.js'
-import { hashPassword, isPasswordDigest, issueToken, newEmuser, userByMobile, verifyPassword } from '../auth.js'
+import { Type } from '@sinclair/typebox'
+import { clearPasswordFailures, createAccount, hashPassword, issueToken, MOBILE_PATTERN, notePasswordFailure, passwordLockedUntil, resubmitEnterprise, saveEnterprise, setPassword, userById, userByMobile, userByOpenid, verifyPassword } from '../db/accounts.js'
+import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
-import { int, text } from '../fields.js'
+import { op } from '../kit.js'
+import { Text, Whole } from '../schema.js'
 import { checkSmsCode, issueSmsCode, requireMobile, SMS_MESSAGES, spendSmsCode } from '../sms.js'
 import { dropTickets, issueTicket, redeemAuthCode, ticketOpenid } from '../standins/oauth.js'
-import { op } from './kit.js'
 
 export const ACCOUNT_MESSAGES = {
   registered: '该手机号已注册',
@@ -22,24 +24,41 @@ export const ACCOUNT_MESSAGES = {
   wechatExpired: '微信授权已失效，请重新使用微信登录',
   wechatTaken: '该微信已绑定其他账号',
   mobileHasWechat: '该手机号已绑定其他微信',
+  passwordLocked: '密码错误次数过多，请15分钟后再试，或使用短信验证码登录',
 } as const
 
 /** The code wxlogin answers with when no account is bound to the WeChat identity. */
 export const WECHAT_UNBOUND = 10011
 
-function mobileField(fields: Fields): string {
-  return requireMobile(text(fields, 'mobile', { max: 11 }))
-}
+const Mobile = Text({ max: 11, min: 1, pattern: MOBILE_PATTERN.source, message: SMS_MESSAGES.badMobile })
+const SmsCode = Text({ max: 6, min: 1, message: '请输入验证码' })
+const Digest = (message: string) => Text({ max: 32, min: 32, pattern: '^[0-9a-f]{32}$', message })
+const WechatTicket = Text({ max: 128, min: 1, message: ACCOUNT_MESSAGES.wechatExpired })
 
-function smsField(fields: Fields): string {
-  return text(fields, 'code', { required: true, max: 6, message: '请输入验证码' })
-}
+const MobileCode = { mobile: Mobile, code: SmsCode }
 
-function digestField(fields: Fields, name: string): string {
-  const value = fields[name]
-  if (!isPasswordDigest(value))
-    throw new OpError(400, ACCOUNT_MESSAGES.noPassword)
-  return value
+const SendCodeBody = Type.Object({ mobile: Mobile })
+const MobileCodeBody = Type.Object(MobileCode)
+const RegisterBody = Type.Object({
+  ...MobileCode,
+  password: Digest(ACCOUNT_MESSAGES.noPassword),
+  type: Whole({ min: 1, max: 2, message: '请选择注册类型' }),
+  company: Type.Optional(Text({ max: 100, message: '请输入公司名称' })),
+  fullname: Type.Optional(Text({ max: 50, message: '请输入联系人' })),
+  phone: Type.Optional(Text({ max: 11, message: '请输入联系电话' })),
+  // Licence picture addresses joined with ";".
+  license: Type.Optional(Text({ max: 4000, message: '请选择营业执照' })),
+  wechatId: Type.Optional(WechatTicket),
+  nickname: Type.Optional(Text({ max: 50 })),
+  imgPath: Type.Optional(Text({ max: 500 })),
+})
+const PassLoginBody = Type.Object({ mobile: Mobile, password: Digest(ACCOUNT_MESSAGES.noPassword) })
+const WxLoginBody = Type.Object({ code: Text({ max: 128, min: 1, message: ACCOUNT_MESSAGES.wechatExpired }) })
+const BindingBody = Type.Object({ mobile: Mobile, wechatId: WechatTicket, code: SmsCode })
+const UpdatePassBody = Type.Object({ ...MobileCode, newPassword: Digest(ACCOUNT_MESSAGES.noPassword) })
+
+function mobileOf(fields: { mobile: string }): string {
+  return requireMobile(fields.mobile)
 }
 
 /** An enterprise account signs in only once approved; a person has no audit. */
@@ -51,13 +70,20 @@ function requireApproved(user: UserRow): void {
   throw new OpError(500, ACCOUNT_MESSAGES.auditWaiting)
 }
 
+/**
+ * Whether a number's account stands in the way of registering it. Only a rejected enterprise may
+ * register again, as an enterprise: its new details replace the rejected ones.
+ */
+function refusesRegistration(known: UserRow | undefined, type: 1 | 2): boolean {
+  return known !== undefined && !(known.user_type === 2 && known.audit_state === 3 && type === 2)
+}
+
 function signIn(db: Db, user: UserRow, message = '登录成功'): Envelope<{ token: string, emuser: string }> {
   return ok({ token: issueToken(db, user.id), emuser: user.emuser }, message)
 }
 
 /** The openid behind a binding ticket; a ticket that ran out asks for a new WeChat sign-in. */
-function ticketField(db: Db, fields: Fields, required: boolean): string | null {
-  const ticket = text(fields, 'wechatId', { required, max: 128, message: ACCOUNT_MESSAGES.wechatExpired })
+function ticketOpenidOf(db: Db, ticket: string | undefined): string | null {
   if (!ticket)
     return null
   const openid = ticketOpenid(db, ticket)
@@ -66,50 +92,28 @@ function ticketField(db: Db, fields: Fields, required: boolean): string | null {
   return openid
 }
 
-interface NewAccount {
-  mobile: string
-  digest: string
-  type: 1 | 2
-  openid: string | null
-  nickname: string
-  avatar: string
-}
-
-function createAccount(db: Db, account: NewAccount): number {
-  const result = db.prepare(`INSERT INTO users
-    (mobile, password_hash, password_salt, user_type, audit_state, nickname, avatar, emuser, wechat_openid, created_at)
-    VALUES (@mobile, @password_hash, @password_salt, @type, @audit, @nickname, @avatar, @emuser, @openid, @now)`).run({
-    mobile: account.mobile,
-    ...(account.digest ? hashPassword(account.digest) : { password_hash: '', password_salt: '' }),
-    type: account.type,
-    // An enterprise waits for the mall's audit; a person has none.
-    audit: account.type === 2 ? 1 : null,
-    nickname: account.nickname || `用户${account.mobile.slice(-4)}`,
-    avatar: account.avatar,
-    emuser: newEmuser(db),
-    openid: account.openid,
-    now: Date.now(),
-  })
-  return Number(result.lastInsertRowid)
-}
-
-function enterpriseFields(fields: Fields) {
-  const phone = text(fields, 'phone', { required: true, max: 11, message: '请输入联系电话' })
+function enterpriseOf(fields: Static<typeof RegisterBody>) {
+  const need = (value: string | undefined, message: string): string => {
+    if (!value)
+      throw new OpError(400, message)
+    return value
+  }
+  const phone = need(fields.phone, '请输入联系电话')
   if (!/^1[3-9]\d{9}$/.test(phone))
     throw new OpError(400, '手机号码不正确')
   return {
-    company: text(fields, 'company', { required: true, max: 100, message: '请输入公司名称' }),
-    fullname: text(fields, 'fullname', { required: true, max: 50, message: '请输入联系人' }),
+    company: need(fields.company, '请输入公司名称'),
+    fullname: need(fields.fullname, '请输入联系人'),
     phone,
-    license: text(fields, 'license', { required: true, max: 4000, message: '请选择营业执照' }),
+    license: need(fields.license, '请选择营业执照'),
   }
 }
 
-export function accountRoutes(app: FastifyInstance): void {
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'info', { member: true }, (_fields, { db, user, url }) => {
     const grade = user.grade_id === null
       ? undefined
-      : db.prepare('SELECT name, picture FROM member_grades WHERE id = ?').get(user.grade_id) as { name: string, picture: string } | undefined
+      : sql<{ name: string, picture: string }>(db, 'SELECT name, picture FROM member_grades WHERE id = ?').get(user.grade_id)
     return ok({
       username: user.mobile,
       info: {
@@ -124,47 +128,43 @@ export function accountRoutes(app: FastifyInstance): void {
     })
   })
 
-  op(app, 'sendCode', { member: false }, (fields, { db, request }) => {
-    const mobile = mobileField(fields)
-    const code = issueSmsCode(db, mobile)
+  op(app, 'sendCode', { member: false, body: SendCodeBody }, (fields, { db, request }) => {
+    const mobile = mobileOf(fields)
+    const code = issueSmsCode(db, mobile, request.ip)
     // The sandbox sends no SMS: its console (and the control API) shows the code instead.
     request.log.info({ mobile, code }, `SMS code for ${mobile}: ${code}`)
     return ok(null, SMS_MESSAGES.sent)
   })
 
-  op(app, 'register_check', { member: false }, (fields, { db }) => {
-    const mobile = mobileField(fields)
-    checkSmsCode(db, mobile, smsField(fields))
-    if (userByMobile(db, mobile))
+  op(app, 'register_check', { member: false, body: MobileCodeBody }, (fields, { db }) => {
+    const mobile = mobileOf(fields)
+    checkSmsCode(db, mobile, fields.code)
+    if (refusesRegistration(userByMobile(db, mobile), 1))
       throw new OpError(500, ACCOUNT_MESSAGES.registered)
     return ok(null, '验证通过')
   })
 
-  op(app, 'register', { member: false }, (fields, { db }) => {
-    const mobile = mobileField(fields)
-    const code = smsField(fields)
-    const digest = digestField(fields, 'password')
-    const type = int(fields, 'type', { required: true, min: 1, max: 2, message: '请选择注册类型' }) as 1 | 2
-    const enterprise = type === 2 ? enterpriseFields(fields) : null
-    const openid = ticketField(db, fields, false)
+  op(app, 'register', { member: false, body: RegisterBody }, async (fields, { db }) => {
+    const mobile = mobileOf(fields)
+    const type = fields.type as 1 | 2
+    const enterprise = type === 2 ? enterpriseOf(fields) : null
+    const openid = ticketOpenidOf(db, fields.wechatId)
     // The code comes before the account checks, so only the number's owner learns that it is taken.
-    const codeId = checkSmsCode(db, mobile, code)
-    if (userByMobile(db, mobile))
+    const codeId = checkSmsCode(db, mobile, fields.code)
+    const known = userByMobile(db, mobile)
+    if (refusesRegistration(known, type))
       throw new OpError(500, ACCOUNT_MESSAGES.registered)
-    if (openid && db.prepare('SELECT 1 FROM users WHERE wechat_openid = ?').get(openid))
+    if (openid && userByOpenid(db, openid))
       throw new OpError(500, ACCOUNT_MESSAGES.wechatTaken)
+    const hash = await hashPassword(fields.password)
     db.transaction(() => {
-      const userId = createAccount(db, {
-        mobile,
-        digest,
-        type,
-        openid,
-        nickname: text(fields, 'nickname', { max: 50 }),
-        avatar: text(fields, 'imgPath', { max: 500 }),
-      })
-      if (enterprise) {
-        db.prepare(`INSERT INTO enterprise_registrations (user_id, company, fullname, phone, license, submitted_at)
-          VALUES (@userId, @company, @fullname, @phone, @license, @now)`).run({ userId, ...enterprise, now: Date.now() })
+      if (known && enterprise) {
+        resubmitEnterprise(db, known.id, hash, enterprise)
+      }
+      else {
+        const userId = createAccount(db, { mobile, hash, type, openid, nickname: fields.nickname, avatar: fields.imgPath })
+        if (enterprise)
+          saveEnterprise(db, userId, enterprise)
       }
       if (openid)
         dropTickets(db, openid)
@@ -173,87 +173,88 @@ export function accountRoutes(app: FastifyInstance): void {
     return ok(null, type === 2 ? '提交成功，请等待审核' : '注册成功')
   })
 
-  op(app, 'auditState', { member: false }, (fields, { db }) => {
-    const mobile = mobileField(fields)
+  op(app, 'auditState', { member: false, body: MobileCodeBody }, (fields, { db }) => {
+    const mobile = mobileOf(fields)
     // The code is checked, not spent: the sign-in that follows uses it.
-    checkSmsCode(db, mobile, smsField(fields))
+    checkSmsCode(db, mobile, fields.code)
     const user = userByMobile(db, mobile)
     if (!user || user.audit_state === null)
       throw new OpError(500, ACCOUNT_MESSAGES.noAudit)
     return ok({ auditStatus: user.audit_state, remark: user.audit_remark })
   })
 
-  op(app, 'loginapi/login', { member: false }, (fields, { db }) => {
-    const mobile = mobileField(fields)
-    const codeId = checkSmsCode(db, mobile, smsField(fields))
+  op(app, 'loginapi/login', { member: false, body: MobileCodeBody }, (fields, { db }) => {
+    const mobile = mobileOf(fields)
+    const codeId = checkSmsCode(db, mobile, fields.code)
     const known = userByMobile(db, mobile)
     if (known)
       requireApproved(known)
     // A number signing in by SMS for the first time becomes a person account without a password.
-    const user = known ?? (() => {
-      const id = createAccount(db, { mobile, digest: '', type: 1, openid: null, nickname: '', avatar: '' })
-      return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-    })()
+    const user = known ?? userById(db, createAccount(db, { mobile, hash: null, type: 1 }))!
     spendSmsCode(db, codeId)
     return signIn(db, user)
   })
 
-  op(app, 'loginapi/passlogin', { member: false }, (fields, { db }) => {
-    const mobile = mobileField(fields)
-    const digest = digestField(fields, 'password')
+  op(app, 'loginapi/passlogin', { member: false, body: PassLoginBody }, async (fields, { db }) => {
+    const mobile = mobileOf(fields)
+    // Held numbers answer at once: guessing on is pointless, and the hold says nothing about
+    // whether the number is registered, since unknown numbers are held alike.
+    if (passwordLockedUntil(db, mobile))
+      throw new OpError(429, ACCOUNT_MESSAGES.passwordLocked)
     const user = userByMobile(db, mobile)
-    // The same answer for an unknown number and a wrong password: neither tells which numbers exist.
-    if (!user || !verifyPassword(digest, user))
+    // The same answer, after the same work, for an unknown number and a wrong password.
+    if (!await verifyPassword(fields.password, user) || !user) {
+      notePasswordFailure(db, mobile)
       throw new OpError(500, ACCOUNT_MESSAGES.badPassword)
+    }
+    clearPasswordFailures(db, mobile)
     requireApproved(user)
     return signIn(db, user)
   })
 
-  op(app, 'loginapi/wxlogin', { member: false }, (fields, { db }) => {
-    const code = text(fields, 'code', { required: true, max: 128, message: ACCOUNT_MESSAGES.wechatExpired })
-    const openid = redeemAuthCode(db, code)
+  op(app, 'loginapi/wxlogin', { member: false, body: WxLoginBody }, (fields, { db }) => {
+    const openid = redeemAuthCode(db, fields.code)
     if (!openid)
       throw new OpError(400, ACCOUNT_MESSAGES.wechatExpired)
-    const user = db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined
+    const user = userByOpenid(db, openid)
     if (!user)
       return { code: WECHAT_UNBOUND, message: ACCOUNT_MESSAGES.wechatUnbound, status: 0, data: issueTicket(db, openid) }
     requireApproved(user)
     return signIn(db, user)
   })
 
-  op(app, 'loginapi/binding', { member: false }, (fields, { db }) => {
-    const mobile = mobileField(fields)
-    const openid = ticketField(db, fields, true) as string
+  op(app, 'loginapi/binding', { member: false, body: BindingBody }, (fields, { db }) => {
+    const mobile = mobileOf(fields)
+    const openid = ticketOpenidOf(db, fields.wechatId)!
     // The SMS code proves the number is the caller's: without it anyone could bind their own
     // WeChat to another buyer's number and sign in as them.
-    const codeId = checkSmsCode(db, mobile, smsField(fields))
+    const codeId = checkSmsCode(db, mobile, fields.code)
     const user = userByMobile(db, mobile)
     if (!user)
       throw new OpError(500, ACCOUNT_MESSAGES.notRegistered)
     if (user.wechat_openid && user.wechat_openid !== openid)
       throw new OpError(500, ACCOUNT_MESSAGES.mobileHasWechat)
-    if (db.prepare('SELECT 1 FROM users WHERE wechat_openid = ? AND id <> ?').get(openid, user.id))
+    const holder = userByOpenid(db, openid)
+    if (holder && holder.id !== user.id)
       throw new OpError(500, ACCOUNT_MESSAGES.wechatTaken)
     requireApproved(user)
     db.transaction(() => {
-      db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, user.id)
+      sql(db, 'UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, user.id)
       dropTickets(db, openid)
       spendSmsCode(db, codeId)
     })()
     return signIn(db, user, '绑定成功')
   })
 
-  op(app, 'loginapi/updatePass', { member: false }, (fields, { db }) => {
-    const mobile = mobileField(fields)
-    const code = smsField(fields)
-    const digest = digestField(fields, 'newPassword')
+  op(app, 'loginapi/updatePass', { member: false, body: UpdatePassBody }, async (fields, { db }) => {
+    const mobile = mobileOf(fields)
     const user = userByMobile(db, mobile)
-    const codeId = checkSmsCode(db, mobile, code)
+    const codeId = checkSmsCode(db, mobile, fields.code)
     if (!user)
       throw new OpError(500, ACCOUNT_MESSAGES.notRegistered)
-    const hash = hashPassword(digest)
+    const hash = await hashPassword(fields.newPassword)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash.password_hash, hash.password_salt, user.id)
+      setPassword(db, user.id, hash)
       spendSmsCode(db, codeId)
     })()
     return ok(null, '修改成功')

@@ -74,3 +74,15 @@ describe('address book', () => {
     expect(await list()).toEqual([])
   })
 })
+
+describe('control characters', () => {
+  it.each([
+    ['a NUL in the consignee', { fullname: '王\u0000工' }, '请输入收货人'],
+    ['a line break inside the street', { address: '建国路1号\n2单元' }, '请输入详细地址'],
+    ['an escape in the district', { districtName: '朝阳\u001B[31m区' }, '请选择所在区域'],
+    ['a DEL in the area code', { districtCode: '110105\u007F' }, '参数错误：districtCode'],
+  ])('%s is refused with the field\'s message and nothing is stored', async (_case, extra, message) => {
+    expect(await sb.call('customerAddress/add', form(extra), b.token)).toMatchObject({ code: 400, message })
+    expect(await list()).toEqual([])
+  })
+})

@@ -172,3 +172,21 @@ describe('payOrder', () => {
     expect(sb.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(0)
   })
 })
+
+describe('quantities', () => {
+  it.each([
+    ['100000 pieces', 100000, '库存不足'],
+    ['a fraction', 1.01, '购买数量须为整数'],
+    ['a fraction written as text', '2.5', '购买数量须为整数'],
+    ['no number at all', 'two', '购买数量须为整数'],
+    ['0', 0, '购买数量不能小于1'],
+    ['a negative count', -3, '购买数量不能小于1'],
+  ])('%s is refused with "%s" when settling, ordering and adding to the cart', async (_case, count, message) => {
+    const line = { ...wrench, count }
+    for (const path of ['car/balance', 'car/pay_order'])
+      expect((await sb.call(path, { goodsList: [line], ...consignee }, b.token)).message).toContain(message)
+    if (typeof count !== 'number' || !Number.isInteger(count) || count > 0)
+      expect((await add([line as unknown as Record<string, number>])).message).toContain(message)
+    expect(sb.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(0)
+  })
+})

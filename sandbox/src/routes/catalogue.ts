@@ -5,7 +5,7 @@ import type { Fields } from '../fields.js'
 import { goodsCard, likePattern, positionOf, storeCard, storeDistance } from '../db/catalogue.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
-import { op } from './kit.js'
+import { op } from '../kit.js'
 
 const CORRELATION: Record<string, number> = { store: 1, goods: 2, none: 0 }
 
@@ -55,7 +55,7 @@ function byDistance(rows: GoodsWithStore[], position: Position | null): GoodsWit
   return nearestFirst(rows.map(row => ({ item: row, distance: storeDistance({ lat: row.s_lat, lng: row.s_lng }, position) })))
 }
 
-export function catalogueRoutes(app: FastifyInstance): void {
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'home/advert', { member: false }, (fields, { db, url }) => {
     const adType = text(fields, 'adType', { required: true, max: 2 })
     if (adType !== '1' && adType !== '2')

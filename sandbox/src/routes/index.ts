@@ -12,9 +12,9 @@ import { mediaRoutes } from './media.js'
 import { orderRoutes } from './orders.js'
 import { uploadRoutes } from './upload.js'
 
-export type RouteModule = (app: FastifyInstance) => void
+export type RouteModule = (app: FastifyInstance) => Promise<void>
 
-/** One module per back-end domain; each declares its operations with `op`. */
+/** One plugin per back-end domain, each in its own scope; each declares its operations with `op`. */
 export const routeModules: RouteModule[] = [
   accountRoutes,
   mallWebRoutes,

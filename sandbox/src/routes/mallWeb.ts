@@ -69,7 +69,7 @@ const PRIVACY_AGREEMENT = page('岚禾工品商城隐私协议', [
 // Drawn by scripts/gen-images.ts, like the app's own pictures.
 const AVATAR_FILE = fileURLToPath(new URL('../../assets/defaultAvatarUrl2x.png', import.meta.url))
 
-export function mallWebRoutes(app: FastifyInstance): void {
+export async function mallWebRoutes(app: FastifyInstance): Promise<void> {
   const html = (text: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(text)
   app.get('/abc/userAgreement.html', html(USER_AGREEMENT))

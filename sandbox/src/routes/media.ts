@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { mediaSvgByName } from '../pictures/index.js'
 
-export function mediaRoutes(app: FastifyInstance): void {
+export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const svg = mediaSvgByName(request.params.name)
     if (!svg)

@@ -1,8 +1,9 @@
 import type { Sandbox, TestBuyer } from '../testkit.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ALREADY_PAID, CLOSED, NOT_FOUND, PAYMENT_WINDOW_MS } from '../db/orders.js'
 import { CORE_IDS } from '../db/seed/core.js'
-import { makeSandbox } from '../testkit.js'
-import { ALREADY_PAID, CLOSED, mallTime, NOT_FOUND, PAYMENT_WINDOW_MS } from './orders.js'
+import { mallTime } from '../mallTime.js'
+import { CONTROL, makeSandbox } from '../testkit.js'
 
 const G = CORE_IDS.goods
 // Seed specs: wrench 1011 (3990, stock 120) of the tools store; gloves 2011 (3600, stock 500) of the safety store.
@@ -29,7 +30,7 @@ async function place(buyer: TestBuyer, lines: Record<string, number>[], isPoint 
 }
 
 async function control(path: string, body: Record<string, unknown> = {}) {
-  const res = await sb.app.inject({ method: 'POST', url: `/sandbox/${path}`, payload: body })
+  const res = await sb.app.inject({ method: 'POST', url: `/sandbox/${path}`, headers: CONTROL, payload: body })
   return res.json<{ code: number, message: string, data: Record<string, unknown> }>()
 }
 

@@ -3,6 +3,7 @@ import { Buffer } from 'node:buffer'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sweepUploads, UNREFERENCED_TTL_MS } from '../db/uploads.js'
 import { makeSandbox, multipartBody } from '../testkit.js'
 
 const MiB = 1024 * 1024
@@ -125,5 +126,54 @@ describe('serving stored files', () => {
   it('never serves a file it did not name, even inside the upload folder', async () => {
     writeFileSync(join(sb.uploadDir, 'notes.txt'), 'private')
     expect((await sb.app.inject({ method: 'GET', url: '/uploads/notes.txt' })).statusCode).toBe(404)
+  })
+})
+
+describe('guarding the store', () => {
+  it.each([
+    ['a PDF', PDF, 'pdf', true],
+    ['a text file', Buffer.from('<html><script>alert(1)</script></html>'), 'txt', true],
+    ['a picture', PNG, 'png', false],
+  ])('%s is served %s', async (_case, data, ext, attachment) => {
+    const { token } = sb.buyer()
+    const reply = await sb.upload('upload', { data }, token)
+    expect(reply.data).toMatch(new RegExp(`\\.${ext}$`))
+    const res = await fetchBack(reply.data)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    if (attachment)
+      expect(res.headers['content-disposition']).toMatch(/^attachment; filename="[0-9a-f]{32}\.\w+"$/)
+    else
+      expect(res.headers['content-disposition']).toBeUndefined()
+  })
+
+  it.each([
+    ['a body cut off inside the part', (body: Buffer) => body.subarray(0, body.length - 30)],
+    ['a body without its closing boundary', (body: Buffer) => body.subarray(0, body.indexOf('\r\n------sandbox'))],
+  ])('%s answers a 400 envelope with a clear message', async (_case, cut) => {
+    const { payload, headers } = multipartBody([{ data: PNG }])
+    const res = await sb.app.inject({ method: 'POST', url: '/api/uploadFile', headers, payload: cut(payload) })
+    expect(res.json()).toEqual({ code: 400, message: '上传内容格式错误，请重新选择文件', status: 0, data: null })
+    expect(stored()).toEqual([])
+  })
+
+  it('one client sends at most thirty uploads a minute', async () => {
+    for (let i = 0; i < 30; i++)
+      expect((await sb.upload('uploadFile', { data: PNG })).code).toBe(200)
+    expect(await sb.upload('uploadFile', { data: PNG })).toMatchObject({ code: 429, message: '上传过于频繁，请稍后再试' })
+  })
+
+  it('the sweep removes files nothing refers to once they are a day old', async () => {
+    const kept = (await sb.upload('uploadFile', { data: PNG })).data
+    const dropped = (await sb.upload('uploadFile', { data: PNG })).data
+    const fresh = (await sb.upload('uploadFile', { data: PNG })).data
+    const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
+    const buyer = sb.buyer()
+    sb.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/uploads/${nameOf(kept)}`, buyer.id)
+    const now = Date.now()
+    sb.db.prepare('UPDATE uploads SET created_at = ? WHERE name <> ?').run(now - UNREFERENCED_TTL_MS - 1, nameOf(fresh))
+
+    expect(await sweepUploads(sb.db, sb.uploadDir, now)).toEqual([nameOf(dropped)])
+    expect(stored().sort()).toEqual([nameOf(kept), nameOf(fresh)].sort())
+    expect((await fetchBack(dropped)).statusCode).toBe(404)
   })
 })

@@ -6,13 +6,22 @@ import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import fastifyRateLimit from '@fastify/rate-limit'
+import { recordUpload, STORED_NAME } from '../db/uploads.js'
 import { fail, MESSAGES, ok } from '../envelope.js'
 import { detectKind, DOCUMENT_KINDS, PICTURE_KINDS, TYPES } from '../filetype.js'
-import { publicUrl, signedInUser } from './kit.js'
+import { publicUrl, signedInUser } from '../kit.js'
 
 const MiB = 1024 * 1024
 
-export const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(?:${Object.keys(TYPES).join('|')})$`)
+/**
+ * Uploads one client address may send per minute. Registration sends its licence pictures
+ * before any account exists, so the public address needs a quota of its own.
+ */
+export const UPLOADS_PER_MINUTE = 30
+
+const TOO_MANY = '上传过于频繁，请稍后再试'
+const MALFORMED = '上传内容格式错误，请重新选择文件'
 
 interface UploadRule {
   kinds: readonly FileKind[]
@@ -55,10 +64,23 @@ async function readUpload(request: FastifyRequest, rule: UploadRule): Promise<Bu
     return await part.toBuffer()
   }
   catch (error) {
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+    const code = (error as { code?: unknown }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
       return fail(413, rule.tooLarge)
+    // A body that is not well-formed multipart (a cut-off part, a wrong boundary) is the
+    // client's fault, whatever part of the parser noticed it.
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || isParserFault(error))
+      return fail(400, MALFORMED)
     throw error
   }
+}
+
+function isParserFault(error: unknown): boolean {
+  // A stream that ends before the closing boundary closes the parser's file stream early.
+  if ((error as { code?: unknown }).code === 'ERR_STREAM_PREMATURE_CLOSE')
+    return true
+  const message = error instanceof Error ? error.message : ''
+  return /Unexpected end of form|Malformed part header|Multipart: Boundary not found|Unexpected end of multipart data|Part terminated early/i.test(message)
 }
 
 async function storeUpload(app: FastifyInstance, request: FastifyRequest, rule: UploadRule, ownerId: number | null): Promise<Envelope> {
@@ -75,19 +97,24 @@ async function storeUpload(app: FastifyInstance, request: FastifyRequest, rule: 
   const type = TYPES[kind]
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
   await writeFile(join(settings.uploadDir, name), data, { flag: 'wx' })
-  db.prepare('INSERT INTO uploads (name, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, type.mime, data.length, ownerId, Date.now())
+  recordUpload(db, name, type.mime, data.length, ownerId)
   return ok(publicUrl(request, settings, `/uploads/${name}`), '上传成功')
 }
 
-export function uploadRoutes(app: FastifyInstance): void {
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({ ...fail(429, TOO_MANY), statusCode: context.statusCode }),
+  })
+  const limited = { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000 } }
+
   // Public: registration sends its licence picture before the account exists.
-  app.post('/api/uploadFile', async (request) => {
+  app.post('/api/uploadFile', { config: limited }, async (request) => {
     const user = signedInUser(request, app.sandbox.db)
     return storeUpload(app, request, PICTURE, user?.id ?? null)
   })
 
-  app.post('/api/upload', async (request) => {
+  app.post('/api/upload', { config: limited }, async (request) => {
     const user = signedInUser(request, app.sandbox.db)
     if (!user)
       return fail(401, MESSAGES.unauthorized)
@@ -108,6 +135,11 @@ export function uploadRoutes(app: FastifyInstance): void {
         return reply.callNotFound()
       throw error
     }
+    const inline = PICTURE_KINDS.includes(kind)
+    // Only pictures show on the shop's origin; documents download, so a PDF's scripts or an
+    // HTML-looking text never run as a page of the shop.
+    if (!inline)
+      reply.header('Content-Disposition', `attachment; filename="${name}"`)
     return reply
       .type(TYPES[kind].mime)
       .header('X-Content-Type-Options', 'nosniff')

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
+import { ALREADY_PAID, closeExpiredOrders, markPaid } from '../db/orders.js'
 import { ok, OpError } from '../envelope.js'
-import { ALREADY_PAID, closeExpiredOrders, markPaid } from '../routes/orders.js'
+import { yuan } from '../money.js'
+import { policyWithScript } from '../security.js'
 
 // A stand-in for the WeChat Pay and Alipay sheets of a phone. The H5 build shows
 // `/standins/cashier/<ticket>` over the app; the page shows what the ticket charges, and "确认支付"
@@ -56,14 +58,35 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 }
 
-function yuan(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-}
-
 const BRANDS = {
   wechat: { name: '微信支付', color: '#07c160', badge: '微' },
   alipay: { name: '支付宝', color: '#1677ff', badge: '支' },
 } as const
+
+// The sheet's one inline script, allowed by its digest.
+const CASHIER_SCRIPT = `
+  const ticket = location.pathname.split('/').pop();
+  function answer(ok, data) {
+    window.parent.postMessage({ source: 'lanhe-standin', ok: ok, data: data }, location.origin);
+  }
+  document.getElementById('cancel').addEventListener('click', function () { answer(false, 'cancel'); });
+  const pay = document.getElementById('pay');
+  if (pay) {
+    pay.addEventListener('click', function () {
+      pay.disabled = true;
+      fetch('/standins/cashier/notify', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket: ticket }) })
+        .then(function (res) { return res.json(); })
+        .then(function (env) {
+          if (env && env.code === 200) return answer(true, { ticket: ticket });
+          document.getElementById('error').textContent = (env && env.message) || '支付失败';
+          pay.disabled = false;
+        }, function () {
+          document.getElementById('error').textContent = '网络异常，请重试';
+          pay.disabled = false;
+        });
+    });
+  }
+`
 
 function page(row: TicketRow | undefined, reason: string): string {
   const brand = BRANDS[row?.provider ?? 'wechat']
@@ -103,41 +126,19 @@ function page(row: TicketRow | undefined, reason: string): string {
   <div class="head"><span class="badge">${brand.badge}</span><span>${brand.name} · 沙箱收银台</span></div>
   ${body}
 </div>
-<script>
-  const ticket = location.pathname.split('/').pop();
-  function answer(ok, data) {
-    window.parent.postMessage({ source: 'lanhe-standin', ok: ok, data: data }, location.origin);
-  }
-  document.getElementById('cancel').addEventListener('click', function () { answer(false, 'cancel'); });
-  const pay = document.getElementById('pay');
-  if (pay) {
-    pay.addEventListener('click', function () {
-      pay.disabled = true;
-      fetch('/standins/cashier/notify', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket: ticket }) })
-        .then(function (res) { return res.json(); })
-        .then(function (env) {
-          if (env && env.code === 200) return answer(true, { ticket: ticket });
-          document.getElementById('error').textContent = (env && env.message) || '支付失败';
-          pay.disabled = false;
-        }, function () {
-          document.getElementById('error').textContent = '网络异常，请重试';
-          pay.disabled = false;
-        });
-    });
-  }
-</script>
+<script>${CASHIER_SCRIPT}</script>
 </body>
 </html>`
 }
 
-export function cashierRoutes(app: FastifyInstance): void {
+export async function cashierRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { ticket: string } }>('/standins/cashier/:ticket', async (request, reply) => {
     const { db } = app.sandbox
     const row = ticketOf(db, request.params.ticket)
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', policyWithScript(CASHIER_SCRIPT))
       .send(page(row, refusal(row, Date.now())))
   })
 

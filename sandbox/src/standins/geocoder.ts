@@ -78,7 +78,7 @@ function send(reply: FastifyReply, query: Record<string, string | undefined>, bo
   return reply.type('application/json; charset=utf-8').send(body)
 }
 
-export function geocoderRoutes(app: FastifyInstance): void {
+export async function geocoderRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Record<string, string | undefined> }>('/ws/geocoder/v1/', async (request, reply) => {
     const query = request.query
     if (!query.key)

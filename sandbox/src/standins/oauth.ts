@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js'
 import { randomBytes, randomInt } from 'node:crypto'
 import { ok, OpError } from '../envelope.js'
 import { text } from '../fields.js'
-import { publicUrl } from '../routes/kit.js'
+import { publicUrl } from '../kit.js'
+import { policyWithScript } from '../security.js'
 
 // The sandbox's stand-in for the phone's WeChat authorisation: a sheet where the tester allows
 // (as a new WeChat user or as one typed in) or refuses, answering the app as a WeChat
@@ -72,6 +73,29 @@ export function dropTickets(db: Db, openid: string): void {
   db.prepare('DELETE FROM wechat_tickets WHERE openid = ?').run(openid)
 }
 
+// The sheet's one inline script, allowed by its digest.
+const SHEET_SCRIPT = `
+  function answer(ok, data) {
+    window.parent.postMessage({ source: 'lanhe-standin', ok: ok, data: data }, location.origin)
+  }
+  document.getElementById('refuse').addEventListener('click', function () { answer(false, 'refused') })
+  document.getElementById('allow').addEventListener('click', function () {
+    var button = this
+    button.disabled = true
+    fetch('/standins/oauth/weixin/authorize', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ openid: document.getElementById('openid').value.trim() }),
+    }).then(function (res) { return res.json() }).then(function (env) {
+      if (env.code !== 200) throw new Error(env.message || '授权失败')
+      answer(true, env.data)
+    }).catch(function (error) {
+      document.getElementById('error').textContent = error.message
+      button.disabled = false
+    })
+  })
+`
+
 const SHEET = `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -110,33 +134,16 @@ const SHEET = `<!DOCTYPE html>
     <button class="allow" id="allow" type="button">允许</button>
   </div>
 </div>
-<script>
-  function answer(ok, data) {
-    window.parent.postMessage({ source: 'lanhe-standin', ok: ok, data: data }, location.origin)
-  }
-  document.getElementById('refuse').addEventListener('click', function () { answer(false, 'refused') })
-  document.getElementById('allow').addEventListener('click', function () {
-    var button = this
-    button.disabled = true
-    fetch('/standins/oauth/weixin/authorize', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ openid: document.getElementById('openid').value.trim() }),
-    }).then(function (res) { return res.json() }).then(function (env) {
-      if (env.code !== 200) throw new Error(env.message || '授权失败')
-      answer(true, env.data)
-    }).catch(function (error) {
-      document.getElementById('error').textContent = error.message
-      button.disabled = false
-    })
-  })
-</script>
+<script>${SHEET_SCRIPT}</script>
 </body>
 </html>
 `
 
-export function oauthStandin(app: FastifyInstance): void {
-  app.get('/standins/oauth/weixin', async (_request, reply) => reply.type('text/html; charset=utf-8').send(SHEET))
+export async function oauthStandin(app: FastifyInstance): Promise<void> {
+  app.get('/standins/oauth/weixin', async (_request, reply) => reply
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', policyWithScript(SHEET_SCRIPT))
+    .send(SHEET))
 
   app.post('/standins/oauth/weixin/authorize', async (request) => {
     const body = request.body && typeof request.body === 'object' ? request.body as Record<string, unknown> : {}

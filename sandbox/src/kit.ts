@@ -1,11 +1,13 @@
+import type { Static, TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { UserRow } from '../auth.js'
-import type { Db } from '../db/index.js'
-import type { Envelope } from '../envelope.js'
-import type { Fields } from '../fields.js'
-import type { SandboxSettings } from '../settings.js'
-import { userForToken } from '../auth.js'
-import { fail, MESSAGES } from '../envelope.js'
+import type { UserRow } from './db/accounts.js'
+import type { Db } from './db/index.js'
+import type { Envelope } from './envelope.js'
+import type { Fields } from './fields.js'
+import type { SandboxSettings } from './settings.js'
+import { userForToken } from './db/accounts.js'
+import { fail, MESSAGES } from './envelope.js'
+import { normaliseBody, schemaRefusal } from './schema.js'
 
 export type { Fields }
 
@@ -17,6 +19,10 @@ export interface SandboxEnv {
 declare module 'fastify' {
   interface FastifyInstance {
     sandbox: SandboxEnv
+  }
+  interface FastifyRequest {
+    /** The buyer of the request's bearer token, once an operation has looked it up. */
+    buyer: UserRow | null
   }
 }
 
@@ -74,28 +80,44 @@ function bodyFields(body: unknown): Fields | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Fields : null
 }
 
-function refuseBody(reply: FastifyReply): Envelope {
-  reply.code(400)
-  return fail(400, MESSAGES.badRequest)
+function refuseBody(reply: FastifyReply): FastifyReply {
+  return reply.code(400).send(fail(400, MESSAGES.badRequest))
+}
+
+type BodyOf<S> = S extends TObject ? Static<S> : Fields
+
+interface OpOptions<M extends boolean, S extends TObject | undefined> {
+  member: M
+  /** The body's schema; a body that fails it answers the first wrong field's message. */
+  body?: S
 }
 
 /**
  * Declares the operation `POST /api/<path>`. The handler answers with `ok(...)` / `fail(...)`
  * or throws `OpError`; a member operation runs only for a valid bearer token and gets its buyer.
+ * The token is checked before the body, so a signed-out caller learns nothing about the fields.
  */
-export function op(app: FastifyInstance, path: string, options: { member: true }, handler: (fields: Fields, ctx: MemberContext) => Reply): void
-export function op(app: FastifyInstance, path: string, options: { member: false }, handler: (fields: Fields, ctx: OpContext) => Reply): void
-export function op(app: FastifyInstance, path: string, options: { member: boolean }, handler: (fields: Fields, ctx: MemberContext) => Reply): void {
-  app.post(`/api/${path}`, async (request, reply) => {
-    const user = signedInUser(request, app.sandbox.db)
-    // Rejected tokens answer HTTP 200: the app reads the envelope's code whatever the status.
-    if (options.member && !user)
-      return fail(401, MESSAGES.unauthorized)
-    const fields = bodyFields(request.body)
-    if (!fields)
-      return refuseBody(reply)
-    return handler(fields, context(app, request, user) as MemberContext)
-  })
+export function op<M extends boolean, S extends TObject | undefined = undefined>(
+  app: FastifyInstance,
+  path: string,
+  options: OpOptions<M, S>,
+  handler: (fields: BodyOf<S>, ctx: M extends true ? MemberContext : OpContext) => Reply,
+): void {
+  const schema = options.body
+  app.post(`/api/${path}`, {
+    schema: schema ? { body: schema } : undefined,
+    schemaErrorFormatter: schema ? errors => schemaRefusal(schema, errors) : undefined,
+    preValidation: async (request, reply) => {
+      const fields = bodyFields(request.body)
+      if (!fields)
+        return refuseBody(reply)
+      request.body = normaliseBody(fields)
+      request.buyer = signedInUser(request, app.sandbox.db)
+      // Rejected tokens answer HTTP 200: the app reads the envelope's code whatever the status.
+      if (options.member && !request.buyer)
+        return reply.send(fail(401, MESSAGES.unauthorized))
+    },
+  }, async request => handler(request.body as BodyOf<S>, context(app, request, request.buyer) as M extends true ? MemberContext : OpContext))
 }
 
 export type ControlMethod = 'GET' | 'POST'

@@ -1,0 +1,139 @@
+import type { Db } from './index.js'
+import { OpError } from '../envelope.js'
+import { sql } from './statements.js'
+
+// Orders: what the order screens, the cashier stand-in and the merchant's control endpoints share.
+
+/** An unpaid order closes this long after it was made. */
+export const PAYMENT_WINDOW_MS = 12 * 60 * 60 * 1000
+/** How long WeChat Pay or Alipay order information stays payable at the cashier. */
+export const TICKET_LIFETIME_MS = 2 * 60 * 60 * 1000
+
+export const NOT_FOUND = '订单不存在'
+export const ALREADY_PAID = '订单已支付，请勿重复支付'
+export const CLOSED = '订单已超时关闭'
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  pay_order_id: string
+  user_id: number
+  store_id: number
+  status: 1 | 2 | 3 | 4 | 5 | 6
+  price: number
+  vip_ratio_money: number
+  deduction_money: number
+  deduction_points: number
+  freight: number
+  money: number
+  receive_fullname: string
+  receive_mobile: string
+  receive_address: string
+  is_invoice: 0 | 1
+  invoice_rise: number | null
+  invoice_type: number | null
+  pay_method: 'wechat' | 'alipay' | 'points' | null
+  paid_at: number | null
+  send_company: string
+  send_order: string
+  send_goods_path: string
+  sent_at: number | null
+  received_at: number | null
+  closed_at: number | null
+  created_at: number
+}
+
+export interface OrderLineRow {
+  goods_id: number
+  spec_id: number
+  title: string
+  attr_values: string
+  picture: string
+  price: number
+  count: number
+}
+
+/**
+ * Closes the orders left unpaid for twelve hours (of one buyer, or of everyone) and gives back what
+ * making them took: the goods to stock and the points deducted. Their open cashier tickets die
+ * with them. Runs before every read and payment, so nobody sees or pays an order past its time.
+ */
+export function closeExpiredOrders(db: Db, now: number = Date.now(), userId?: number): number {
+  const due = sql(db, `SELECT id, user_id, pay_order_id, deduction_points FROM orders
+    WHERE status = 1 AND created_at <= ? AND (? IS NULL OR user_id = ?)`)
+    .all(now - PAYMENT_WINDOW_MS, userId ?? null, userId ?? null) as Pick<OrderRow, 'id' | 'user_id' | 'pay_order_id' | 'deduction_points'>[]
+  if (!due.length)
+    return 0
+  const close = sql(db, 'UPDATE orders SET status = 5, closed_at = ? WHERE id = ? AND status = 1')
+  const lines = sql(db, 'SELECT spec_id, count FROM order_goods WHERE order_id = ?')
+  const restock = sql(db, 'UPDATE goods_specs SET stock = stock + ? WHERE id = ?')
+  const refundPoints = sql(db, 'UPDATE users SET points = points + ? WHERE id = ?')
+  const voidTickets = sql(db, `UPDATE cashier_tickets SET status = 'void' WHERE pay_order_id = ? AND status = 'open'`)
+  return db.transaction(() => {
+    let closed = 0
+    for (const order of due) {
+      if (!close.run(now, order.id).changes)
+        continue
+      closed++
+      for (const line of lines.all(order.id) as { spec_id: number, count: number }[])
+        restock.run(line.count, line.spec_id)
+      if (order.deduction_points)
+        refundPoints.run(order.deduction_points, order.user_id)
+      voidTickets.run(order.pay_order_id)
+    }
+    return closed
+  })()
+}
+
+/** One of the buyer's orders; another buyer's order is as unknown as a missing one. */
+export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
+  const row = sql(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+  if (!row)
+    throw new OpError(404, NOT_FOUND)
+  return row
+}
+
+export type PayMethod = 'wechat' | 'alipay' | 'points'
+
+/**
+ * A submission pays all its stores' orders together, but "去支付" on one order shows that
+ * order's own amount: the order list and detail hand out a pay id of that order alone, so
+ * what is charged is always what the buyer was shown.
+ */
+export const SINGLE_ORDER = 'O'
+
+/**
+ * The unpaid orders of one of the buyer's pay orders and what they cost together. Refuses a pay
+ * order that is not the buyer's, already paid, or closed.
+ */
+export function payableOrders(db: Db, userId: number, payOrderId: string): { orders: OrderRow[], amount: number } {
+  const all = (payOrderId.startsWith(SINGLE_ORDER)
+    ? sql(db, 'SELECT * FROM orders WHERE order_no = ? AND user_id = ?').all(payOrderId.slice(SINGLE_ORDER.length), userId)
+    : sql(db, 'SELECT * FROM orders WHERE pay_order_id = ? AND user_id = ? ORDER BY id').all(payOrderId, userId)) as OrderRow[]
+  if (!all.length)
+    throw new OpError(404, NOT_FOUND)
+  const orders = all.filter(o => o.status === 1)
+  if (!orders.length)
+    throw new OpError(400, all.some(o => o.status === 5) ? CLOSED : ALREADY_PAID)
+  return { orders, amount: orders.reduce((sum, o) => sum + o.money, 0) }
+}
+
+/**
+ * Marks the unpaid orders of a pay order paid, in one step with the check that they still cost
+ * `amount`: a second payment of the same orders finds nothing unpaid and is refused.
+ */
+export function markPaid(db: Db, userId: number, payOrderId: string, method: PayMethod, amount: number, now: number = Date.now()): void {
+  const { orders, amount: due } = payableOrders(db, userId, payOrderId)
+  if (due !== amount)
+    throw new OpError(400, '订单金额已变化，请重新支付')
+  const pay = sql(db, 'UPDATE orders SET status = 2, pay_method = ?, paid_at = ? WHERE id = ? AND status = 1')
+  for (const order of orders) {
+    if (!pay.run(method, now, order.id).changes)
+      throw new OpError(400, ALREADY_PAID)
+  }
+}
+
+export function goodsLines(db: Db, orderId: number): OrderLineRow[] {
+  return sql(db, 'SELECT goods_id, spec_id, title, attr_values, picture, price, count FROM order_goods WHERE order_id = ? ORDER BY sort, id')
+    .all(orderId) as OrderLineRow[]
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import fastifyHelmet from '@fastify/helmet'
+import fp from 'fastify-plugin'
+
+// The H5 build is served from this origin: its scripts are files, its styles partly inline (the
+// screen shell writes style attributes), its pictures also data: and blob: addresses (previews
+// of chosen files), and the stand-in sheets open in frames of this same origin.
+const DIRECTIVES = {
+  'default-src': ['\'self\''],
+  'script-src': ['\'self\''],
+  'style-src': ['\'self\'', '\'unsafe-inline\''],
+  'img-src': ['\'self\'', 'data:', 'blob:'],
+  'font-src': ['\'self\'', 'data:'],
+  'media-src': ['\'self\'', 'data:', 'blob:'],
+  'connect-src': ['\'self\''],
+  'worker-src': ['\'self\'', 'blob:'],
+  'frame-src': ['\'self\''],
+  'frame-ancestors': ['\'self\''],
+  'object-src': ['\'none\''],
+  'base-uri': ['\'self\''],
+  'form-action': ['\'self\''],
+}
+
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives).map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
+}
+
+/**
+ * The policy of a page of this server with one inline script (the stand-in sheets): that script
+ * by its digest, nothing else inline.
+ */
+export function policyWithScript(script: string): string {
+  const digest = createHash('sha256').update(script, 'utf8').digest('base64')
+  return policyText({ ...DIRECTIVES, 'script-src': ['\'self\'', `'sha256-${digest}'`] })
+}
+
+/** Security headers on every reply: no type sniffing, frames of this origin only, the content policy. */
+export const securityHeaders = fp(async (app: FastifyInstance) => {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
+    // The sandbox speaks plain http on the loopback; HSTS would be wrong there.
+    strictTransportSecurity: false,
+    frameguard: { action: 'sameorigin' },
+  })
+}, { name: 'security-headers' })
