@@ -58,3 +58,15 @@ test('the payment and success buttons look like the other main actions', async (
   await open(page, 'pagesA/order/paymentSuccessful')
   expect(await background(button(page, '完成'))).toBe(look)
 })
+
+test('the two ways to pay show their drawn marks, not a letter', async ({ page, sandbox, buyer }) => {
+  const order = await placeOrder(sandbox, buyer, [{ ...SPECS.gloves, count: 1 }])
+  await signIn(page, buyer)
+  await open(page, 'pagesA/order/paymentOrder', `payOrderId=${order.payOrderId}&total=${order.money}`)
+  for (const [way, file] of [['微信支付', 'pay-wechat.png'], ['支付宝支付', 'pay-alipay.png']]) {
+    const row = page.locator('uni-view', { has: page.getByText(way, { exact: true }) }).last()
+    const mark = row.locator('img')
+    await expect(mark).toHaveAttribute('src', new RegExp(file))
+    await expect.poll(() => mark.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  }
+})
