@@ -4,9 +4,6 @@ import { firstPicture, num, record, text, whole } from './reply'
 // What the store and goods cards show, worked out once from an untrusted record so that the
 // home tab, the goods tab, the search and the store page all show a card the same way.
 
-// Older names of the shared reply readers, still imported by the goods listing.
-export { firstPicture, records as listOf } from './reply'
-
 /** "3.2km", or empty when the distance is missing, empty or 0. */
 export function distanceText(distance: unknown): string {
   const shown = text(distance)

@@ -6,7 +6,7 @@ import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
 import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { recordOrTell } from '@/pagesA/order/recordReply'
+import { recordOrTell } from '@/common/recordReply'
 import { ADDRESS_FIELDS, addressRule, regionCodes, regionText } from './region'
 
 function emptyForm(): AddressForm {

@@ -6,7 +6,7 @@ import type { GoodsDetailReply, StoreDetailReply } from '@/common/apiTypes/detai
 import type { GoodsCardView } from '@/common/catalogueCards'
 import type { Pending } from '@/common/notice'
 import { distanceText, goodsCardView } from '@/common/catalogueCards'
-import { notify, notifyThen } from '@/common/notice'
+import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { cents, isRecord, pictures, records, text, whole } from '@/common/reply'
 import { sanitizeHtml } from '@/common/sanitize'
@@ -113,17 +113,4 @@ export function leaveDetail(flag: number): void {
  */
 export function leaveMissing(message: string, flag: number): Pending {
   return notifyThen(message, () => leaveDetail(flag))
-}
-
-export const RECORD_MISSING = '数据异常，请稍后重试'
-
-/**
- * The record of a code 200 reply, or null, told to the buyer, when the mall sent none: the
- * screen keeps what it had rather than drawing an empty record as zeros.
- */
-export function replyRecord(data: unknown): Record<string, unknown> | null {
-  if (isRecord(data))
-    return data
-  notify(RECORD_MISSING)
-  return null
 }

@@ -3,10 +3,10 @@ import type { AddressInfo, InvoiceInfo } from '@/common/store'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
 import { platform } from '@/common/platform'
+import { recordOrTell } from '@/common/recordReply'
 import { isRecord, records, text, whole } from '@/common/reply'
 import { buildQuery } from '@/common/util'
 import { joinedAddress } from '@/pagesA/address/region'
-import { recordOrTell } from './recordReply'
 
 // One guard for the cart's "去结算" and product detail's "立即购买": a second tap while a
 // settlement is priced or its screen is opening would open a second placement screen, and

@@ -6,10 +6,10 @@ import { api } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { recordOrTell } from '@/common/recordReply'
 import { num, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { bottomBar, centsText, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
-import { recordOrTell } from './recordReply'
 import { confirmReceipt } from './useMyOrder'
 
 function positive(value: unknown): boolean {

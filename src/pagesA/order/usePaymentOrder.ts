@@ -6,10 +6,10 @@ import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
+import { NO_RECORD, recordOrTell } from '@/common/recordReply'
 import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { centsText, paymentBranch } from './orderStates'
-import { NO_RECORD, recordOrTell } from './recordReply'
 
 /** The count-down shown above the amount; reaching zero changes nothing. */
 export const PAYMENT_COUNTDOWN_SECONDS = 3600

@@ -5,11 +5,11 @@ import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notify, notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { recordOrTell } from '@/common/recordReply'
 import { record } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { parseRouteJson, toUrl } from '@/common/util'
 import { buildOrderRequest, deliveryAddressOf, firstStoreLines, hasInvoice, invoiceSummary, totalQuantity } from './placement'
-import { recordOrTell } from './recordReply'
 
 interface Placed {
   payOrderId?: string | number

@@ -7,9 +7,10 @@ import { api } from '@/common/api'
 import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { recordOrTell } from '@/common/recordReply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, leaveMissing, productView, readFlag, replyRecord } from './detail'
+import { leaveDetail, leaveMissing, productView, readFlag } from './detail'
 import { priceAndPlace } from './placement'
 
 export type ChooserMode = 'cart' | 'buy'
@@ -72,7 +73,7 @@ export function useProductDetail() {
     const env = await api.goodsDetail({ gid, lat: app.latitude ?? '', lng: app.longitude ?? '' })
     if (!env)
       return
-    const data = replyRecord(env.data)
+    const data = recordOrTell(env.data)
     if (!data) {
       state.retry = true
       return

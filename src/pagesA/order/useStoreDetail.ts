@@ -5,9 +5,10 @@ import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
 import { platform } from '@/common/platform'
+import { recordOrTell } from '@/common/recordReply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, leaveMissing, readFlag, replyRecord, storeGoods, storeView } from './detail'
+import { leaveDetail, leaveMissing, readFlag, storeGoods, storeView } from './detail'
 
 export function useStoreDetail() {
   const app = useAppStore()
@@ -31,7 +32,7 @@ export function useStoreDetail() {
     const env = await api.storeDetail({ storeId, lat: app.latitude ?? '', lng: app.longitude ?? '', city: app.cityName || '北京市' })
     if (!env)
       return
-    const data = replyRecord(env.data)
+    const data = recordOrTell(env.data)
     if (!data) {
       state.retry = true
       return
