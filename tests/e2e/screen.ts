@@ -1,0 +1,37 @@
+import type { Locator, Page } from '@playwright/test'
+
+type Scope = Page | Locator
+
+function textBoxes(scope: Scope): Locator {
+  return scope.getByRole('textbox').or(scope.getByRole('spinbutton'))
+}
+
+/** A filter's inner locator is matched inside each candidate, so it starts from the page. */
+function pageOf(scope: Scope): Page {
+  return 'page' in scope && typeof scope.page === 'function' ? scope.page() : scope as Page
+}
+
+/**
+ * The smallest part of the screen that shows all these words, such as one line of a list.
+ * Parts nest, and document order puts the innermost of the matching ones last.
+ */
+export function part(scope: Scope, ...words: Array<string | RegExp>): Locator {
+  let found = scope.locator('uni-view')
+  for (const word of words)
+    found = found.filter({ hasText: word })
+  return found.last()
+}
+
+/** The smallest part of the screen that shows these words and holds a text box. */
+export function entry(scope: Scope, words: string): Locator {
+  return scope.locator('uni-view, uni-input').filter({ hasText: words }).filter({ has: textBoxes(pageOf(scope)) }).last()
+}
+
+/**
+ * A text box by the words a buyer reads in it (the placeholder) or beside it (the label). The
+ * shell draws a placeholder as text over the box rather than as its attribute, so neither gives
+ * the box an accessible name to find it by.
+ */
+export function field(scope: Scope, words: string): Locator {
+  return textBoxes(entry(scope, words))
+}
