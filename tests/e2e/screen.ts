@@ -16,7 +16,8 @@ function pageOf(scope: Scope): Page {
  * Parts nest, and document order puts the innermost of the matching ones last.
  */
 export function part(scope: Scope, ...words: Array<string | RegExp>): Locator {
-  let found = scope.locator('uni-view')
+  // The shell's own dialogs and notices are made of plain elements, the app's of views.
+  let found = scope.locator('uni-view, div')
   for (const word of words)
     found = found.filter({ hasText: word })
   return found.last()
@@ -34,4 +35,9 @@ export function entry(scope: Scope, words: string): Locator {
  */
 export function field(scope: Scope, words: string): Locator {
   return textBoxes(entry(scope, words))
+}
+
+/** A button of the shell's question dialog, found by the question it asks. */
+export function answer(page: Page, question: string, button: string): Locator {
+  return part(page, question, '取消').getByText(button, { exact: true })
 }
