@@ -24,8 +24,9 @@ export function part(scope: Scope, ...words: Array<string | RegExp>): Locator {
 }
 
 /** The smallest part of the screen that shows these words and holds a text box. */
-export function entry(scope: Scope, words: string): Locator {
-  return scope.locator('uni-view, uni-input').filter({ hasText: words }).filter({ has: textBoxes(pageOf(scope)) }).last()
+export function entry(scope: Scope, words: string | RegExp): Locator {
+  const page = pageOf(scope)
+  return scope.locator('uni-view, uni-input').filter({ has: page.getByText(words) }).filter({ has: textBoxes(page) }).last()
 }
 
 /**
@@ -33,7 +34,7 @@ export function entry(scope: Scope, words: string): Locator {
  * shell draws a placeholder as text over the box rather than as its attribute, so neither gives
  * the box an accessible name to find it by.
  */
-export function field(scope: Scope, words: string): Locator {
+export function field(scope: Scope, words: string | RegExp): Locator {
   return textBoxes(entry(scope, words))
 }
 
