@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 type Scope = Page | Locator
 
 function textBoxes(scope: Scope): Locator {
-  return scope.getByRole('textbox').or(scope.getByRole('spinbutton'))
+  return scope.getByRole('textbox').or(scope.getByRole('spinbutton')).or(scope.getByRole('searchbox'))
 }
 
 /** A filter's inner locator is matched inside each candidate, so it starts from the page. */
@@ -41,4 +41,13 @@ export function field(scope: Scope, words: string | RegExp): Locator {
 /** A button of the shell's question dialog, found by the question it asks. */
 export function answer(page: Page, question: string, button: string): Locator {
   return part(page, question, '取消').getByText(button, { exact: true })
+}
+
+/**
+ * The items of a list, in order: each the innermost part holding all of `inside`, such as a
+ * goods card's picture and its sold count. `inside` starts from the page, as filters need.
+ */
+export function items(scope: Scope, ...inside: Locator[]): Locator {
+  const holding = (from: Locator) => inside.reduce((found, has) => found.filter({ has }), from)
+  return holding(scope.locator('uni-view')).filter({ hasNot: holding(pageOf(scope).locator('uni-view')) })
 }
