@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
 import { button, expect, open, smsCode, stored, test, unusedMobile } from './fixtures'
-
-function field(page: Page, placeholder: string) {
-  return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
-}
+import { field } from './screen'
 
 // A real PNG (1×1, opaque red), since the mall checks a licence's type from its content.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
@@ -17,7 +14,7 @@ async function fillRegistration(page: Page, sandbox: Parameters<typeof smsCode>[
   await expect(page.getByText(/\d+s后重新获取/)).toBeVisible()
   await field(page, '请输入验证码').fill(await smsCode(sandbox, mobile))
   await field(page, '请输入密码').fill(password)
-  await page.locator('.agreement__box').click()
+  await page.getByRole('checkbox').click()
   await button(page, '确').tap()
   await expect(page).toHaveURL(/pages\/login\/registerType/)
 }
@@ -32,11 +29,11 @@ test('a person registers, lands on the login screen and signs in by password', a
   await page.getByText('账号密码登录').click()
   await field(page, '请输入手机号').fill(mobile)
   await field(page, '请输入密码').fill('Secret-77')
-  await page.locator('.agreement__box').click()
+  await page.getByRole('checkbox').click()
   await button(page, '登').tap()
 
   await expect(page).toHaveURL(/pages\/index\/index/)
-  await expect(page.locator('.uni-tabbar__item').first()).toBeVisible()
+  await expect(page.getByText('工品优选', { exact: true })).toBeVisible()
   const account = await sandbox.get<{ emuser: string }>(`accounts?mobile=${mobile}`)
   expect(await stored(page, 'loginToken')).toMatch(/^[0-9a-f]{64}$/)
   expect(await stored(page, 'myUsername')).toBe(account.emuser)
@@ -51,17 +48,16 @@ test('an enterprise registers with its licence and waits for the audit', async (
   // The rules mark the fields, and a missing licence is named.
   await button(page, '确定').tap()
   await expect(page.getByText('请输入公司名称')).toBeVisible()
-  const inputs = page.locator('.item__input input')
-  await inputs.nth(0).fill('岚禾精工机械有限公司')
-  await inputs.nth(1).fill('周工')
-  await inputs.nth(2).fill('13700001111')
+  await field(page, '公司名称').fill('岚禾精工机械有限公司')
+  await field(page, '联系人').fill('周工')
+  await field(page, '联系电话').fill('13700001111')
   await button(page, '确定').tap()
   await expect(page.getByText('请选择营业执照')).toBeVisible()
 
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('上传营业执照').click()
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG })
-  await expect(page.locator('.image-upload__picture')).toHaveCount(1)
+  await expect(page.getByLabel('删除图片')).toHaveCount(1)
   await expect(page.getByText('上传营业执照')).toHaveCount(0)
   await button(page, '确定').tap()
 
@@ -79,7 +75,7 @@ test('an enterprise registers with its licence and waits for the audit', async (
   await page.getByText('获取验证码').click()
   await expect(page.getByText('验证码已发送')).toBeVisible()
   await field(page, '请输入验证码').fill(await smsCode(sandbox, mobile))
-  await page.locator('.agreement__box').click()
+  await page.getByRole('checkbox').click()
   await button(page, '登').tap()
   await expect(page.getByText('您的审核信息已提交，请您耐心等待审核')).toBeVisible()
   expect(await stored(page, 'loginToken')).toBeUndefined()

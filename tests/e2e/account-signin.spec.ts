@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from './fixtures'
 import { createHash } from 'node:crypto'
+import { holdClock } from './clock'
 import { button, expect, open, smsCode, stored, test, unusedMobile } from './fixtures'
-
-function field(page: Page, placeholder: string) {
-  return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
-}
+import { field } from './screen'
 
 const digest = (text: string) => createHash('md5').update(text).digest('hex')
 
@@ -62,11 +60,29 @@ test('an enterprise signs in by SMS only once approved', async ({ page, sandbox 
 
 test('the code button counts down and sends no second code meanwhile', async ({ page, sandbox }) => {
   const mobile = unusedMobile()
+  let sends = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/sendCode')
+      sends += 1
+  })
+  await holdClock(page)
   await open(page, 'pages/login/index')
-  await typeCode(page, sandbox, mobile)
+  await field(page, '请输入手机号').fill(mobile)
+  await page.getByText('获取验证码').click()
+  const counting = page.getByText(/^\d+s后重新获取$/)
+  await expect(counting).toHaveText('60s后重新获取')
+  // The shell fades its notice in on a timer.
+  await page.clock.runFor(500)
+  await expect(page.getByText('验证码已发送')).toBeVisible()
   const first = await smsCode(sandbox, mobile)
-  await page.getByText(/\d+s后重新获取/).click()
-  await page.waitForTimeout(300)
+
+  await counting.click()
+  await page.clock.runFor(500)
+  await expect(counting).toHaveText('59s后重新获取')
+  await counting.click()
+  await page.clock.runFor(59_000)
+  await expect(page.getByText('重新获取', { exact: true })).toBeVisible()
+  expect(sends).toBe(1)
   expect(await smsCode(sandbox, mobile)).toBe(first)
   await expect(page.getByText('验证码发送过于频繁，请60秒后再试')).toHaveCount(0)
 })
@@ -86,7 +102,7 @@ test('a buyer recovers the password and signs in with the new one', async ({ pag
   await page.getByText('账号密码登录').click()
   await field(page, '请输入手机号').fill(buyer.mobile)
   await field(page, '请输入密码').fill(buyer.password)
-  await page.locator('.agreement__box').click()
+  await page.getByRole('checkbox').click()
   await button(page, '登').tap()
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await field(page, '请输入密码').fill('Fresh-2024')
@@ -105,5 +121,5 @@ test('the agreement titles open the mall\'s agreement pages', async ({ page }) =
   await expect(page.frameLocator('iframe').getByText('相机与相册权限', { exact: false })).toBeVisible()
   // Reading the agreements does not tick the box.
   await page.goBack()
-  await expect(page.locator('.agreement__tick--on')).toHaveCount(0)
+  await expect(page.getByRole('checkbox')).not.toBeChecked()
 })

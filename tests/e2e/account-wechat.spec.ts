@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from './fixtures'
 import { button, expect, open, smsCode, stored, test, unusedMobile } from './fixtures'
-
-function field(page: Page, placeholder: string) {
-  return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
-}
+import { field } from './screen'
 
 function authSheet(page: Page) {
   return page.frameLocator('iframe[data-standin="/standins/oauth/weixin"]')
@@ -13,12 +10,12 @@ function authSheet(page: Page) {
 /** Taps "微信登录" and allows in the authorisation sheet as the given (or a fresh) WeChat user. */
 async function allowWeixin(page: Page, openid = '') {
   await open(page, 'pages/login/index')
-  await page.locator('.agreement__box').click()
+  await page.getByRole('checkbox').click()
   await page.getByText('微信登录').click()
   const sheet = authSheet(page)
   await expect(sheet.getByText('岚禾工品商城 申请使用')).toBeVisible()
   if (openid)
-    await sheet.locator('#openid').fill(openid)
+    await sheet.getByLabel('微信身份').fill(openid)
   await sheet.getByRole('button', { name: '允许' }).click()
 }
 
@@ -48,7 +45,7 @@ test('an unbound WeChat user is led to binding, and a refused binding to registr
   await sandbox.control('sms/skip-wait', { mobile })
   await typeCode(page, sandbox, mobile)
   await field(page, '请输入密码').fill('Secret-77')
-  await page.locator('.agreement__box').click()
+  await page.getByRole('checkbox').click()
   await button(page, '确').tap()
   await page.getByText('个人注册').click()
   await expect(page).toHaveURL(/pages\/login\/index/)
@@ -71,7 +68,7 @@ test('binding a WeChat user to an existing account signs in with its IM name', a
 
 test('refusing the authorisation leaves the buyer on the login screen', async ({ page }) => {
   await open(page, 'pages/login/index')
-  await page.locator('.agreement__box').click()
+  await page.getByRole('checkbox').click()
   await page.getByText('微信登录').click()
   await authSheet(page).getByRole('button', { name: '拒绝' }).click()
   await expect(page.locator('iframe[data-standin]')).toHaveCount(0)

@@ -1,9 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, open, test } from './fixtures'
-
-function field(page: Page, placeholder: string) {
-  return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
-}
+import { field, items } from './screen'
 
 function bodies(page: Page, path: string): Array<Record<string, unknown>> {
   const sent: Array<Record<string, unknown>> = []
@@ -13,6 +10,9 @@ function bodies(page: Page, path: string): Array<Record<string, unknown>> {
   })
   return sent
 }
+
+/** Goods as the lists show them: a picture with the count sold. */
+const goods = (page: Page) => items(page, page.getByRole('img'), page.getByText(/^已售\d+$/))
 
 test.describe('home', () => {
   test('lists the stores and goods of 北京市', async ({ page }) => {
@@ -28,7 +28,7 @@ test.describe('home', () => {
 
     await page.getByText('推荐商品').click()
     await expect(page.getByText(/^已售\d+$/).first()).toBeVisible()
-    await expect(page.locator('.goods-card').first()).toContainText('￥')
+    await expect(goods(page).first()).toContainText('￥')
   })
 
   test('choosing 上海市 in the location selection reloads the lists without coordinates', async ({ page }) => {
@@ -36,14 +36,14 @@ test.describe('home', () => {
     const goods = bodies(page, 'home/homegoods')
     await open(page, 'pages/index/index')
     await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
-    await page.locator('.shop-bar__city').click()
+    await page.getByText('北京市', { exact: true }).click()
     await expect(page).toHaveURL(/locationSelection/)
     await field(page, '输入城市名称').fill('上海')
-    await page.locator('.loc__row', { hasText: /^\s*上海市\s*$/ }).click()
+    await page.getByText('上海市', { exact: true }).click()
 
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('沪东机电设备有限公司')).toBeVisible()
-    await expect(page.locator('.shop-bar__city')).toContainText('上海市')
+    await expect(page.getByText('上海市', { exact: true })).toBeVisible()
     expect(stores.at(-1)).toEqual({ storeType: 2, city: '上海市', lat: '', lng: '' })
     expect(goods.at(-1)).toEqual({ storeType: 2, city: '上海市', lat: '', lng: '' })
   })
@@ -58,19 +58,21 @@ test.describe('home', () => {
 
     await field(page, '请输入搜索内容').fill('扳手')
     await page.getByText('确定', { exact: true }).click()
-    await expect(page.locator('.goods-card').first()).toContainText('扳手')
+    await expect(goods(page).first()).toContainText('扳手')
   })
 
   test('classification leads through a sub-category to the goods list', async ({ page }) => {
     await open(page, 'pages/index/index')
-    await page.locator('.category-rows__item', { hasText: '五金工具' }).click()
+    await page.getByText('五金工具', { exact: true }).click()
     await expect(page).toHaveURL(/classification\?id=1&storeType=2/)
-    await page.locator('.cls__entry', { hasText: '搬运设备' }).click()
-    await expect(page.locator('.cls__heading')).toHaveText('搬运设备')
-    await page.locator('.cls__node', { hasText: '手推车' }).click()
+    await page.getByText('搬运设备', { exact: true }).click()
+    // The entry, and the heading over its sub-categories.
+    await expect(page.getByText('搬运设备', { exact: true })).toHaveCount(2)
+    await page.getByText('手推车', { exact: true }).click()
     await expect(page).toHaveURL(/commodityList\?categoryId=\d+&storeType=2/)
-    await expect(page.locator('.goods-list__row').first()).toContainText('推车')
-    await page.locator('.goods-list__row').first().click()
+    const first = goods(page).first()
+    await expect(first).toContainText('推车')
+    await first.click()
     await expect(page).toHaveURL(/productDetail\?gid=\d+/)
   })
 })

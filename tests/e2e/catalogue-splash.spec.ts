@@ -1,32 +1,34 @@
+import { holdClock } from './clock'
 import { expect, open, test } from './fixtures'
 
 test.describe('splash', () => {
   test('counts down from 5 to 1 and then shows the home tab', async ({ page }) => {
-    const seen = new Set<string>()
+    await holdClock(page)
     await open(page, 'pages/kaipingAnimation/index')
     const skip = page.getByText(/^跳过/)
-    await expect(skip).toBeVisible()
-    const deadline = Date.now() + 8000
-    while (Date.now() < deadline && !page.url().includes('pages/index/index')) {
-      const text = await skip.textContent({ timeout: 500 }).catch(() => null)
-      if (text)
-        seen.add(text.replace(/\s/g, ' '))
-      await page.waitForTimeout(150)
+    for (const second of [5, 4, 3, 2, 1]) {
+      await expect(skip).toHaveText(`跳过\u00A0\u00A0${second}`)
+      await expect(page).toHaveURL(/kaipingAnimation/)
+      await page.clock.runFor(1000)
     }
-    expect([...seen]).toEqual(['跳过  5', '跳过  4', '跳过  3', '跳过  2', '跳过  1'])
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('精选商户1')).toBeVisible()
   })
 
   test('a tap on the linked advert opens the product, whose back arrow shows the home tab', async ({ page }) => {
+    await holdClock(page)
     await open(page, 'pages/kaipingAnimation/index')
-    const picture = page.locator('uni-image.splash__picture')
-    await expect(picture).toBeVisible()
+    // The advert is a picture without words.
+    const picture = page.getByRole('img')
+    await expect(picture).toHaveAttribute('src', /\/media\/splash-/)
     await picture.click()
+    // The shell hands a navigation on from a timer.
+    await page.clock.runFor(100)
     await expect(page).toHaveURL(/pagesA\/order\/productDetail\?gid=101&flag=1/)
     // Nothing switches tabs behind the buyer's back once the splash is gone.
-    await page.waitForTimeout(5500)
+    await page.clock.runFor(6000)
     await expect(page).toHaveURL(/productDetail/)
+    // The back arrow is an icon without words or label.
     await page.locator('.bar__back').first().click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('精选商户1')).toBeVisible()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, open, signIn, test } from './fixtures'
+import { entry, part } from './screen'
 
 // Seeded for these flows: a product of the store "A&B五金#1" with three specifications priced
 // 10.00, 12.50 and 9.00 (the last sold out), and one whose description carries active content.
@@ -30,10 +31,14 @@ function json(raw: string | undefined): unknown {
   }
 }
 
+/** The specification chooser: its minimum line and its confirming "确定". */
+const chooserOf = (page: Page) => part(page, '最少起订量', '确定')
+
 async function choose(page: Page, values: string, times: number): Promise<void> {
-  const entry = page.locator('.chooser__entry').filter({ hasText: values })
+  // The stepper's buttons are icons without words: the last one adds.
+  const add = entry(page, new RegExp(`^${values}$`)).locator('.wd-input-number__action').last()
   for (let i = 0; i < times; i++)
-    await entry.locator('.wd-input-number__action').last().click()
+    await add.click()
 }
 
 test.describe('product detail', () => {
@@ -43,17 +48,17 @@ test.describe('product detail', () => {
     await expect(page.getByText('多功能收纳工具包')).toBeVisible()
     await page.getByText('加入购物车', { exact: true }).click()
 
-    const chooser = page.locator('.chooser')
+    const chooser = chooserOf(page)
     await expect(chooser.getByText('最少起订量：1个')).toBeVisible()
     // First to last entry, not lowest to highest.
-    await expect(chooser.locator('.chooser__range')).toHaveText('￥10.00 ~ ￥9.00')
+    await expect(chooser.getByText('￥10.00 ~ ￥9.00', { exact: true })).toBeVisible()
     await expect(chooser.getByText('￥12.5', { exact: true })).toBeVisible()
     await choose(page, '红XL', 2)
     await choose(page, '蓝L', 1)
-    await chooser.getByText('确定').click()
+    await chooser.getByText('确定', { exact: true }).click()
 
     await expect(page.getByText('加入购物车成功')).toBeVisible()
-    await expect(page.locator('.spec-row__value')).toHaveText('红XL × 2 ; 蓝L × 1 ;')
+    await expect(page.getByText('红XL × 2 ; 蓝L × 1 ;', { exact: true })).toBeVisible()
     const cart = await sandbox.op<Array<{ goodsList: Array<{ goodsAttrId: number, goodsCount: number }> }>>('car/get_car', {}, buyer.token)
     const lines = cart.data.flatMap(g => g.goodsList).map(l => [l.goodsAttrId, l.goodsCount])
     expect(lines).toEqual(expect.arrayContaining([[80011, 2], [80012, 1]]))
@@ -63,9 +68,10 @@ test.describe('product detail', () => {
     await signIn(page, buyer)
     await open(page, 'pagesA/order/productDetail', `gid=${CHOOSER_GOODS}`)
     await page.getByText('立即购买', { exact: true }).click()
-    await page.locator('.chooser__entry').filter({ hasText: '黑M' }).locator('.chooser__sold-out').click()
+    // A sold-out stepper lies under a layer without words that takes its taps.
+    await entry(page, /^黑M$/).locator('.chooser__sold-out').click()
     await expect(page.getByText('暂无库存')).toBeVisible()
-    await page.locator('.chooser').getByText('确定').click()
+    await chooserOf(page).getByText('确定', { exact: true }).click()
     await expect(page.getByText('请选择数量')).toBeVisible()
   })
 
@@ -81,7 +87,7 @@ test.describe('product detail', () => {
     await open(page, 'pagesA/order/productDetail', `gid=${CHOOSER_GOODS}`)
     await page.getByText('立即购买', { exact: true }).click()
     await choose(page, '蓝L', 2)
-    await page.locator('.chooser').getByText('确定').click()
+    await chooserOf(page).getByText('确定', { exact: true }).click()
 
     await expect(page).toHaveURL(/#\/pagesA\/order\/placeOrder\?/)
     const options = received(page)
@@ -97,7 +103,7 @@ test.describe('product detail', () => {
       void dialog.dismiss()
     })
     await open(page, 'pagesA/order/productDetail', `gid=${HOSTILE_GOODS}`)
-    const description = page.locator('.description__content')
+    const description = part(page, '规格参数：长 460mm', '一年质保')
     const paragraph = description.getByText('规格参数：长 460mm')
     await expect(paragraph).toBeVisible()
     await expect(description.getByText('一年质保')).toBeVisible()
@@ -116,8 +122,8 @@ test.describe('product detail', () => {
 test.describe('store detail', () => {
   test('lists the store\'s goods and opens the chat with its name intact', async ({ page }) => {
     await open(page, 'pagesA/order/storeDetail', `storeId=${STORE}`)
-    await expect(page.locator('.store__name')).toHaveText('A&B五金#1')
-    await expect(page.locator('.goods__row').filter({ hasText: '多功能收纳工具包' })).toBeVisible()
+    await expect(page.getByText('A&B五金#1', { exact: true })).toBeVisible()
+    await expect(page.getByText(/多功能收纳工具包/)).toBeVisible()
     await page.getByText('联系客服').click()
 
     await expect(page).toHaveURL(/#\/pagesB\/chatroom\/chatroom\?/)
@@ -127,7 +133,8 @@ test.describe('store detail', () => {
 
   test('opened from the splash, the back arrow shows the home tab', async ({ page }) => {
     await open(page, 'pagesA/order/storeDetail', `storeId=${STORE}&flag=1`)
-    await expect(page.locator('.store__name')).toHaveText('A&B五金#1')
+    await expect(page.getByText('A&B五金#1', { exact: true })).toBeVisible()
+    // The back arrow is an icon without words or label.
     await page.locator('.bar__back').click()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
   })

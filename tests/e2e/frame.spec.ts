@@ -1,27 +1,31 @@
+import type { Page } from '@playwright/test'
 import { expect, open, test } from './fixtures'
+
+/** A tab's title in the shell's tab bar, which has no roles (its order needs its item class). */
+const tabTitle = (page: Page, title: string) => page.getByText(title, { exact: true }).last()
 
 test('the tab bar shows its four entries in order and switches between them', async ({ page }) => {
   await open(page, 'pages/index/index')
-  const tabs = page.locator('.uni-tabbar__item')
-  await expect(tabs).toHaveText(['工品优选', '商品优选', '消息', '我的'])
-  const selected = page.locator('.uni-tabbar__item').filter({ hasText: '工品优选' }).locator('.uni-tabbar__label')
-  await expect(selected).toHaveCSS('color', 'rgb(251, 47, 28)')
+  await expect(page.locator('.uni-tabbar__item')).toHaveText(['工品优选', '商品优选', '消息', '我的'])
+  await expect(tabTitle(page, '工品优选')).toHaveCSS('color', 'rgb(251, 47, 28)')
 
-  await page.getByText('我的', { exact: true }).click()
+  await tabTitle(page, '我的').click()
   await expect(page).toHaveURL(/pages\/my\/index/)
-  await expect(page.locator('.uni-tabbar__item').filter({ hasText: '我的' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(251, 47, 28)')
-  await expect(page.locator('.uni-tabbar__item').filter({ hasText: '工品优选' }).locator('.uni-tabbar__label')).toHaveCSS('color', 'rgb(51, 51, 51)')
+  await expect(tabTitle(page, '我的')).toHaveCSS('color', 'rgb(251, 47, 28)')
+  await expect(tabTitle(page, '工品优选')).toHaveCSS('color', 'rgb(51, 51, 51)')
 })
 
 test('a tab screen keeps its state when shown again', async ({ page }) => {
   await open(page, 'pages/index/index')
-  await page.locator('.marked-tabs__item', { hasText: '推荐商品' }).click()
-  await expect(page.locator('.marked-tabs__item.is-current')).toHaveText('推荐商品')
-  await page.locator('.uni-tabbar__item', { hasText: '商品优选' }).click()
+  await page.getByText('推荐商品', { exact: true }).click()
+  // The current list tab is shown by a marker picture only, set by its state class.
+  const current = page.locator('.marked-tabs__item.is-current').filter({ visible: true })
+  await expect(current).toHaveText('推荐商品')
+  await tabTitle(page, '商品优选').click()
   await expect(page).toHaveURL(/pages\/commodity\/index/)
-  await page.locator('.uni-tabbar__item', { hasText: '工品优选' }).click()
+  await tabTitle(page, '工品优选').click()
   await expect(page).toHaveURL(/pages\/index\/index/)
-  await expect(page.locator('.marked-tabs__item.is-current').filter({ visible: true })).toHaveText('推荐商品')
+  await expect(current).toHaveText('推荐商品')
 })
 
 test('the app opens on the entry screen', async ({ page }) => {

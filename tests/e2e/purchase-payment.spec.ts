@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
+import { holdClock } from './clock'
 import { button, cashierSheet, expect, open, placeOrder, signIn, SPECS, test } from './fixtures'
+import { answer, part } from './screen'
 
 /** A finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page) {
@@ -11,14 +13,26 @@ async function swipeLeft(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** The order list's tab strip has no roles; its item and state classes are all there is. */
+const tab = (page: Page, title: string) => page.locator('.wd-tabs__nav-item').filter({ hasText: title })
+/** The swiped pages under the tabs have no names of their own: the tab over each names it. */
+const listPage = (page: Page, index: number) => page.locator('uni-swiper-item').nth(index)
+/** The success screen: its words and its "完成" button. */
+const successScreen = (page: Page) => part(page, '支付成功', '完成').getByText('支付成功')
+/** The actions an order offers (the answered dialog stays behind, hidden, with one of the words). */
+const actions = (page: Page) => page.getByText(/^(去支付|确认收货|申请退款)$/).filter({ visible: true })
+
 test.describe('paying an order', () => {
   test('a cancelled payment leaves the payment screen open with no message', async ({ page, sandbox, buyer }) => {
     const order = await placeOrder(sandbox, buyer, [{ ...SPECS.wrench, count: 1 }])
     await signIn(page, buyer)
+    await holdClock(page)
     await open(page, 'pagesA/order/paymentOrder', `payOrderId=${order.payOrderId}&total=${order.money}`)
 
     await expect(page.getByText('支付剩余时间')).toBeVisible()
-    await expect(page.getByText('59:5', { exact: false })).toBeVisible()
+    await expect(page.getByText('01:00:00', { exact: true })).toBeVisible()
+    await page.clock.runFor(5000)
+    await expect(page.getByText('00:59:55', { exact: true })).toBeVisible()
     await expect(page.getByText('39.90', { exact: true })).toBeVisible()
 
     await button(page, '确认支付￥39.90').tap()
@@ -28,6 +42,7 @@ test.describe('paying an order', () => {
 
     await expect(page.locator('iframe[data-standin]')).toHaveCount(0)
     await expect(page).toHaveURL(/pagesA\/order\/paymentOrder/)
+    // The shell's notice has no role or label; its class is all there is to look for.
     await expect(page.locator('.uni-toast')).toBeHidden()
     await expect(page.getByText('确认支付￥39.90')).toBeVisible()
     const list = await sandbox.op<{ status: number }[]>('order/list', { requestId: 0, status: 1 }, buyer.token)
@@ -39,14 +54,13 @@ test.describe('paying an order', () => {
     await signIn(page, buyer)
     await open(page, 'pagesA/order/myOrder')
 
-    await expect(page.locator('.card').first().getByText('共2件')).toBeVisible()
+    await expect(page.getByText('共2件').first()).toBeVisible()
     // Swiping the page moves the tab strip with it.
     await swipeLeft(page)
-    const unpaid = page.locator('.wd-tabs__nav-item').filter({ hasText: '待付款' })
-    await expect(unpaid).toHaveClass(/is-active/)
-    const card = page.locator('.orders__pages uni-swiper-item').nth(1).locator('.card')
-    await expect(card).toBeInViewport()
-    await card.getByText('去支付').click()
+    await expect(tab(page, '待付款')).toHaveClass(/is-active/)
+    const pay = listPage(page, 1).getByText('去支付')
+    await expect(pay).toBeInViewport()
+    await pay.click()
 
     await expect(page).toHaveURL(/paymentOrder\?payOrderId=\w+&total=7200/)
     await page.getByText('支付宝支付').click()
@@ -55,12 +69,12 @@ test.describe('paying an order', () => {
     await expect(sheet.getByText('支付宝 · 沙箱收银台')).toBeVisible()
     await sheet.getByText('确认支付').click()
 
-    await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
+    await expect(successScreen(page)).toBeVisible()
     await button(page, '完成').tap()
     await expect(page).toHaveURL(/pagesA\/order\/myOrder/)
-    await page.locator('.wd-tabs__nav-item').filter({ hasText: '待发货' }).click()
-    await expect(page.locator('uni-swiper-item').nth(2).locator('.card').filter({ hasText: '待发货' })).toHaveCount(1)
-    await expect(page.locator('uni-swiper-item').nth(1).getByText('暂无信息')).toBeVisible()
+    await tab(page, '待发货').click()
+    await expect(listPage(page, 2).getByText('待发货', { exact: true })).toHaveCount(1)
+    await expect(listPage(page, 1).getByText('暂无信息')).toBeVisible()
   })
 
   test('an order with nothing left to pay is settled through points', async ({ page, sandbox }) => {
@@ -71,7 +85,7 @@ test.describe('paying an order', () => {
     await open(page, 'pagesA/order/paymentOrder', `payOrderId=${order.payOrderId}&total=${order.money}`)
 
     await button(page, '确认支付￥0.00').tap()
-    await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
+    await expect(successScreen(page)).toBeVisible()
     await expect(page.locator('iframe[data-standin]')).toHaveCount(0)
     const paid = await sandbox.op<{ status: number }[]>('order/list', { requestId: 0, status: 2 }, buyer.token)
     expect(paid.data).toHaveLength(1)
@@ -97,27 +111,31 @@ test.describe('following an order', () => {
 
     // The shell's full-screen viewer: a dark layer over the page, closed by a tap.
     const viewer = page.locator('div[style*="rgba(0, 0, 0, 0.8)"]')
+    // The delivery photo has no words or label, and the goods beside it show the same picture.
     await page.locator('.info__photo').click()
     await expect(viewer).toBeVisible()
     await expect(viewer.locator('img')).toHaveAttribute('src', /\/media\/goods-201\.svg$/)
     await viewer.click()
     await expect(viewer).toHaveCount(0)
 
-    await page.locator('.bar__action').filter({ hasText: '确认收货' }).click()
+    await page.getByText('确认收货', { exact: true }).click()
     await expect(page.getByText('是否确认收货')).toBeVisible()
-    await page.locator('.uni-modal__btn_primary').click()
+    await answer(page, '是否确认收货', '确认收货').click()
     await expect(page.getByText('确认收货成功')).toBeVisible()
     await expect(page.getByText('已完成', { exact: true })).toBeVisible()
-    await expect(page.locator('.bar')).toHaveCount(0)
+    await expect(actions(page)).toHaveCount(0)
   })
 
   test('an unpaid order shows its twelve-hour count-down in detail', async ({ page, sandbox, buyer }) => {
     const order = await placeOrder(sandbox, buyer, [{ ...SPECS.wrench, count: 1 }])
     await sandbox.control('orders/age', { id: order.orderIds[0], minutes: 11 * 60 })
     await signIn(page, buyer)
+    await holdClock(page)
     await open(page, 'pagesA/order/orderDetail', `id=${order.orderIds[0]}`)
     await expect(page.getByText('剩余付款时间：')).toBeVisible()
-    await expect(page.getByText(/00:59:\d\d/)).toBeVisible()
-    await expect(page.locator('.bar__action')).toHaveText(['去支付'])
+    await expect(page.getByText(/^00:59:\d\d$/)).toBeVisible()
+    await page.clock.runFor(60_000)
+    await expect(page.getByText(/^00:58:\d\d$/)).toBeVisible()
+    await expect(actions(page)).toHaveText(['去支付'])
   })
 })

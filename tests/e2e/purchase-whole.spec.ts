@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { button, cashierSheet, expect, open, signIn, test } from './fixtures'
+import { answer, entry, field, part } from './screen'
 
 /** Adds one piece of a product's specification to the cart from its detail screen. */
 async function addToCart(page: Page, gid: number, values: string) {
@@ -7,13 +8,19 @@ async function addToCart(page: Page, gid: number, values: string) {
   // Only the query changed when the previous product is still open: the shell keeps that page.
   await page.reload()
   await page.getByText('加入购物车', { exact: true }).click()
-  await page.locator('.chooser__entry').filter({ has: page.getByText(values, { exact: true }) }).locator('.wd-input-number__action').last().click()
-  await page.locator('.chooser').getByText('确定').click()
+  // The stepper's buttons are icons without words: the last one adds.
+  await entry(page, new RegExp(`^${values}$`)).locator('.wd-input-number__action').last().click()
+  await part(page, '最少起订量', '确定').getByText('确定', { exact: true }).click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
 }
 
+/** The order list's tab strip has no roles; its item and state classes are all there is. */
 const tab = (page: Page, title: string) => page.locator('.wd-tabs__nav-item').filter({ hasText: title })
-const pageOf = (page: Page, index: number) => page.locator('.orders__pages uni-swiper-item').nth(index)
+/** The swiped pages under the tabs have no names of their own: the tab over each names it. */
+const pageOf = (page: Page, index: number) => page.locator('uni-swiper-item').nth(index)
+/** The order cards of a page, one "共N件" each. */
+const cards = (page: Page, index: number) => pageOf(page, index).getByText(/^共\d+件$/)
+const total = (page: Page, money: string) => page.getByText(`合计：￥${money}`, { exact: true })
 
 test('a new buyer buys from two stores, pays by WeChat, and receives the goods', async ({ page, sandbox }) => {
   const buyer = await sandbox.newBuyer({ points: 500 })
@@ -24,46 +31,47 @@ test('a new buyer buys from two stores, pays by WeChat, and receives the goods',
   await addToCart(page, 201, 'L码灰色')
 
   await open(page, 'pages/index/shoppingCart')
-  const line = (title: string) => page.locator('.line').filter({ hasText: title })
-  await expect(page.locator('.footer__total')).toHaveText('合计：￥75.9')
+  const line = (title: string) => part(page, title, '✓')
+  await expect(total(page, '75.9')).toBeVisible()
   // By step: the wrench set to 2.
-  await line('扳手套装').locator('.stepper__btn').last().click()
-  await expect(line('扳手套装').locator('.stepper__num')).toHaveText('2')
+  await line('扳手套装').getByText('+', { exact: true }).click()
+  await expect(line('扳手套装').getByText('2', { exact: true })).toBeVisible()
   // By dialog: the gloves to 3.
-  await line('劳保手套').locator('.stepper__num').click()
+  await line('劳保手套').getByText('1', { exact: true }).click()
   await expect(page.getByText('修改购买数量')).toBeVisible()
-  await page.locator('.dialog .wd-input-number__action').last().click()
-  await page.locator('.dialog .wd-input-number__action').last().click()
-  await page.locator('.dialog').getByText('确定').click()
-  await expect(line('劳保手套').locator('.stepper__num')).toHaveText('3')
-  await expect(page.locator('.footer__total')).toHaveText('合计：￥187.8')
+  const dialog = entry(page, '修改购买数量')
+  await dialog.locator('.wd-input-number__action').last().click()
+  await dialog.locator('.wd-input-number__action').last().click()
+  await dialog.getByText('确定', { exact: true }).click()
+  await expect(line('劳保手套').getByText('3', { exact: true })).toBeVisible()
+  await expect(total(page, '187.8')).toBeVisible()
   await page.getByText('去结算').click()
 
   // Order placement: an address made on the way, points off and on again.
   await expect(page).toHaveURL(/pagesA\/order\/placeOrder/)
   await expect(page.getByText('共5件')).toBeVisible()
   await page.getByText('请选择地址').click()
-  await page.locator('uni-button', { hasText: '新增收货地址' }).tap()
-  const field = (label: string) => page.locator('.field', { hasText: label }).locator('input')
-  await field('收货人').fill('赵工')
-  await field('联系电话').fill('13700001111')
+  await button(page, '新增收货地址').tap()
+  await field(page, '收货人').fill('赵工')
+  await field(page, '联系电话').fill('13700001111')
   await page.getByText('请选择', { exact: true }).click()
   await page.getByText('江苏省', { exact: true }).click()
   await page.getByText('南京市', { exact: true }).click()
   await page.getByText('玄武区', { exact: true }).click()
-  await field('详细地址').fill('中山路 18 号')
-  await page.locator('uni-button', { hasText: '保存' }).tap()
+  await field(page, '详细地址').fill('中山路 18 号')
+  await button(page, '保存').tap()
   await expect(page.getByText('创建成功')).toBeVisible()
   await page.getByText('江苏省南京市玄武区中山路 18 号').click()
   await expect(page).toHaveURL(/pagesA\/order\/placeOrder/)
   await expect(page.getByText('赵工')).toBeVisible()
 
-  const points = page.locator('.row', { hasText: '积分抵扣' }).locator('.wd-switch')
-  await expect(page.locator('.footer__total')).toHaveText('合计：￥182.8')
+  // The points switch draws no words and has no role; the row's words find it.
+  const points = part(page, '积分抵扣', '当前可用').locator('.wd-switch')
+  await expect(total(page, '182.8')).toBeVisible()
   await points.click()
-  await expect(page.locator('.footer__total')).toHaveText('合计：￥187.8')
+  await expect(total(page, '187.8')).toBeVisible()
   await points.click()
-  await expect(page.locator('.footer__total')).toHaveText('合计：￥182.8')
+  await expect(total(page, '182.8')).toBeVisible()
   await page.getByText('支付订单').click()
 
   // Payment by WeChat at the sandbox cashier.
@@ -73,13 +81,13 @@ test('a new buyer buys from two stores, pays by WeChat, and receives the goods',
   const sheet = cashierSheet(page)
   await expect(sheet.getByText('￥182.80')).toBeVisible()
   await sheet.getByText('确认支付').click()
-  await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
+  await expect(part(page, '支付成功', '完成').getByText('支付成功')).toBeVisible()
 
   // "完成": both stores' orders wait under "待发货".
   await button(page, '完成').tap()
   await expect(page).toHaveURL(/pagesA\/order\/myOrder/)
   await tab(page, '待发货').click()
-  await expect(pageOf(page, 2).locator('.card')).toHaveCount(2)
+  await expect(cards(page, 2)).toHaveCount(2)
   await expect(pageOf(page, 2).getByText('待发货')).toHaveCount(2)
 
   // The stores ship; the buyer comes back to the list and confirms the gloves' receipt.
@@ -88,16 +96,16 @@ test('a new buyer buys from two stores, pays by WeChat, and receives the goods',
     await sandbox.control('orders/ship', { id: order.id })
   await page.reload()
   await tab(page, '待收货').click()
-  const gloves = pageOf(page, 3).locator('.card').filter({ hasText: '京北劳保防护用品店' })
+  const gloves = part(pageOf(page, 3), '京北劳保防护用品店', '确认收货')
   await expect(gloves.getByText('共3件')).toBeVisible()
   await gloves.getByText('确认收货').click()
   await expect(page.getByText('是否确认收货')).toBeVisible()
-  await page.locator('.uni-modal__btn_primary').click()
+  await answer(page, '是否确认收货', '确认收货').click()
   await expect(page.getByText('确认收货成功')).toBeVisible()
-  await expect(pageOf(page, 3).locator('.card')).toHaveCount(1)
+  await expect(cards(page, 3)).toHaveCount(1)
 
   await tab(page, '全部').click()
-  await expect(pageOf(page, 0).locator('.card').filter({ hasText: '京北劳保防护用品店' }).getByText('已完成')).toBeVisible()
+  await expect(part(pageOf(page, 0), '京北劳保防护用品店', '已完成').getByText('已完成')).toBeVisible()
   await expect(tab(page, '全部')).toHaveClass(/is-active/)
   await expect(pageOf(page, 0)).toBeInViewport()
 })
