@@ -114,3 +114,37 @@ export function leaveDetail(flag: number): void {
 export function leaveMissing(message: string, flag: number): Pending {
   return notifyThen(message, () => leaveDetail(flag))
 }
+
+/**
+ * The lifecycle both detail screens share: read `flag` and the record's id, load it (again on the
+ * next show when the mall sent no record), leave with `missing` when opened without an id, and
+ * cancel that leave if the buyer leaves first.
+ */
+export function detailLifecycle(state: { flag: 0 | 1, retry: boolean }, idParam: string, missing: string, load: (id: string) => Promise<void>) {
+  let id = ''
+  let leaving: Pending | null = null
+  return {
+    onLoad(options?: Record<string, string | undefined>): void {
+      state.flag = readFlag(options?.flag)
+      id = options?.[idParam] ?? ''
+      if (id)
+        void load(id)
+      else
+        leaving = leaveMissing(missing, state.flag)
+    },
+    onShow(): void {
+      if (state.retry)
+        void load(id)
+    },
+    onUnload(): void {
+      leaving?.cancel()
+    },
+    /** Back arrow and system back; true when the back press has been handled here. */
+    onBackPress(): boolean {
+      if (state.flag !== 1)
+        return false
+      leaveDetail(1)
+      return true
+    },
+  }
+}

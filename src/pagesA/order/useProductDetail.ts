@@ -1,6 +1,5 @@
 import type { ProductView, SpecEntry } from './detail'
 import type { CartChange, GoodsLineRequest } from '@/common/apiTypes/purchase'
-import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { loginToken } from '@/common/account'
 import { api } from '@/common/api'
@@ -10,7 +9,7 @@ import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, leaveMissing, productView, readFlag } from './detail'
+import { detailLifecycle, leaveDetail, productView } from './detail'
 import { priceAndPlace } from './placement'
 
 export type ChooserMode = 'cart' | 'buy'
@@ -65,10 +64,7 @@ export function useProductDetail() {
     return entries.length ? { first: entries[0].cents, last: entries[entries.length - 1].cents } : null
   })
 
-  let gid = ''
-  let leaving: Pending | null = null
-
-  async function goodsDetail(): Promise<void> {
+  async function goodsDetail(gid: string): Promise<void> {
     state.retry = false
     const env = await api.goodsDetail({ gid, lat: app.latitude ?? '', lng: app.longitude ?? '' })
     if (!env)
@@ -82,30 +78,7 @@ export function useProductDetail() {
     state.loaded = true
   }
 
-  function onLoad(options?: Record<string, string | undefined>): void {
-    state.flag = readFlag(options?.flag)
-    gid = options?.gid ?? ''
-    if (gid)
-      void goodsDetail()
-    else
-      leaving = leaveMissing('商品不存在', state.flag)
-  }
-
-  function onShow(): void {
-    if (state.retry)
-      void goodsDetail()
-  }
-
-  function onUnload(): void {
-    leaving?.cancel()
-  }
-
-  function onBackPress(): boolean {
-    if (state.flag !== 1)
-      return false
-    leaveDetail(1)
-    return true
-  }
+  const lifecycle = detailLifecycle(state, 'gid', '商品不存在', goodsDetail)
 
   /** "加入购物车" opens the chooser for the cart; "立即购买" and the "规格" row for buying. */
   function openChooser(mode: ChooserMode): void {
@@ -171,10 +144,7 @@ export function useProductDetail() {
   return {
     state,
     priceRange,
-    onLoad,
-    onShow,
-    onUnload,
-    onBackPress,
+    ...lifecycle,
     back: () => leaveDetail(state.flag),
     openChooser,
     closeChooser: () => { state.show = false },

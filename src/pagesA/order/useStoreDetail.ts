@@ -1,6 +1,5 @@
 import type { StoreView } from './detail'
 import type { GoodsCardView } from '@/common/catalogueCards'
-import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
@@ -8,7 +7,7 @@ import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
-import { leaveDetail, leaveMissing, readFlag, storeGoods, storeView } from './detail'
+import { detailLifecycle, leaveDetail, storeGoods, storeView } from './detail'
 
 export function useStoreDetail() {
   const app = useAppStore()
@@ -24,10 +23,7 @@ export function useStoreDetail() {
     statusBarHeight: platform().systemInfo().statusBarHeight,
   })
 
-  let storeId = ''
-  let leaving: Pending | null = null
-
-  async function storeDetail(): Promise<void> {
+  async function storeDetail(storeId: string): Promise<void> {
     state.retry = false
     const env = await api.storeDetail({ storeId, lat: app.latitude ?? '', lng: app.longitude ?? '', city: app.cityName || '北京市' })
     if (!env)
@@ -43,38 +39,11 @@ export function useStoreDetail() {
     state.loaded = true
   }
 
-  function onLoad(options?: Record<string, string | undefined>): void {
-    state.flag = readFlag(options?.flag)
-    storeId = options?.storeId ?? ''
-    if (storeId)
-      void storeDetail()
-    else
-      leaving = leaveMissing('门店不存在', state.flag)
-  }
-
-  function onShow(): void {
-    if (state.retry)
-      void storeDetail()
-  }
-
-  function onUnload(): void {
-    leaving?.cancel()
-  }
-
-  /** Back arrow and system back; true when the back press has been handled here. */
-  function onBackPress(): boolean {
-    if (state.flag !== 1)
-      return false
-    leaveDetail(1)
-    return true
-  }
+  const lifecycle = detailLifecycle(state, 'storeId', '门店不存在', storeDetail)
 
   return {
     state,
-    onLoad,
-    onShow,
-    onUnload,
-    onBackPress,
+    ...lifecycle,
     back: () => leaveDetail(state.flag),
     toSearch: () => toUrl('/pages/index/search', { storeType: state.storeType, type: 0 }),
     toProduct: (gid: GoodsCardView['id']) => toUrl('/pagesA/order/productDetail', { gid }),
