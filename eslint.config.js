@@ -7,7 +7,8 @@ const SHELL_MESSAGE = 'Reach the shell through `@/common/platform`; only src/com
 const GLOBAL_OBJECTS = ['globalThis', 'window', 'self', 'global']
 
 // Screens and components stay thin: back-end calls and shared state go through a composable.
-const SCREEN_FILES = ['src/pages/**/*.vue', 'src/pagesA/**/*.vue', 'src/pagesB/**/*.vue', 'src/components/**']
+// The chat room's parts under src/huanxin/components are components as well.
+const SCREEN_FILES = ['src/pages/**/*.vue', 'src/pagesA/**/*.vue', 'src/pagesB/**/*.vue', 'src/components/**', 'src/huanxin/components/**']
 const SCREEN_IMPORTS = [{
   regex: '(?:^@|/)common/(?:request|store)(?:\\.[jt]s)?$',
   message: 'Screens and components reach the back-end and the store through a composable (`use*.ts`) or `@/common/api`.',

@@ -26,6 +26,7 @@ describe('layering lint rules', () => {
   it.each([
     ['a screen importing the request layer by alias', 'src/pages/login/probe.vue', 'import { request } from \'@/common/request\'', 1],
     ['a component importing the store by a relative path', 'src/components/Probe.vue', 'import { useStore } from \'../common/store\'', 1],
+    ['a chat room part importing the store', 'src/huanxin/components/chat/Probe.vue', 'import { useStore } from \'@/common/store\'', 1],
     ['a screen importing the endpoint catalogue', 'src/pagesB/chat/probe.vue', 'import { api } from \'@/common/api\'', 0],
     ['a composable importing the request layer', 'src/pagesA/order/useProbe.ts', 'import { request } from \'@/common/request\'', 0],
   ])('%s', async (_, filePath, line, count) => {
