@@ -1,5 +1,27 @@
 import antfu from '@antfu/eslint-config'
 
+// The shell's globals live behind the platform layer, so that logic runs in Node against the
+// fake platform and one module decides how each shell call behaves.
+const SHELL_GLOBALS = ['uni', 'plus', 'getCurrentPages', 'getApp']
+const SHELL_MESSAGE = 'Reach the shell through `@/common/platform`; only src/common/platform/ calls it.'
+const GLOBAL_OBJECTS = ['globalThis', 'window', 'self', 'global']
+
+// Screens and components stay thin: back-end calls and shared state go through a composable.
+// The chat room's parts under src/huanxin/components are components as well.
+const SCREEN_FILES = ['src/pages/**/*.vue', 'src/pagesA/**/*.vue', 'src/pagesB/**/*.vue', 'src/components/**', 'src/huanxin/components/**']
+const SCREEN_IMPORTS = [{
+  regex: '(?:^@|/)common/(?:request|store)(?:\\.[jt]s)?$',
+  message: 'Screens and components reach the back-end and the store through a composable (`use*.ts`) or `@/common/api`.',
+}]
+
+/** A rule's options as the base config sets them, so that ours add to them instead of replacing them. */
+function baseOptions(configs, rule) {
+  const entry = configs.find(config => config.name === 'antfu/javascript/rules')?.rules?.[rule]
+  if (!Array.isArray(entry))
+    throw new Error(`eslint.config.js: the base config no longer sets ${rule}; revisit the layering rules`)
+  return entry.slice(1)
+}
+
 export default antfu({
   vue: true,
   typescript: true,
@@ -26,4 +48,21 @@ export default antfu({
     // Line breaks inside inline text become visible spaces (price parts, labels).
     'vue/singleline-html-element-content-newline': 'off',
   },
-})
+}).onResolved(configs => [
+  ...configs,
+  {
+    name: 'lanhe/layering/shell',
+    ignores: ['src/common/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...baseOptions(configs, 'no-restricted-globals'), ...SHELL_GLOBALS.map(name => ({ name, message: SHELL_MESSAGE }))],
+      'no-restricted-properties': ['error', ...baseOptions(configs, 'no-restricted-properties'), ...GLOBAL_OBJECTS.flatMap(object => SHELL_GLOBALS.map(property => ({ object, property, message: SHELL_MESSAGE })))],
+    },
+  },
+  {
+    name: 'lanhe/layering/screens',
+    files: SCREEN_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: SCREEN_IMPORTS }],
+    },
+  },
+])

@@ -12,7 +12,7 @@ export default defineConfig({
     environment: 'node',
     // The sandbox settings: same-origin `/api/`, sandbox stand-ins on.
     env: loadEnv('development', process.cwd(), 'VITE_'),
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },
 })

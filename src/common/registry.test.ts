@@ -63,10 +63,6 @@ describe('screen registry', () => {
     }
   })
 
-  it('times every network kind out after 60000 ms', () => {
-    expect(registry.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
-  })
-
   it('keeps the typed route table in step with the registry', () => {
     expect(readFileSync('src/common/routes.ts', 'utf8')).toBe(renderRoutes(registry as never))
     expect(routes.filter(r => 'isQuit' in r.meta).map(r => r.path)).toEqual([
@@ -87,6 +83,12 @@ describe('application settings', () => {
     expect(app.splashscreen).toEqual({ alwaysShowBeforeRender: true, waiting: true, autoclose: true, delay: 0 })
     expect(Object.keys(app.modules)).toEqual(['Maps', 'Geolocation', 'Payment', 'Camera', 'OAuth'])
     expect(registry.globalStyle).toMatchObject({ navigationBarTitleText: '岚禾工品', navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black', backgroundColor: '#FFFFFF' })
+  })
+
+  // The shell reads the time-outs from the manifest only; the same key in pages.json is ignored.
+  it('times every network kind out after 60000 ms', () => {
+    expect(manifest.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
+    expect(registry).not.toHaveProperty('networkTimeout')
   })
 
   it('builds the privacy prompt with its links on the web server', () => {

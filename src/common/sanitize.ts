@@ -1,10 +1,17 @@
 // Allow-list cleaning of HTML that arrives from the back-end (product descriptions, system
-// messages, membership rules) before a rich-text view shows it. It runs in the app and in Node,
-// so it parses with its own small tokenizer instead of a DOM.
+// messages, membership rules) before a rich-text view shows it. js-xss reads the markup (it
+// needs no DOM, so the same code runs in the app and in Node); which tags, attributes, styles
+// and addresses survive is decided here.
 //
 // Output is always well formed: every kept element is closed and every "<" of text is escaped.
 // Besides safety this matters for the shell's own rich-text parser, which throws on a stray "<"
 // and logs errors on unbalanced tags.
+import xss, { FilterXSS } from 'xss'
+import { settings } from './config'
+
+// The typings name parseAttr as an export, but the package assigns it in a loop that Node's
+// ESM loader cannot see; it is there on the default export in every build.
+const { parseAttr } = xss as unknown as typeof import('xss')
 
 /** The rich-text view's tags with the attributes each may keep besides `style`. */
 const TAGS: Readonly<Record<string, readonly string[]>> = {
@@ -229,15 +236,41 @@ function escapeAttr(value: string): string {
   return value.replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-/** An http(s) address as browsers would read it, or null. */
-export function safeUrl(value: string): string | null {
-  // Browsers drop surrounding blanks and controls and every tab or line break inside.
+/** The address as browsers read it: without surrounding blanks and controls, or any tab or line break inside. */
+function plainUrl(value: string): string | null {
   // eslint-disable-next-line no-control-regex
   const url = value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '')
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001F\u007F]/.test(url))
+  return /[\u0000-\u001F\u007F]/.test(url) ? null : url
+}
+
+const HTTP = /^https?:\/\/[^/\\]/i
+
+/** An absolute http(s) address, or null. */
+function linkUrl(value: string): string | null {
+  const url = plainUrl(value)
+  return url !== null && HTTP.test(url) ? url : null
+}
+
+/**
+ * A picture's address, or null: http(s) as given, protocol-relative ones over https, and paths
+ * on the mall's web server (the back-end stores uploads as "/uploads/a.png" or "uploads/a.png").
+ */
+function pictureUrl(value: string, webUrl: string): string | null {
+  const url = plainUrl(value)
+  if (url === null || url === '')
     return null
-  return /^https?:\/\/[^/\\]/i.test(url) ? url : null
+  if (HTTP.test(url))
+    return url
+  // Browsers read "\\" like "/" here, so "/\host" is protocol-relative too.
+  if (/^[/\\]{2}/.test(url)) {
+    const absolute = `https://${url.slice(2)}`
+    return HTTP.test(absolute) ? absolute : null
+  }
+  // A path: its first segment holds no scheme, and it is neither a query nor a fragment alone.
+  if (/^[?#]/.test(url) || /^[^/?#]*:/.test(url))
+    return null
+  return `${webUrl}/${url.replace(/^\/+/, '')}`
 }
 
 function safeStyleValue(prop: string, value: string): boolean {
@@ -276,202 +309,126 @@ export function cleanStyle(style: string): string {
   return kept.join(';')
 }
 
-function cleanAttrs(tag: string, attrs: Array<[string, string]>): string {
-  const allowed = TAGS[tag] ?? []
+function cleanAttr(tag: string, name: string, raw: string, webUrl: string): string | null {
+  if (name !== 'style' && !TAGS[tag].includes(name))
+    return null
+  const value = decodeEntities(raw)
+  if (name === 'style')
+    return cleanStyle(value) || null
+  if (name === 'src')
+    return pictureUrl(value, webUrl)
+  if (name === 'href')
+    return linkUrl(value)
+  if (hasOwn(ATTR_RULES, name))
+    return ATTR_RULES[name].test(value.trim()) ? value.trim() : null
+  return value.slice(0, 300)
+}
+
+function cleanAttrs(tag: string, attrs: string, webUrl: string): string {
+  const seen = new Set<string>()
   let out = ''
-  for (const [name, raw] of attrs) {
-    if (name !== 'style' && !allowed.includes(name))
-      continue
-    const value = decodeEntities(raw)
-    let kept: string | null = value
-    if (name === 'style')
-      kept = cleanStyle(value) || null
-    else if (name === 'src' || name === 'href')
-      kept = safeUrl(value)
-    else if (ATTR_RULES[name])
-      kept = ATTR_RULES[name].test(value.trim()) ? value.trim() : null
-    else
-      kept = value.slice(0, 300)
+  parseAttr(attrs, (name, value) => {
+    // Browsers keep the first of repeated attributes.
+    if (seen.has(name))
+      return ''
+    seen.add(name)
+    const kept = cleanAttr(tag, name, value, webUrl)
     if (kept !== null)
       out += ` ${name}="${escapeAttr(kept)}"`
-  }
+    return ''
+  })
   return out
 }
 
-interface Tag {
-  name: string
-  closing: boolean
-  selfClosing: boolean
-  attrs: Array<[string, string]>
-  /** Index just after the tag's ">". */
-  next: number
-}
+/** Quoted text and unquoted values stay whole; a run of blanks or "/" outside them separates attributes. */
+const ATTR_PARTS = /"[^"]*"|'[^']*'|=[^\s"'>]+|([\s/]+)/g
 
-const SPACE = /[\t\n\f\r ]/
+/** More than any editor writes; the rest of a longer tag is dropped. */
+const MAX_ATTRS = 32
 
 /**
- * Reads the tag starting at `html[at] === "<"`: a tag, `null` when the "<" starts no tag (it is
- * text), or `'cut'` when the input ends inside the tag.
+ * The attribute text the way browsers split it, with one blank between attributes. js-xss's
+ * attribute reader rescans the whole text at every blank, so a tag of thousands of blanks or
+ * attributes would stall the view for seconds; collapsed and capped, it stays cheap.
  */
-function readTag(html: string, at: number): Tag | null | 'cut' {
-  let i = at + 1
-  const closing = html[i] === '/'
-  if (closing)
-    i++
-  if (!/[a-z]/i.test(html[i] ?? ''))
-    return null
-  const nameStart = i
-  while (i < html.length && !SPACE.test(html[i]) && html[i] !== '/' && html[i] !== '>')
-    i++
-  const name = html.slice(nameStart, i).toLowerCase()
-  const attrs: Array<[string, string]> = []
-  const seen = new Set<string>()
-  let selfClosing = false
-  for (;;) {
-    while (i < html.length && (SPACE.test(html[i]) || html[i] === '/')) {
-      selfClosing = html[i] === '/'
-      i++
-    }
-    if (i >= html.length)
-      return 'cut'
-    if (html[i] === '>')
-      return { name, closing, selfClosing, attrs, next: i + 1 }
-    selfClosing = false
-    const attrStart = i
-    // The first character may be "="; the name runs to a blank, "/", ">" or "=".
-    i++
-    while (i < html.length && !SPACE.test(html[i]) && !'/>='.includes(html[i]))
-      i++
-    const attrName = html.slice(attrStart, i).toLowerCase()
-    while (i < html.length && SPACE.test(html[i]))
-      i++
-    let value = ''
-    if (html[i] === '=') {
-      i++
-      while (i < html.length && SPACE.test(html[i]))
-        i++
-      const quote = html[i]
-      if (quote === '"' || quote === '\'') {
-        const end = html.indexOf(quote, i + 1)
-        if (end < 0)
-          return 'cut'
-        value = html.slice(i + 1, end)
-        i = end + 1
-      }
-      else {
-        const valueStart = i
-        while (i < html.length && !SPACE.test(html[i]) && html[i] !== '>')
-          i++
-        value = html.slice(valueStart, i)
-      }
-    }
-    // Browsers keep the first of repeated attributes.
-    if (!seen.has(attrName)) {
-      seen.add(attrName)
-      attrs.push([attrName, value])
-    }
+function attributeText(rest: string): string {
+  let out = ''
+  let last = 0
+  let count = 0
+  for (const part of rest.matchAll(ATTR_PARTS)) {
+    if (part[1] === undefined)
+      continue
+    out += rest.slice(last, part.index)
+    if (++count > MAX_ATTRS)
+      return out
+    out += ' '
+    last = part.index + part[0].length
   }
+  return out + rest.slice(last)
 }
 
-/** Index just after the end tag of the raw-text element `name` from `from`, or the input's end. */
-function afterRawText(html: string, name: string, from: number): number {
-  if (name === 'plaintext')
-    return html.length
-  const end = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi')
-  end.lastIndex = from
-  const found = end.exec(html)
-  if (!found)
-    return html.length
-  const close = html.indexOf('>', found.index)
-  return close < 0 ? html.length : close + 1
+/**
+ * The tag's name and attribute text as browsers read them: the name ends at a blank, "/" or ">",
+ * and a "/" between attributes separates them (js-xss would take `<img/src=…>` for one name).
+ */
+function readTag(html: string): { name: string, attrs: string, selfClosing: boolean } | null {
+  const match = /^<\/?([a-z][^\s/>]*)/i.exec(html)
+  if (!match)
+    return null
+  const rest = html.slice(match[0].length).replace(/>$/, '')
+  return { name: match[1].toLowerCase(), attrs: attributeText(rest), selfClosing: /\/\s*$/.test(rest) }
 }
 
-/** The HTML with only what a rich-text view may safely show; "" for anything but text. */
-export function sanitizeHtml(input: unknown): string {
-  const html = typeof input === 'string' ? input : ''
-  const out: string[] = []
+/** Drops a tag cut off by the end of the input, as browsers do, instead of showing it as text. */
+function withoutCutTag(html: string): string {
+  const tail = html.lastIndexOf('>') + 1
+  const cut = html.slice(tail).search(/<\/?[a-z]/i)
+  return cut < 0 ? html : html.slice(0, tail + cut)
+}
+
+/**
+ * The HTML with only what a rich-text view may safely show; "" for anything but text. Pictures
+ * on the mall's own server are resolved against `webUrl`.
+ */
+export function sanitizeHtml(input: unknown, webUrl: string = settings.webUrl): string {
+  if (typeof input !== 'string')
+    return ''
+  const base = webUrl.replace(/\/+$/, '')
   const open: string[] = []
   // An element dropped with its content: its name and how deep it is nested in itself.
-  let dropping: { name: string, depth: number } | null = null
+  let dropping: { name: string, depth: number, raw: boolean } | null = null
 
-  const text = (t: string): void => {
-    if (!dropping && t)
-      out.push(escapeText(t))
-  }
-
-  const startTag = (tag: Tag): void => {
+  const onTag = (_: string, html: string, info: { isClosing?: boolean }): string => {
+    const tag = readTag(html)
+    if (!tag)
+      return ''
     if (dropping) {
-      if (tag.name === dropping.name && !tag.selfClosing)
-        dropping.depth++
-      return
+      // Raw text ends at its first end tag ("plaintext" never does); the others may nest.
+      if (tag.name === dropping.name && (info.isClosing || !(dropping.raw || tag.selfClosing)))
+        dropping.depth += info.isClosing ? -1 : 1
+      if (dropping.depth === 0 && dropping.name !== 'plaintext')
+        dropping = null
+      return ''
     }
-    if (DROP_CONTENT.has(tag.name)) {
-      if (!tag.selfClosing)
-        dropping = { name: tag.name, depth: 1 }
-      return
+    if (info.isClosing) {
+      const at = open.lastIndexOf(tag.name)
+      return at < 0 ? '' : open.splice(at).reverse().map(name => `</${name}>`).join('')
+    }
+    if (RAW_TEXT.has(tag.name) || (DROP_CONTENT.has(tag.name) && !tag.selfClosing)) {
+      dropping = { name: tag.name, depth: 1, raw: RAW_TEXT.has(tag.name) }
+      return ''
     }
     if (!hasOwn(TAGS, tag.name))
-      return
-    out.push(`<${tag.name}${cleanAttrs(tag.name, tag.attrs)}>`)
+      return ''
     if (!VOID.has(tag.name))
       open.push(tag.name)
+    return `<${tag.name}${cleanAttrs(tag.name, tag.attrs, base)}>`
   }
 
-  const endTag = (tag: Tag): void => {
-    if (dropping) {
-      if (tag.name === dropping.name && --dropping.depth === 0)
-        dropping = null
-      return
-    }
-    const at = open.lastIndexOf(tag.name)
-    if (at < 0)
-      return
-    while (open.length > at)
-      out.push(`</${open.pop()}>`)
-  }
-
-  let i = 0
-  while (i < html.length) {
-    const lt = html.indexOf('<', i)
-    if (lt < 0) {
-      text(html.slice(i))
-      break
-    }
-    text(html.slice(i, lt))
-    i = lt
-    if (html.startsWith('<!--', i)) {
-      const end = html.indexOf('-->', i + 4)
-      i = end < 0 ? html.length : end + 3
-      continue
-    }
-    const next = html[i + 1]
-    if (next === '!' || next === '?' || (next === '/' && !/[a-z]/i.test(html[i + 2] ?? ''))) {
-      // Doctype, CDATA, processing instructions and broken end tags: nothing to show.
-      const end = html.startsWith('<![CDATA[', i) ? html.indexOf(']]>', i) : html.indexOf('>', i)
-      i = end < 0 ? html.length : html.indexOf('>', end) + 1
-      continue
-    }
-    const tag = readTag(html, i)
-    if (tag === null) {
-      text('<')
-      i++
-      continue
-    }
-    // A tag cut off by the end of the input is dropped, as browsers do.
-    if (tag === 'cut')
-      break
-    i = tag.next
-    if (tag.closing) {
-      endTag(tag)
-    }
-    else if (RAW_TEXT.has(tag.name)) {
-      i = afterRawText(html, tag.name, i)
-    }
-    else {
-      startTag(tag)
-    }
-  }
-  while (open.length)
-    out.push(`</${open.pop()}>`)
-  return out.join('')
+  // Every tag is built in onTag rather than by js-xss's own allow-list: that one neither closes
+  // what it keeps nor drops nested or unclosed elements with their content.
+  const filter = new FilterXSS({ onTag, escapeHtml: text => (dropping ? '' : escapeText(text)), css: false })
+  // A "<" that starts no tag is text; js-xss would otherwise read up to the next ">" as a tag.
+  const body = filter.process(withoutCutTag(input).replace(/<(?![a-z/!?])/gi, '&lt;'))
+  return body + open.reverse().map(name => `</${name}>`).join('')
 }

@@ -1,0 +1,40 @@
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const eslint = new ESLint()
+
+const LAYERING = ['no-restricted-globals', 'no-restricted-properties', 'no-restricted-imports']
+
+async function layeringErrors(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return result.messages.filter(m => LAYERING.includes(m.ruleId ?? '')).map(m => m.ruleId!)
+}
+
+const vue = (script: string): string => `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  <view />\n</template>\n`
+
+describe('layering lint rules', () => {
+  it.each([
+    ['a composable calling uni', 'src/pages/index/useProbe.ts', 'uni.showToast({ title: \'x\' })\n', ['no-restricted-globals']],
+    ['a screen reading the page stack', 'src/pagesA/order/probe.vue', vue('console.info(getCurrentPages(), getApp())'), ['no-restricted-globals', 'no-restricted-globals']],
+    ['shell globals through the global object', 'src/common/probe.ts', 'console.info(globalThis.uni, window.plus)\n', ['no-restricted-properties', 'no-restricted-properties']],
+    ['a test calling uni', 'tests/fakes/probe.ts', 'uni.hideLoading()\n', ['no-restricted-globals']],
+    ['the platform layer calling uni', 'src/common/platform/probe.ts', 'uni.showToast({ title: \'x\' })\n', []],
+  ])('%s', async (_, filePath, code, expected) => {
+    expect(await layeringErrors(filePath, code)).toEqual(expected)
+  })
+
+  it.each([
+    ['a screen importing the request layer by alias', 'src/pages/login/probe.vue', 'import { request } from \'@/common/request\'', 1],
+    ['a component importing the store by a relative path', 'src/components/Probe.vue', 'import { useStore } from \'../common/store\'', 1],
+    ['a chat room part importing the store', 'src/huanxin/components/chat/Probe.vue', 'import { useStore } from \'@/common/store\'', 1],
+    ['a screen importing the endpoint catalogue', 'src/pagesB/chat/probe.vue', 'import { api } from \'@/common/api\'', 0],
+    ['a composable importing the request layer', 'src/pagesA/order/useProbe.ts', 'import { request } from \'@/common/request\'', 0],
+  ])('%s', async (_, filePath, line, count) => {
+    const code = filePath.endsWith('.vue') ? vue(`${line}\n\nconsole.info(0)`) : `${line}\n\nconsole.info(0)\n`
+    expect(await layeringErrors(filePath, code)).toEqual(Array.from({ length: count }, () => 'no-restricted-imports'))
+  })
+
+  it('keeps the base config\'s own global restrictions', async () => {
+    expect(await layeringErrors('src/common/probe.ts', 'console.info(self)\n')).toEqual(['no-restricted-globals'])
+  })
+})
