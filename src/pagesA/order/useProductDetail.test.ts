@@ -62,7 +62,8 @@ describe('loading', () => {
 
   it('shows the description only sanitised', async () => {
     const detail = await opened()
-    expect(detail.state.productInfo.content).toBe('<p>耐磨</p><img>')
+    // The handler goes; the mall-relative picture stays, resolved against the web server.
+    expect(detail.state.productInfo.content).toBe('<p>耐磨</p><img src="/x">')
   })
 
   it.each([
