@@ -28,8 +28,13 @@ test.describe('splash', () => {
     // Nothing switches tabs behind the buyer's back once the splash is gone.
     await page.clock.runFor(6000)
     await expect(page).toHaveURL(/productDetail/)
+    // The product has loaded, and the shell's loading layer (hidden from a timer) is gone.
+    await expect(page.getByText('立即购买')).toBeVisible()
+    await page.clock.runFor(500)
+    await expect(page.getByText('加载中')).toBeHidden()
     // The back arrow is an icon without words or label.
     await page.locator('.bar__back').first().click()
+    await page.clock.runFor(100)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('精选商户1')).toBeVisible()
   })
