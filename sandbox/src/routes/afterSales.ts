@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { InvoiceFields, ListedInvoice } from '../db/invoices.js'
@@ -85,7 +86,7 @@ function pictureList(text: string | undefined): string[] {
 }
 
 /** The invoice record as the form sent it, checked as the form checks it; every field is kept. */
-function invoiceFields(fields: import('@sinclair/typebox').Static<typeof InvoiceBody>): InvoiceFields {
+function invoiceFields(fields: Static<typeof InvoiceBody>): InvoiceFields {
   const textOf = (name: TextField) => fields[name] ?? ''
   const required = fields.invoiceRise === 1 ? PERSON_REQUIRED : COMPANY_REQUIRED
   for (const [name, message] of required) {
@@ -107,7 +108,7 @@ function invoiceFields(fields: import('@sinclair/typebox').Static<typeof Invoice
     if (column !== 'invoice_rise' && column !== 'invoice_type')
       out[column] = textOf(name as TextField)
   }
-  return out as InvoiceFields
+  return out
 }
 
 function invoiceRecord(row: ListedInvoice) {
