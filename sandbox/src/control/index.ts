@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.js'
 import { accountControl } from './account.js'
+import { afterSalesControl } from './afterSales.js'
 import { coreControl } from './core.js'
 import { ordersControl } from './orders.js'
 
@@ -11,6 +12,7 @@ export const controlModules: ControlModule[] = [
   coreControl,
   accountControl,
   ordersControl,
+  afterSalesControl,
 ]
 
 /** The header a control request carries; a form or a plain cross-site request cannot set it. */

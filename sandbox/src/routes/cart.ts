@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { MOBILE_PATTERN } from '../db/accounts.js'
 import { defaultAddress } from '../db/addresses.js'
 import { pictureList, picturesOf } from '../db/catalogue.js'
+import { applyOrderInvoice } from '../db/invoices.js'
 import { checkStock, MAX_LINES, newPayOrderId, REPEAT_WINDOW_MS, settle, SPEC_SQL, specOf, stockMessage, sum } from '../db/purchase.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
@@ -286,6 +287,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
             throw new OpError(400, stockMessage(line.spec))
           insertLine.run(orderId, line.spec.goods_id, line.spec.spec_id, line.spec.title, line.spec.spec_name, picturesOf(line.spec).join(','), line.spec.price, line.count, index)
         })
+        applyOrderInvoice(db, orderId)
         orderIds.push(orderId)
       }
       const points = sum(stores, 'points')

@@ -4,6 +4,7 @@ import { geocoderRoutes } from '../standins/geocoder.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
+import { afterSalesRoutes } from './afterSales.js'
 import { cartRoutes } from './cart.js'
 import { catalogueRoutes } from './catalogue.js'
 import { detailRoutes } from './detail.js'
@@ -27,5 +28,6 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  afterSalesRoutes,
   cashierRoutes,
 ]

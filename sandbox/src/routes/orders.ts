@@ -52,6 +52,8 @@ function orderSummary(db: Db, order: OrderRow, url: (path: string) => string) {
  */
 export type OrderDetailPart = (db: Db, order: OrderRow, ctx: MemberContext) => Record<string, unknown>
 export const orderDetailParts: OrderDetailPart[] = []
+/** The same for the records of the order list. */
+export const orderListParts: OrderDetailPart[] = []
 
 function orderDetail(db: Db, order: OrderRow, ctx: MemberContext): Record<string, unknown> {
   const lines = goodsLines(db, order.id)
@@ -110,12 +112,13 @@ function digest(parts: Record<string, string>): string {
 }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
-  op(app, 'order/list', { member: true, body: ListBody }, (fields, { db, user, url }) => {
+  op(app, 'order/list', { member: true, body: ListBody }, (fields, ctx) => {
+    const { db, user, url } = ctx
     const status = fields.status ?? 0
     closeExpiredOrders(db, Date.now(), user.id)
     const rows = sql(db, `SELECT * FROM orders WHERE user_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC`)
       .all(user.id, status, status) as OrderRow[]
-    return ok(rows.map(order => orderSummary(db, order, url)))
+    return ok(rows.map(order => Object.assign(orderSummary(db, order, url), ...orderListParts.map(part => part(db, order, ctx)))))
   })
 
   op(app, 'order/detail', { member: true, body: ById }, (fields, ctx) => {

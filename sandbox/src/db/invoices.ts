@@ -1,0 +1,137 @@
+import type { Db } from './index.js'
+import { OpError } from '../envelope.js'
+import { ownOrder } from './orders.js'
+import { sql } from './statements.js'
+
+// Invoice applications, one per order: asked for with the order or later from its detail, and
+// issued by the merchant through the control API.
+
+export const INVOICE_NOT_FOUND = '发票不存在'
+
+export interface InvoiceRow {
+  id: number
+  order_id: number
+  user_id: number
+  status: 1 | 2
+  invoice_rise: 1 | 2
+  invoice_type: 1 | 2
+  customer_name: string
+  company_name: string
+  company_order_no: string
+  company_bank: string
+  company_bank_id: string
+  company_bank_code: string
+  company_tel: string
+  company_address: string
+  customer_mobile: string
+  customer_email: string
+  receive_fullname: string
+  created_at: number
+  issued_at: number | null
+}
+
+export type InvoiceFields = Omit<InvoiceRow, 'id' | 'order_id' | 'user_id' | 'status' | 'created_at' | 'issued_at'>
+
+/** The record fields of the app and the columns that keep them. */
+export const INVOICE_COLUMNS = {
+  invoiceRise: 'invoice_rise',
+  invoiceType: 'invoice_type',
+  customerName: 'customer_name',
+  companyName: 'company_name',
+  companyOrderNo: 'company_order_no',
+  companyBank: 'company_bank',
+  companyBankId: 'company_bank_id',
+  companyBankCode: 'company_bank_code',
+  companyTel: 'company_tel',
+  companyAddress: 'company_address',
+  customerMobile: 'customer_mobile',
+  customerEmail: 'customer_email',
+  receiveFullname: 'receive_fullname',
+} as const satisfies Record<string, keyof InvoiceFields>
+
+export function invoiceOfOrder(db: Db, orderId: number): InvoiceRow | undefined {
+  return sql(db, 'SELECT * FROM invoices WHERE order_id = ?').get(orderId) as InvoiceRow | undefined
+}
+
+function insert(db: Db, orderId: number, userId: number, fields: InvoiceFields, now: number): number {
+  return Number(sql(db, `INSERT INTO invoices (order_id, user_id, invoice_rise, invoice_type, customer_name, company_name,
+      company_order_no, company_bank, company_bank_id, company_bank_code, company_tel, company_address, customer_mobile,
+      customer_email, receive_fullname, created_at)
+    VALUES (@order_id, @user_id, @invoice_rise, @invoice_type, @customer_name, @company_name, @company_order_no,
+      @company_bank, @company_bank_id, @company_bank_code, @company_tel, @company_address, @customer_mobile,
+      @customer_email, @receive_fullname, @created_at)`)
+    .run({ ...fields, order_id: orderId, user_id: userId, created_at: now }).lastInsertRowid)
+}
+
+/** Applies for the invoice of one of the buyer's orders; an order has one invoice at most. */
+export function addInvoice(db: Db, userId: number, orderId: number, fields: InvoiceFields, now = Date.now()): number {
+  return db.transaction(() => {
+    const order = ownOrder(db, userId, orderId)
+    if (invoiceOfOrder(db, order.id))
+      throw new OpError(400, '该订单已申请发票，请勿重复申请')
+    if (order.status === 5)
+      throw new OpError(400, '已关闭的订单不能申请发票')
+    const id = insert(db, order.id, userId, fields, now)
+    sql(db, 'UPDATE orders SET is_invoice = 1, invoice_rise = ?, invoice_type = ? WHERE id = ?')
+      .run(fields.invoice_rise, fields.invoice_type, order.id)
+    return id
+  })()
+}
+
+interface OrderInvoiceColumns extends Omit<InvoiceFields, 'receive_fullname'> {
+  user_id: number
+  is_invoice: 0 | 1
+  receive_fullname: string
+  invoice_receive_fullname: string
+  created_at: number
+}
+
+/**
+ * The invoice that came with a new order becomes its application. The app lays the invoice's
+ * receiver over the consignee's `receiveFullname`, so without a receiver of its own the order's
+ * name is the invoice's.
+ */
+export function applyOrderInvoice(db: Db, orderId: number): void {
+  const order = sql(db, `SELECT user_id, is_invoice, invoice_rise, invoice_type, customer_name, company_name, company_order_no,
+      company_bank, company_bank_id, company_bank_code, company_tel, company_address, customer_mobile, customer_email,
+      receive_fullname, invoice_receive_fullname, created_at
+    FROM orders WHERE id = ?`).get(orderId) as OrderInvoiceColumns | undefined
+  if (!order?.is_invoice || invoiceOfOrder(db, orderId))
+    return
+  const { user_id, is_invoice: _asked, invoice_receive_fullname, created_at, ...fields } = order
+  insert(db, orderId, user_id, {
+    ...fields,
+    invoice_rise: fields.invoice_rise ?? 1,
+    invoice_type: fields.invoice_type ?? 1,
+    receive_fullname: invoice_receive_fullname || fields.receive_fullname,
+  }, created_at)
+}
+
+export interface ListedInvoice extends InvoiceRow {
+  money: number
+}
+
+/** The buyer's applications, newest first: 0 all, 1 awaiting issue, 2 issued. */
+export function invoicesOf(db: Db, userId: number, status: 0 | 1 | 2): ListedInvoice[] {
+  return sql(db, `SELECT i.*, o.money FROM invoices i JOIN orders o ON o.id = i.order_id
+    WHERE i.user_id = ? AND (? = 0 OR i.status = ?) ORDER BY i.id DESC`).all(userId, status, status) as ListedInvoice[]
+}
+
+/** One of the buyer's applications; another buyer's is as unknown as a missing one. */
+export function ownInvoice(db: Db, userId: number, invoiceId: number): ListedInvoice {
+  const row = sql(db, `SELECT i.*, o.money FROM invoices i JOIN orders o ON o.id = i.order_id
+    WHERE i.id = ? AND i.user_id = ?`).get(invoiceId, userId) as ListedInvoice | undefined
+  if (!row)
+    throw new OpError(404, INVOICE_NOT_FOUND)
+  return row
+}
+
+/** The merchant issues an application. */
+export function issueInvoice(db: Db, invoiceId: number, now = Date.now()): InvoiceRow {
+  const row = sql(db, 'SELECT * FROM invoices WHERE id = ?').get(invoiceId) as InvoiceRow | undefined
+  if (!row)
+    throw new OpError(404, INVOICE_NOT_FOUND)
+  if (row.status !== 1 || !sql(db, 'UPDATE invoices SET status = 2, issued_at = ? WHERE id = ? AND status = 1').run(now, row.id).changes)
+    throw new OpError(400, '该发票已开具')
+  return { ...row, status: 2, issued_at: now }
+}

@@ -1,0 +1,206 @@
+import type { Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.js'
+import type { InvoiceFields, ListedInvoice } from '../db/invoices.js'
+import type { OrderRow } from '../db/orders.js'
+import type { MemberContext } from '../kit.js'
+import type { OrderDetailPart } from './orders.js'
+import { Type } from '@sinclair/typebox'
+import { MOBILE_PATTERN } from '../db/accounts.js'
+import { addInvoice, INVOICE_COLUMNS, INVOICE_NOT_FOUND, invoiceOfOrder, invoicesOf, ownInvoice } from '../db/invoices.js'
+import { NOT_FOUND, ownOrder } from '../db/orders.js'
+import { applyRefund, cancelRefund, latestRefund, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
+import { sql } from '../db/statements.js'
+import { ok, OpError } from '../envelope.js'
+import { op } from '../kit.js'
+import { mallTime } from '../mallTime.js'
+import { Id, Text, Whole } from '../schema.js'
+import { orderDetailParts, orderListParts } from './orders.js'
+
+// A picture the buyer uploaded to this server, or a web address; never a path of this machine.
+const PICTURE = /^(?:https?:\/\/\S+|\/(?:media|uploads)\/[\w.-]+)$/
+const MAX_PICTURES = 9
+const BAD_PICTURE = '退款图片地址不正确'
+
+// The explanation comes from a multi-line box: line breaks are kept, other control characters are not.
+const MULTI_LINE = '^[^\\u0000-\\u0009\\u000B-\\u001F\\u007F]*$'
+
+const ById = Type.Object({ id: Id(NOT_FOUND) })
+
+// `refundMoney` is not declared: the amount refunded is always the order's own.
+const ApplyBody = Type.Object({
+  id: Id(NOT_FOUND),
+  refundReason: Type.String({ enum: [...REFUND_REASONS], message: '请选择申请原因' }),
+  refundMemo: Type.Optional(Text({ max: 200, pattern: MULTI_LINE, message: '退款说明不能超过200字' })),
+  refundImg: Type.Optional(Text({ max: 4000, message: BAD_PICTURE })),
+})
+
+const ReturnBody = Type.Object({
+  id: Id(NOT_FOUND),
+  refundSendCompany: Text({ max: 40, min: 1, message: '请输入物流公司' }),
+  refundSendOrder: Text({ max: 40, min: 1, message: '请输入物流单号' }),
+})
+
+const InvoiceText = Type.Optional(Text({ max: 100 }))
+
+const InvoiceBody = Type.Object({
+  orderId: Id(NOT_FOUND),
+  invoiceRise: Whole({ min: 1, max: 2, message: '请选择发票抬头' }),
+  invoiceType: Type.Optional(Whole({ min: 1, max: 2, message: '请选择发票类型' })),
+  customerName: InvoiceText,
+  companyName: InvoiceText,
+  companyOrderNo: InvoiceText,
+  companyBank: InvoiceText,
+  companyBankId: InvoiceText,
+  companyBankCode: InvoiceText,
+  companyTel: InvoiceText,
+  companyAddress: InvoiceText,
+  customerMobile: InvoiceText,
+  customerEmail: InvoiceText,
+  receiveFullname: InvoiceText,
+})
+
+const InvoiceListBody = Type.Object({ status: Type.Optional(Whole({ min: 0, max: 2, message: '发票状态不正确' })) })
+const InvoiceById = Type.Object({ id: Id(INVOICE_NOT_FOUND) })
+
+type TextField = Exclude<keyof typeof INVOICE_COLUMNS, 'invoiceRise' | 'invoiceType'>
+
+// What the invoice form asks for, in its order, with its words.
+const PERSON_REQUIRED: [TextField, string][] = [['customerName', '请输入个人名称']]
+const COMPANY_REQUIRED: [TextField, string][] = [
+  ['companyName', '请输入企业名称'],
+  ['companyOrderNo', '请输入纳税人识别号'],
+  ['companyBank', '请输入开户银行'],
+  ['companyBankId', '请输入银行账号'],
+  ['companyBankCode', '请输入行号'],
+  ['companyTel', '请输入企业电话'],
+  ['companyAddress', '请输入企业地址'],
+]
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
+
+function pictureList(text: string | undefined): string[] {
+  const pictures = (text ?? '').split(',').map(p => p.trim()).filter(Boolean)
+  if (pictures.length > MAX_PICTURES || pictures.some(p => !PICTURE.test(p)))
+    throw new OpError(400, BAD_PICTURE)
+  return pictures
+}
+
+/** The invoice record as the form sent it, checked as the form checks it; every field is kept. */
+function invoiceFields(fields: Static<typeof InvoiceBody>): InvoiceFields {
+  const textOf = (name: TextField) => fields[name] ?? ''
+  const required = fields.invoiceRise === 1 ? PERSON_REQUIRED : COMPANY_REQUIRED
+  for (const [name, message] of required) {
+    if (!textOf(name))
+      throw new OpError(400, message)
+  }
+  if (!textOf('customerMobile'))
+    throw new OpError(400, '请输入手机号')
+  if (!MOBILE_PATTERN.test(textOf('customerMobile')))
+    throw new OpError(400, '手机号不正确')
+  if (!textOf('customerEmail'))
+    throw new OpError(400, '请输入邮箱账号')
+  if (!EMAIL.test(textOf('customerEmail')))
+    throw new OpError(400, '邮箱账号不正确')
+  if (!textOf('receiveFullname'))
+    throw new OpError(400, '请输入收票人')
+  const out = { invoice_rise: fields.invoiceRise, invoice_type: fields.invoiceType ?? 1 } as InvoiceFields
+  for (const [name, column] of Object.entries(INVOICE_COLUMNS)) {
+    if (column !== 'invoice_rise' && column !== 'invoice_type')
+      out[column] = textOf(name as TextField)
+  }
+  return out
+}
+
+function invoiceRecord(row: ListedInvoice) {
+  const record: Record<string, unknown> = {
+    id: row.id,
+    orderId: row.order_id,
+    status: row.status,
+    createTime: mallTime(row.created_at),
+    money: row.money,
+  }
+  for (const [name, column] of Object.entries(INVOICE_COLUMNS))
+    record[name] = row[column]
+  return record
+}
+
+/** The refund fields of the order record, from the order's latest refund; empty when it has none. */
+const refundPart: OrderDetailPart = (db: Db, order: OrderRow, ctx: MemberContext) => {
+  const refund = latestRefund(db, order.id)
+  return {
+    refundStatus: refund?.status ?? 0,
+    refundOrderId: refund?.refund_no ?? null,
+    refundReason: refund?.reason ?? '',
+    refundMoney: refund?.money ?? 0,
+    refundTime: refund ? mallTime(refund.created_at) : '',
+    refundMemo: refund?.memo ?? '',
+    refundImg: refund ? refund.pictures.split(',').filter(Boolean).map(ctx.url).join(',') : '',
+    refundRejectMemo: refund?.reject_memo ?? '',
+    refundSendCompany: refund?.send_company ?? '',
+    refundSendOrder: refund?.send_order ?? '',
+  }
+}
+
+/** The order's invoice application, whether asked for with the order or later. */
+const invoicePart: OrderDetailPart = (db: Db, order: OrderRow) => {
+  const invoice = invoiceOfOrder(db, order.id)
+  return {
+    isInvoice: invoice ? 1 : 0,
+    invoiceId: invoice?.id ?? null,
+    invoiceType: invoice?.invoice_type ?? null,
+    invoiceRise: invoice?.invoice_rise ?? null,
+  }
+}
+
+function addPart(parts: OrderDetailPart[], part: OrderDetailPart): void {
+  // Every app built in one process registers this plugin; the parts are added once.
+  if (!parts.includes(part))
+    parts.push(part)
+}
+
+interface StoreRow { name: string, phone: string, city_name: string, address: string }
+
+export async function afterSalesRoutes(app: FastifyInstance): Promise<void> {
+  addPart(orderDetailParts, refundPart)
+  addPart(orderDetailParts, invoicePart)
+  addPart(orderListParts, refundPart)
+
+  op(app, 'order/apply_refund', { member: true, body: ApplyBody }, (fields, { db, user }) => {
+    applyRefund(db, user.id, fields.id, { reason: fields.refundReason, memo: fields.refundMemo ?? '', pictures: pictureList(fields.refundImg) })
+    return ok(null, '申请成功，请等待商家处理')
+  })
+
+  op(app, 'order/cancel_apply_refund', { member: true, body: ById }, (fields, { db, user }) => {
+    cancelRefund(db, user.id, fields.id)
+    return ok(null, '已撤销退款申请')
+  })
+
+  // The store's own address takes the goods back; its service desk is the receiver.
+  op(app, 'order/detail_refund_address', { member: true, body: ById }, (fields, { db, user }) => {
+    const order = ownOrder(db, user.id, fields.id)
+    const store = sql(db, 'SELECT name, phone, city_name, address FROM stores WHERE id = ?').get(order.store_id) as StoreRow
+    return ok({
+      receiveFullname: `${store.name}售后服务部`,
+      receiveMobile: store.phone,
+      receiveAddress: store.address.startsWith(store.city_name) ? store.address : `${store.city_name}${store.address}`,
+    })
+  })
+
+  op(app, 'order/send_refund_goods', { member: true, body: ReturnBody }, (fields, { db, user }) => {
+    sendRefundGoods(db, user.id, fields.id, { company: fields.refundSendCompany, waybill: fields.refundSendOrder })
+    return ok(null, '已寄回，请等待商家收货')
+  })
+
+  op(app, 'order/invoice_add', { member: true, body: InvoiceBody }, (fields, { db, user }) => {
+    const id = addInvoice(db, user.id, fields.orderId, invoiceFields(fields))
+    return ok({ id }, '提交成功')
+  })
+
+  op(app, 'invoice/list', { member: true, body: InvoiceListBody }, (fields, { db, user }) => {
+    return ok(invoicesOf(db, user.id, (fields.status ?? 0) as 0 | 1 | 2).map(invoiceRecord))
+  })
+
+  op(app, 'invoice/detail', { member: true, body: InvoiceById }, (fields, { db, user }) => {
+    return ok(invoiceRecord(ownInvoice(db, user.id, fields.id)))
+  })
+}
