@@ -112,16 +112,20 @@ function restoreOrder(db: Db, refund: RefundRow): void {
   sql(db, 'UPDATE orders SET status = ? WHERE id = ? AND status = 6').run(refund.order_status, refund.order_id)
 }
 
+/** A refund that is done closes its order. */
+function closeOrder(db: Db, refund: RefundRow, now: number): void {
+  sql(db, 'UPDATE orders SET status = 5, closed_at = ? WHERE id = ?').run(now, refund.order_id)
+}
+
 /**
- * The money goes back: the order closes and the points it took return to the buyer; goods that
- * never left the store, or came back to it, return to stock. Runs once per refund.
+ * The money goes back: the points the order took return to the buyer; goods that never left the
+ * store, or came back to it, return to stock. Runs once per refund.
  */
 function payBack(db: Db, refund: RefundRow, goodsBack: boolean, now: number): void {
   if (refund.refunded_at !== null)
     return
   const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(refund.order_id) as OrderRow
   sql(db, 'UPDATE refunds SET refunded_at = ? WHERE id = ?').run(now, refund.id)
-  sql(db, 'UPDATE orders SET status = 5, closed_at = ? WHERE id = ?').run(now, order.id)
   if (order.deduction_points)
     sql(db, 'UPDATE users SET points = points + ? WHERE id = ?').run(order.deduction_points, order.user_id)
   if (goodsBack) {
@@ -161,8 +165,9 @@ export type MerchantAction = 'approve' | 'refuse' | 'receive' | 'complete'
 
 /**
  * What the merchant does with an order's refund. Approving a refund of an order that had not
- * shipped pays it back at once; a shipped order's goods come back first (or the merchant
- * completes it without them).
+ * shipped pays it back at once, and the order shows its unshipped state again (the app tells the
+ * buyer the money is back by that state) until the merchant completes the refund; a shipped
+ * order's goods come back first (or the merchant completes it without them).
  */
 export function handleRefund(db: Db, orderId: number, action: MerchantAction, remark = '', now = Date.now()): RefundRow {
   return db.transaction(() => {
@@ -170,8 +175,10 @@ export function handleRefund(db: Db, orderId: number, action: MerchantAction, re
     switch (action) {
       case 'approve': {
         const refund = step(db, order.id, [1], 2, '只有待处理的退款可以同意', now)
-        if (refund.order_status === 2)
+        if (refund.order_status === 2) {
           payBack(db, refund, true, now)
+          restoreOrder(db, refund)
+        }
         return refund
       }
       case 'refuse': {
@@ -185,6 +192,7 @@ export function handleRefund(db: Db, orderId: number, action: MerchantAction, re
         const received = refundOf(db, order.id).status === 6
         const refund = step(db, order.id, [2, 6], 4, '只有已同意或已收到退货的退款可以完成', now)
         payBack(db, refund, received || refund.order_status === 2, now)
+        closeOrder(db, refund, now)
         return refund
       }
     }

@@ -203,7 +203,7 @@ describe('the merchant handling refunds', () => {
   // Each row: shipped or not, the steps in turn, and what the last one answers; the refund and the
   // order then stand as given.
   it.each<[string, boolean, Step[], string | null, number, number]>([
-    ['unshipped, approved: money back at once', false, ['approve'], null, 2, 5],
+    ['unshipped, approved: money back at once, shown by the unshipped state', false, ['approve'], null, 2, 2],
     ['unshipped, approved then completed', false, ['approve', 'complete'], null, 4, 5],
     ['shipped, approved', true, ['approve'], null, 2, 6],
     ['shipped, goods back and received', true, ['approve', 'send', 'receive'], null, 6, 6],
