@@ -1,0 +1,196 @@
+// Browser flows of refunds and invoices. They need the sandbox's refund and invoice operations
+// and their control endpoints; once those exist, rename this file to `aftersales-flows.spec.ts`.
+import type { Page } from '@playwright/test'
+import type { Buyer, Sandbox } from './fixtures'
+import { button, cashierSheet, expect, open, placeOrder, signIn, SPECS, test } from './fixtures'
+
+/** Pays an order at the sandbox cashier by WeChat, as the buyer does on the payment screen. */
+async function pay(page: Page, payOrderId: string, money: number, shown: string) {
+  await open(page, 'pagesA/order/paymentOrder', `payOrderId=${payOrderId}&total=${money}`)
+  await button(page, `确认支付￥${shown}`).tap()
+  await cashierSheet(page).getByText('确认支付').click()
+  await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
+}
+
+/** One paid order of the wrench set (39.90), shipped too when `shipped`. */
+async function paidOrder(page: Page, sandbox: Sandbox, buyer: Buyer, shipped = false): Promise<number> {
+  const placed = await placeOrder(sandbox, buyer, [{ ...SPECS.wrench, count: 1 }])
+  await pay(page, placed.payOrderId, placed.money, '39.90')
+  const id = placed.orderIds[0]
+  if (shipped)
+    await sandbox.control('orders/ship', { id })
+  return id
+}
+
+async function applyForRefund(page: Page, reason: string) {
+  await page.getByText('申请退款', { exact: true }).click()
+  await expect(page).toHaveURL(/pagesA\/order\/afterSales\?id=\d+/)
+  await expect(page.getByText('39.9', { exact: true })).toBeVisible()
+  await page.getByText('退款原因').first().click()
+  await page.getByText(reason, { exact: true }).click()
+  await button(page, '提交审核').tap()
+  await expect(page).toHaveURL(/pagesA\/order\/orderDetail\?id=\d+/)
+}
+
+test.describe('refunds', () => {
+  test('a paid order: apply, withdraw, apply again, and the merchant pays back', async ({ page, sandbox, buyer }) => {
+    await signIn(page, buyer)
+    const id = await paidOrder(page, sandbox, buyer)
+    await open(page, 'pagesA/order/orderDetail', `id=${id}`)
+
+    await page.getByText('申请退款', { exact: true }).click()
+    await button(page, '提交审核').tap()
+    await expect(page.getByText('请选择申请原因').last()).toBeVisible()
+    // Not yet shipped: no explanation and no picture.
+    await expect(page.getByPlaceholder('选填,请输入您申请退款的说明')).toHaveCount(0)
+    await page.goBack()
+
+    await applyForRefund(page, '我不想买了')
+    await page.getByText('查看退款进度').click()
+    await expect(page.getByText('请等待商家处理')).toBeVisible()
+    await expect(page.getByText('·商家同意后，退款将按照支付方式原路返回，请您注意查收')).toBeVisible()
+    await expect(page.getByText('退款原因：我不想买了')).toBeVisible()
+    await expect(page.getByText('退款金额：39.90')).toBeVisible()
+
+    await page.getByText('撤销申请').click()
+    await expect(page.getByText('确认撤销吗')).toBeVisible()
+    await page.locator('.uni-modal__btn_primary').click()
+    await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
+    await expect(page.getByText('查看退款进度')).toHaveCount(0)
+
+    await applyForRefund(page, '商品降价')
+    await sandbox.control('refunds/approve', { id })
+    await page.getByText('查看退款进度').click()
+    await expect(page.getByText('已通过')).toBeVisible()
+    await expect(page.getByText('您的申请商家已通过，钱款已原路退回，请您注意查收')).toBeVisible()
+    await expect(page.getByText('确认发货')).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入')).toHaveCount(0)
+  })
+
+  test('a received order: the buyer sends the goods back and sees the shipment', async ({ page, sandbox, buyer }) => {
+    await signIn(page, buyer)
+    const id = await paidOrder(page, sandbox, buyer, true)
+    await open(page, 'pagesA/order/orderDetail', `id=${id}`)
+    await page.getByText('申请退款', { exact: true }).click()
+    await page.getByText('退款原因').first().click()
+    await page.getByText('其他', { exact: true }).click()
+    await page.getByPlaceholder('选填,请输入您申请退款的说明').fill('扳手尺寸不对')
+    await button(page, '提交审核').tap()
+    await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
+
+    await sandbox.control('refunds/approve', { id })
+    await page.getByText('查看退款进度').click()
+    await expect(page.getByText('您的申请商家已通过，请在规定时间内将货物寄到以下地址')).toBeVisible()
+    await expect(page.getByText('·收货地址：', { exact: false })).toBeVisible()
+    await page.locator('.field', { hasText: '物流公司：' }).locator('input').fill('顺丰速运')
+    await page.locator('.field', { hasText: '物流单号：' }).locator('input').fill('SF1234567890')
+    await page.getByText('确认发货').click()
+
+    await expect(page.getByText('商家待收货')).toBeVisible()
+    await expect(page.getByText('物流信息')).toBeVisible()
+    await expect(page.getByText('物流公司：顺丰速运')).toBeVisible()
+    await expect(page.getByText('物流单号：SF1234567890')).toBeVisible()
+    await expect(page.getByText('退款说明：扳手尺寸不对')).toBeVisible()
+  })
+
+  test('a refused refund shows the merchant\'s reason and can be applied for again', async ({ page, sandbox, buyer }) => {
+    await signIn(page, buyer)
+    const id = await paidOrder(page, sandbox, buyer)
+    await open(page, 'pagesA/order/orderDetail', `id=${id}`)
+    await applyForRefund(page, '地址信息填写错误')
+    await sandbox.control('refunds/refuse', { id, remark: '商品已打包待发' })
+
+    await page.getByText('查看退款进度').click()
+    await expect(page.getByText('已拒绝')).toBeVisible()
+    await expect(page.getByText('商品已打包待发')).toBeVisible()
+    await page.getByText('重新申请').click()
+    await expect(page).toHaveURL(new RegExp(`pagesA/order/afterSales\\?id=${id}`))
+    await expect(page.getByText('请选择申请原因')).toBeVisible()
+  })
+})
+
+test.describe('invoices', () => {
+  const field = (page: Page, label: string) => page.locator('.field', { hasText: label }).locator('input')
+
+  test('an enterprise invoice asked for while placing an order is issued by the merchant', async ({ page, sandbox, buyer }) => {
+    await sandbox.op('car/update_car', { goodsList: [{ ...SPECS.wrench, count: 1, isActive: 1 }] }, buyer.token)
+    await signIn(page, buyer)
+    await open(page, 'pages/index/shoppingCart')
+    await page.getByText('去结算').click()
+    await expect(page).toHaveURL(/pagesA\/order\/placeOrder/)
+
+    await page.getByText('去开票').click()
+    await page.getByText('企业', { exact: true }).click()
+    await page.getByText('增值税专用发票').click()
+    await button(page, '确定').tap()
+    // Nothing filled: the form stays, marked, without a message.
+    await expect(page).toHaveURL(/pagesA\/invoice\/invoice/)
+    await expect(page.locator('.field-error')).toHaveCount(10)
+    for (const [label, value] of [
+      ['企业名称', '岚禾机电有限公司'],
+      ['纳税人识别号', '91110000MA00000000'],
+      ['开户银行', '中国银行北京分行'],
+      ['银行账号', '6222000000000000'],
+      ['行号', '104100000004'],
+      ['企业电话', '010-88880000'],
+      ['企业地址', '北京市海淀区中关村大街1号'],
+      ['手机号', '13800000000'],
+      ['邮箱账号', 'finance@example.com'],
+      ['收票人', '财务部'],
+    ])
+      await field(page, label).fill(value)
+    await button(page, '确定').tap()
+    await expect(page).toHaveURL(/pagesA\/order\/placeOrder/)
+    await expect(page.getByText('发票类型：增值税专用发票')).toBeVisible()
+    await expect(page.getByText('发票抬头名称：企业')).toBeVisible()
+
+    // Reopened, the form shows what was filled.
+    await page.getByText('发票类型：增值税专用发票').click()
+    await expect(field(page, '企业名称')).toHaveValue('岚禾机电有限公司')
+    await page.goBack()
+
+    await page.getByText('支付订单').click()
+    await button(page, '确认支付￥39.90').tap()
+    await cashierSheet(page).getByText('确认支付').click()
+    await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
+
+    await open(page, 'pagesA/invoice/index')
+    await page.locator('.wd-tabs__nav-item').filter({ hasText: '待开票' }).click()
+    const waiting = page.locator('.invoices__pages uni-swiper-item').nth(1)
+    await expect(waiting.getByText('企业名称：岚禾机电有限公司')).toBeVisible()
+    await expect(waiting.getByText('39.9元')).toBeVisible()
+
+    const invoices = await sandbox.op<{ id: number }[]>('invoice/list', { requestId: 0, status: 1 }, buyer.token)
+    await sandbox.control('invoices/issue', { id: invoices.data[0].id })
+    // The list loads once when it opens; a fresh opening shows the issued invoice.
+    await page.reload()
+    await page.locator('.wd-tabs__nav-item').filter({ hasText: '已开票' }).click()
+    const issued = page.locator('.invoices__pages uni-swiper-item').nth(2)
+    await expect(issued.getByText('已开票')).toBeVisible()
+    await issued.getByText('查看详情').click()
+    await expect(page.getByText('纳税人识别号')).toBeVisible()
+    await expect(page.getByText('91110000MA00000000')).toBeVisible()
+  })
+
+  test('an invoice for an existing order from order detail', async ({ page, sandbox, buyer }) => {
+    await signIn(page, buyer)
+    const id = await paidOrder(page, sandbox, buyer)
+    await open(page, 'pagesA/order/orderDetail', `id=${id}`)
+    await page.getByText('去开票').click()
+    await expect(page).toHaveURL(new RegExp(`pagesA/invoice/invoice\\?id=${id}`))
+
+    await page.clock.install()
+    await field(page, '个人名称').fill('王五')
+    await field(page, '手机号').fill('1380000')
+    await field(page, '邮箱账号').fill('wang@example.com')
+    await field(page, '收票人').fill('王五')
+    await button(page, '确定').tap()
+    await expect(page.locator('.field-error')).toHaveCount(1)
+    await field(page, '手机号').fill('13800000000')
+    await button(page, '确定').tap()
+    await expect(page.getByText('提交成功')).toBeVisible()
+    await page.clock.runFor(1500)
+    await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
+    await expect(page.getByText('发票抬头名称：个人')).toBeVisible()
+  })
+})
