@@ -1,3 +1,4 @@
+import type { InvoiceRecord } from './apiTypes/afterSales'
 import type { DeliveryAddress } from './apiTypes/purchase'
 import { defineStore } from 'pinia'
 
@@ -16,24 +17,7 @@ export type AddressInfo = DeliveryAddress
  * The invoice the invoice form fills for the order being placed. `receiveFullname` is the
  * invoice's receiver, not the consignee; the order request carries it apart.
  */
-export interface InvoiceInfo {
-  /** 1 a person, 2 an enterprise */
-  invoiceRise: number | string
-  /** 1 an ordinary invoice, 2 a special VAT invoice */
-  invoiceType: number | string
-  customerName?: string
-  companyName?: string
-  /** the enterprise's tax number */
-  companyOrderNo?: string
-  companyBank?: string
-  companyBankId?: string
-  companyBankCode?: string
-  companyTel?: string
-  companyAddress?: string
-  customerMobile?: string
-  customerEmail?: string
-  receiveFullname?: string
-}
+export type InvoiceInfo = Pick<InvoiceRecord, 'invoiceRise' | 'invoiceType'> & Partial<InvoiceRecord>
 
 /**
  * What screens hand each other without route parameters. In memory only: every start begins

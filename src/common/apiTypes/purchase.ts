@@ -1,3 +1,4 @@
+import type { InvoiceRecord } from './afterSales'
 import type { Op } from './op'
 
 type Id = number | string
@@ -91,21 +92,7 @@ export interface AddressForm extends Omit<AddressRecord, 'id'> {
 }
 
 /** The invoice asked for with an order; the invoice's receiver travels apart from the consignee. */
-export interface OrderInvoiceFields {
-  invoiceRise?: number | string
-  invoiceType?: number | string
-  customerName?: string
-  companyName?: string
-  companyOrderNo?: string
-  companyBank?: string
-  companyBankId?: string
-  companyBankCode?: string
-  companyTel?: string
-  companyAddress?: string
-  customerMobile?: string
-  customerEmail?: string
-  invoiceReceiveFullname?: string
-}
+export type OrderInvoiceFields = Partial<Omit<InvoiceRecord, 'receiveFullname'>> & { invoiceReceiveFullname?: string }
 
 export interface OrderRequest extends OrderInvoiceFields {
   goodsList: GoodsLineRequest[]

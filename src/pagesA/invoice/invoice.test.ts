@@ -130,7 +130,7 @@ describe('the invoice form', () => {
     form.state.errors.customerEmail = false
     await form.confirm()
     expect(form.state.errors).toMatchObject({ customerEmail: true, customerName: false })
-    expect(useAppStore().invoiceInfo).toEqual({})
+    expect(useAppStore().invoiceInfo).toBeNull()
     expect(fake.top.route).toBe('pagesA/invoice/invoice')
   })
 
@@ -166,7 +166,7 @@ describe('the invoice form', () => {
     await form.confirm()
     expect(fake.sent('order/invoice_add')).toEqual([{ ...invoiceFrom({}), ...PERSON, orderId: '11' }])
     expect(fake.lastToast).toBe('提交成功')
-    expect(useAppStore().invoiceInfo).toEqual({})
+    expect(useAppStore().invoiceInfo).toBeNull()
     await vi.advanceTimersByTimeAsync(1499)
     expect(fake.top.route).toBe('pagesA/invoice/invoice')
     await vi.advanceTimersByTimeAsync(1)

@@ -12,7 +12,7 @@ import { failingFields, fieldError, fieldRows, invoiceFrom, shownFields, titleTy
 /** The invoice handed over to order placement, kept in the shared state between the two screens. */
 export const invoiceHandOver = {
   read: (): unknown => useAppStore().invoiceInfo,
-  write: (invoice: InvoiceRecord): void => useAppStore().setInvoiceInfo({ ...invoice } as Record<string, unknown>),
+  write: (invoice: InvoiceRecord): void => useAppStore().setInvoiceInfo({ ...invoice }),
 }
 
 function noErrors(): Record<InvoiceField, boolean> {
