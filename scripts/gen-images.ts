@@ -245,6 +245,115 @@ function favicon(): Uint8Array {
   }))
 }
 
+// The 我的 tab's menu glyphs, drawn in the brand red on a transparent tile.
+const MENU = 96
+const MENU_STROKE = 6
+
+function menuIcon(draw: (c: Canvas) => Canvas): () => Canvas {
+  return () => draw(new Canvas(MENU, MENU))
+}
+
+/** Regular polygon or star points around (cx, cy), starting straight up. */
+function around(cx: number, cy: number, radii: readonly number[], count: number): [number, number][] {
+  const points: [number, number][] = []
+  for (let i = 0; i < count; i++) {
+    const angle = -Math.PI / 2 + i * 2 * Math.PI / count
+    const r = radii[i % radii.length]
+    points.push([cx + r * Math.cos(angle), cy + r * Math.sin(angle)])
+  }
+  return points
+}
+
+const memberIcon = menuIcon((c) => {
+  const crown = polygon([[16, 70], [12, 30], [32, 46], [48, 20], [64, 46], [84, 30], [80, 70]])
+  return c.paint(union(stroke(crown, MENU_STROKE), roundRect(16, 76, 64, 7, 3.5)), RED)
+})
+
+const integralIcon = menuIcon((c) => {
+  c.paint(ring(48, 48, 36, MENU_STROKE), RED)
+  return c.paint(polygon([[48, 27], [64, 48], [48, 69], [32, 48]]), RED)
+})
+
+const orderIcon = menuIcon((c) => {
+  const board = roundRect(18, 16, 60, 68, 8)
+  c.paint(subtract(stroke(board, MENU_STROKE), roundRect(34, 10, 28, 14, 5)), RED)
+  c.paint(roundRect(36, 12, 24, 10, 4), RED)
+  return c.paint(union(line(32, 44, 64, 44, MENU_STROKE), line(32, 60, 54, 60, MENU_STROKE)), RED)
+})
+
+const inquiryIcon = menuIcon((c) => {
+  const sheet = roundRect(14, 12, 52, 66, 7)
+  c.paint(union(stroke(sheet, MENU_STROKE), line(26, 32, 52, 32, MENU_STROKE), line(26, 46, 40, 46, MENU_STROKE)), RED)
+  c.paint(circle(62, 62, 21), WHITE)
+  return c.paint(union(ring(62, 62, 15, MENU_STROKE), line(73, 73, 86, 86, MENU_STROKE + 1)), RED)
+})
+
+const invoiceIcon = menuIcon((c) => {
+  const teeth: [number, number][] = []
+  for (let i = 0; i <= 6; i++)
+    teeth.push([78 - i * 10, i % 2 === 0 ? 84 : 76])
+  const slip = polygon([[18, 12], [78, 12], ...teeth])
+  c.paint(stroke(slip, MENU_STROKE), RED)
+  return c.paint(union(line(32, 34, 64, 34, MENU_STROKE), line(32, 50, 64, 50, MENU_STROKE), line(32, 66, 48, 66, MENU_STROKE)), RED)
+})
+
+const addressIcon = menuIcon((c) => {
+  const cx = 48
+  const cy = 38
+  const r = 26
+  const tipY = 88
+  const angle = Math.asin(r / (tipY - cy))
+  const tx = r * Math.cos(angle)
+  const ty = cy + r * Math.sin(angle)
+  const pin = union(circle(cx, cy, r), polygon([[cx, tipY], [cx - tx, ty], [cx + tx, ty]]))
+  return c.paint(union(stroke(pin, MENU_STROKE), ring(cx, cy, 9, MENU_STROKE)), RED)
+})
+
+const businessIcon = menuIcon((c) => {
+  const awning = polygon([[20, 14], [76, 14], [86, 38], [10, 38]])
+  c.paint(awning, RED)
+  const body = polyline([[18, 40], [18, 84], [78, 84], [78, 40]], MENU_STROKE)
+  return c.paint(union(body, roundRect(38, 56, 20, 28, 3)), RED)
+})
+
+const customerServiceIcon = menuIcon((c) => {
+  const band = intersect(ring(48, 50, 30, MENU_STROKE), roundRect(0, 0, MENU, 52))
+  const ears = union(roundRect(12, 46, 16, 28, 7), roundRect(68, 46, 16, 28, 7))
+  const mic = polyline([[76, 72], [76, 80], [56, 86]], MENU_STROKE - 1)
+  return c.paint(union(band, ears, mic, circle(54, 86, 5)), RED)
+})
+
+const setUpIcon = menuIcon((c) => {
+  const teeth = around(48, 48, [40, 40, 30, 30], 32)
+  const gear = polygon(teeth)
+  return c.paint(subtract(offset(gear, -2), circle(48, 48, 13)), RED)
+})
+
+/** The default grade badge: a white star on a grey-blue disc. */
+function gradeBadge(): Canvas {
+  const c = new Canvas(MENU, MENU)
+  c.paint(circle(48, 48, 48), hex('#8A9BB3'))
+  c.paint(ring(48, 48, 40, 3), hex('#FFFFFF', 0.5))
+  return c.paint(polygon(around(48, 50, [28, 12], 10)), WHITE)
+}
+
+/** The header behind the member grade and the points balance: the brand gradient with soft rings. */
+function memberBackground(): Canvas {
+  const width = 750
+  const height = 300
+  const c = new Canvas(width, height)
+  const from = hex('#FB2F1C')
+  const to = hex('#FF8A3D')
+  for (let x = 0; x < width; x++) {
+    const t = x / (width - 1)
+    const mix = (a: number, b: number) => Math.round(a + (b - a) * t)
+    c.paint(roundRect(x, 0, 1, height), { r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: 1 })
+  }
+  c.paint(circle(660, 40, 150), hex('#FFFFFF', 0.1))
+  c.paint(circle(560, 290, 90), hex('#FFFFFF', 0.08))
+  return c.paint(ring(90, 250, 110, 14), hex('#FFFFFF', 0.07))
+}
+
 const png = (draw: () => Canvas) => (): Uint8Array => draw().toPng()
 
 /** Every generated file, by its path under src/, with the bytes it holds. */
@@ -269,6 +378,17 @@ export const pictures: Record<string, () => Uint8Array> = {
   'static/img/empty.png': png(emptyBox),
   'static/img/pay-wechat.png': png(payWechat),
   'static/img/pay-alipay.png': png(payAlipay),
+  'static/img/member.png': png(memberIcon),
+  'static/img/integral.png': png(integralIcon),
+  'static/img/order.png': png(orderIcon),
+  'static/img/inquiry.png': png(inquiryIcon),
+  'static/img/invoice.png': png(invoiceIcon),
+  'static/img/address.png': png(addressIcon),
+  'static/img/business.png': png(businessIcon),
+  'static/img/customerService.png': png(customerServiceIcon),
+  'static/img/setUp.png': png(setUpIcon),
+  'static/img/grade.png': png(gradeBadge),
+  'static/img/memberBg.png': png(memberBackground),
   '../sandbox/assets/defaultAvatarUrl2x.png': png(defaultAvatar),
 }
 

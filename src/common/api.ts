@@ -85,6 +85,7 @@ export const paths: { readonly [K in OpName]: string } = {
   send_refund_goods: 'order/send_refund_goods',
   updatePass: 'loginapi/updatePass',
   is_apply: 'appForm/is_apply',
+  cancelAccount: 'loginapi/cancel',
 }
 
 function catalogue<T>(call: (path: string, fields: object) => Promise<unknown>): T {

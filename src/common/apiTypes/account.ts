@@ -36,6 +36,26 @@ export interface EnterpriseRegistration extends RegistrationBase {
   nickname: string
 }
 
+/** The signed-in buyer's profile record. */
+export interface Profile {
+  nickname?: string
+  imgPath?: string
+  mobile?: string
+  /** The member grade's badge; empty without grade. */
+  gradeImgPath?: string
+}
+
+export interface InfoReply {
+  info?: Profile
+  /** The account name, shown when the nickname is empty. */
+  username?: string
+}
+
+/** The WeChat account bound to the mall account. */
+export interface WechatBinding {
+  nickname?: string
+}
+
 export interface AccountOps {
   /** register an account (person or enterprise) */
   register: Op<PersonRegistration | EnterpriseRegistration, null>
@@ -52,17 +72,19 @@ export interface AccountOps {
   /** audit state of an enterprise registration */
   auditState: Op<{ mobile: string, code: string }, { auditStatus?: number | string }>
   /** change the account's mobile number */
-  updateMobile: Op<Fields, unknown>
+  updateMobile: Op<{ mobile: string, code: string, newMobile: string, newCode: string }, null>
   /** the signed-in user's profile */
-  info: Op<Fields, unknown>
+  info: Op<Fields, InfoReply>
   /** change profile fields */
-  updateInfo: Op<Fields, unknown>
+  updateInfo: Op<{ nickname: string, imgPath: string }, null>
   /** check mobile number and code before registering */
   checkRegister: Op<{ mobile: string, code: string }, null>
   /** WeChat binding of the account */
-  bindInfo: Op<Fields, unknown>
-  /** bind or unbind WeChat from the settings screen */
-  userBinding: Op<Fields, unknown>
+  bindInfo: Op<{ mobile: string }, WechatBinding | null>
+  /** bind (with the WeChat authorisation `code`) or unbind (without it) WeChat from the settings screen */
+  userBinding: Op<{ mobile: string, code?: string }, null>
   /** set a new password */
   updatePass: Op<{ mobile: string, code: string, newPassword: string }, null>
+  /** cancel the signed-in account on the mall; its token stops working */
+  cancelAccount: Op<Fields, null>
 }

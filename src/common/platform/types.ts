@@ -27,6 +27,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button's colour, for questions whose confirm cannot be undone. */
+  confirmColor?: string
 }
 
 export interface ModalResult {
