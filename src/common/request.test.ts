@@ -111,13 +111,14 @@ describe('request layer sending', () => {
 })
 
 describe('endpoint catalogue', () => {
-  it('has the 62 operations with their own paths, binding and userBinding apart', () => {
-    expect(Object.keys(paths)).toHaveLength(62)
+  it('has the 62 operations and the account cancellation after them, each with its own path, binding and userBinding apart', () => {
+    expect(Object.keys(paths)).toHaveLength(63)
+    expect(Object.keys(paths).at(-1)).toBe('cancelAccount')
     expect(Object.keys(api)).toEqual(Object.keys(paths))
     expect(paths.binding).toBe('loginapi/binding')
     expect(paths.userBinding).toBe('binding')
     expect(paths.addressList).toBe('customerAddress/address_list')
     expect(paths.checkRegister).toBe('register_check')
-    expect(new Set(Object.values(paths)).size).toBe(62)
+    expect(new Set(Object.values(paths)).size).toBe(63)
   })
 })
