@@ -92,7 +92,7 @@ function syllables(name: string): string[] {
   }
   const chars = [...name]
   return pinyin(name, { toneType: 'none', type: 'array', v: true })
-    .map((s, i) => CHAR_READINGS[chars[i]] ?? s)
+    .map((s, i) => CHAR_READINGS[chars[i] ?? ''] ?? s)
 }
 
 function entry(name: string, code: string): CityEntry {
@@ -124,7 +124,7 @@ export function buildCityIndex(area: AreaList): CityIndex {
 
   const groups = new Map<string, CityEntry[]>()
   for (const place of places) {
-    const letter = place.city_pinyin[0].toUpperCase()
+    const letter = (place.city_pinyin[0] ?? '#').toUpperCase()
     const group = groups.get(letter)
     if (group)
       group.push(place)

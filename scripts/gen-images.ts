@@ -258,7 +258,7 @@ function around(cx: number, cy: number, radii: readonly number[], count: number)
   const points: [number, number][] = []
   for (let i = 0; i < count; i++) {
     const angle = -Math.PI / 2 + i * 2 * Math.PI / count
-    const r = radii[i % radii.length]
+    const r = radii[i % radii.length]!
     points.push([cx + r * Math.cos(angle), cy + r * Math.sin(angle)])
   }
   return points

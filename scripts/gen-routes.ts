@@ -12,7 +12,7 @@ interface PagesJson {
 
 export function renderRoutes(registry: PagesJson): string {
   const tabs = new Set(registry.tabBar.list.map(t => t.pagePath))
-  const entry = registry.pages[0].path
+  const entry = registry.pages[0]?.path ?? ''
   const rows = registry.pages.map((page) => {
     const meta: Record<string, boolean> = {}
     if (tabs.has(page.path))

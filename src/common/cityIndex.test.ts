@@ -48,7 +48,7 @@ describe('shipped city index', () => {
         expect(e.py).toMatch(/^[a-z]+$/)
         expect(e.py.length, e.name).toBe([...e.name].length)
         expect(e.py[0]).toBe(e.city_pinyin[0])
-        expect(e.city_pinyin[0].toUpperCase(), e.name).toBe(group.letter)
+        expect(e.city_pinyin[0]!.toUpperCase(), e.name).toBe(group.letter)
         expect(Number.isInteger(e.city_id) && e.city_id >= 110000 && e.city_id <= 829999, e.name).toBe(true)
       }
     }

@@ -7,7 +7,7 @@ const LAYERING = ['no-restricted-globals', 'no-restricted-properties', 'no-restr
 
 async function layeringErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
-  return result.messages.filter(m => LAYERING.includes(m.ruleId ?? '')).map(m => m.ruleId!)
+  return result!.messages.filter(m => LAYERING.includes(m.ruleId ?? '')).map(m => m.ruleId!)
 }
 
 const vue = (script: string): string => `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  <view />\n</template>\n`

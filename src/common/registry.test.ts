@@ -11,7 +11,7 @@ const style = (path: string) => registry.pages.find(p => p.path === path)!.style
 describe('screen registry', () => {
   it('lists 63 screens, the splash first, each with a screen file', () => {
     expect(registry.pages).toHaveLength(63)
-    expect(registry.pages[0].path).toBe('pages/kaipingAnimation/index')
+    expect(registry.pages[0]!.path).toBe('pages/kaipingAnimation/index')
     expect(new Set(registry.pages.map(p => p.path)).size).toBe(63)
     for (const page of registry.pages)
       expect(existsSync(`src/${page.path}.vue`), page.path).toBe(true)
@@ -56,7 +56,7 @@ describe('screen registry', () => {
       ['pages/news/index', '消息'],
       ['pages/my/index', '我的'],
     ])
-    expect(list[1].iconPath).toBe(list[1].selectedIconPath)
+    expect(list[1]!.iconPath).toBe(list[1]!.selectedIconPath)
     for (const tab of list) {
       expect(existsSync(`src/${tab.iconPath}`), tab.iconPath).toBe(true)
       expect(existsSync(`src/${tab.selectedIconPath}`), tab.selectedIconPath).toBe(true)

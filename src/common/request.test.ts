@@ -92,8 +92,8 @@ describe('request layer sending', () => {
   it('sends "Bearer " alone without a token and {} without fields', async () => {
     fake.on('info', reply(200))
     await api.info()
-    expect(fake.requests[0].header.Authorization).toBe('Bearer ')
-    expect(fake.requests[0].data).toEqual({})
+    expect(fake.requests[0]!.header.Authorization).toBe('Bearer ')
+    expect(fake.requests[0]!.data).toEqual({})
   })
 
   it('shows one indicator "加载中" that the first call to end hides', async () => {

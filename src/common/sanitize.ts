@@ -280,7 +280,7 @@ function safeStyleValue(prop: string, value: string): boolean {
   if (/javascript|expression|behavior|binding/i.test(value))
     return false
   for (const call of value.matchAll(/([\w-]*)\s*\(/g)) {
-    if (!STYLE_FUNCTIONS.has(call[1].toLowerCase()))
+    if (!STYLE_FUNCTIONS.has((call[1] ?? '').toLowerCase()))
       return false
   }
   if (prop === 'display')
@@ -310,7 +310,7 @@ export function cleanStyle(style: string): string {
 }
 
 function cleanAttr(tag: string, name: string, raw: string, webUrl: string): string | null {
-  if (name !== 'style' && !TAGS[tag].includes(name))
+  if (name !== 'style' && !TAGS[tag]?.includes(name))
     return null
   const value = decodeEntities(raw)
   if (name === 'style')
@@ -320,7 +320,7 @@ function cleanAttr(tag: string, name: string, raw: string, webUrl: string): stri
   if (name === 'href')
     return linkUrl(value)
   if (hasOwn(ATTR_RULES, name))
-    return ATTR_RULES[name].test(value.trim()) ? value.trim() : null
+    return ATTR_RULES[name]?.test(value.trim()) ? value.trim() : null
   return value.slice(0, 300)
 }
 
@@ -376,7 +376,7 @@ function readTag(html: string): { name: string, attrs: string, selfClosing: bool
   if (!match)
     return null
   const rest = html.slice(match[0].length).replace(/>$/, '')
-  return { name: match[1].toLowerCase(), attrs: attributeText(rest), selfClosing: /\/\s*$/.test(rest) }
+  return { name: (match[1] ?? '').toLowerCase(), attrs: attributeText(rest), selfClosing: /\/\s*$/.test(rest) }
 }
 
 /** Drops a tag cut off by the end of the input, as browsers do, instead of showing it as text. */

@@ -93,7 +93,7 @@ test.describe('product detail', () => {
     const options = received(page)
     expect(json(options.goodsList)).toEqual([{ count: 2, goodsId: CHOOSER_GOODS, goodsAttrId: 80012 }])
     const settlement = json(options.data) as { storeList: Array<{ goodsList: Array<{ goodsAttrId: number, goodsCount: number }> }> }
-    expect(settlement.storeList[0].goodsList).toEqual([expect.objectContaining({ goodsAttrId: 80012, goodsCount: 2 })])
+    expect(settlement.storeList[0]!.goodsList).toEqual([expect.objectContaining({ goodsAttrId: 80012, goodsCount: 2 })])
   })
 
   test('a description with scripts and event attributes runs none of them', async ({ page }) => {

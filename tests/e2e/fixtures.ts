@@ -48,7 +48,7 @@ export async function open(page: Page, path: string, query = ''): Promise<void> 
 
 /** Puts a buyer's sign-in into the app's storage before the app starts. */
 export async function signIn(page: Page, buyer: Buyer): Promise<void> {
-  await page.addInitScript(([token, emuser]) => {
+  await page.addInitScript(([token = '', emuser = '']) => {
     if (!sessionStorage.getItem('e2e-signed-in')) {
       localStorage.setItem('loginToken', token)
       localStorage.setItem('myUsername', emuser)

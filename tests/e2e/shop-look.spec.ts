@@ -63,7 +63,7 @@ test('the two ways to pay show their drawn marks, not a letter', async ({ page, 
   const order = await placeOrder(sandbox, buyer, [{ ...SPECS.gloves, count: 1 }])
   await signIn(page, buyer)
   await open(page, 'pagesA/order/paymentOrder', `payOrderId=${order.payOrderId}&total=${order.money}`)
-  for (const [way, file] of [['微信支付', 'pay-wechat.png'], ['支付宝支付', 'pay-alipay.png']]) {
+  for (const [way, file] of [['微信支付', 'pay-wechat.png'], ['支付宝支付', 'pay-alipay.png']] as const) {
     const row = page.locator('uni-view', { has: page.getByText(way, { exact: true }) }).last()
     const mark = row.locator('img')
     await expect(mark).toHaveAttribute('src', new RegExp(file))

@@ -22,7 +22,7 @@ export function reply(code: number | string, data: unknown = null, extra: Record
 }
 
 function splitUrl(url: string): { route: string, options: Record<string, string> } {
-  const [path, query = ''] = url.split('?')
+  const [path = '', query = ''] = url.split('?')
   const options: Record<string, string> = {}
   for (const pair of query.split('&').filter(Boolean)) {
     const at = pair.indexOf('=')
@@ -108,7 +108,7 @@ export class FakePlatform implements Platform {
   }
 
   get top(): PageEntry {
-    return this.stack[this.stack.length - 1]
+    return this.stack[this.stack.length - 1]!
   }
 
   get lastToast(): string | undefined {
@@ -160,7 +160,7 @@ export class FakePlatform implements Platform {
   private async answer(req: HttpRequest, queue: ScriptedReply[] | undefined): Promise<HttpResponse> {
     if (!queue?.length)
       throw new Error(`no scripted reply for ${req.url}`)
-    const next = queue.length > 1 ? queue.shift()! : queue[0]
+    const next = queue.length > 1 ? queue.shift()! : queue[0]!
     const result = typeof next === 'function' ? await next(req) : next
     if (result === 'offline')
       throw new Error('request:fail')

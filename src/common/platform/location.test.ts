@@ -16,7 +16,7 @@ function browserAt(latitude: number, longitude: number, city: string) {
       appendChild: (script: { src: string }) => {
         const query = new URL(script.src, 'http://mall.test').searchParams
         asked.push(query)
-        const answer = (globalThis as unknown as Record<string, (a: unknown) => void>)[query.get('callback')!]
+        const answer = (globalThis as unknown as Record<string, (a: unknown) => void>)[query.get('callback')!]!
         answer({ status: 0, result: { address_component: { city } } })
       },
     },

@@ -38,7 +38,7 @@ export function openStandinSheet(path: string, signal?: AbortSignal): Promise<un
     const frame = document.createElement('iframe')
     frame.src = path
     frame.title = 'sandbox'
-    frame.setAttribute('data-standin', path.split('?')[0])
+    frame.setAttribute('data-standin', path.split('?')[0] ?? path)
     Object.assign(frame.style, {
       position: 'fixed',
       inset: '0',

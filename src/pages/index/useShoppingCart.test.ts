@@ -53,12 +53,12 @@ describe('cart totals', () => {
     const cart = await opened([{ goodsList: [line(1, 100, 1, 0)] }, { goodsList: [line(2, 200, 1)] }])
     cart.allChange(true)
     expect([cart.state.total, cart.state.checked]).toEqual([300, true])
-    cart.checkboxGroupChange(cart.state.cartList[1].goodsList[0], false)
+    cart.checkboxGroupChange(cart.state.cartList[1]!.goodsList[0]!, false)
     expect([cart.state.total, cart.state.checked]).toEqual([100, false])
 
     void cart.getCar()
     await flush()
-    expect(cart.state.cartList.map(g => g.goodsList[0].isActive)).toEqual([false, true])
+    expect(cart.state.cartList.map(g => g.goodsList[0]!.isActive)).toEqual([false, true])
   })
 })
 
@@ -76,7 +76,7 @@ describe('loading', () => {
     fake.replies.set('car/get_car', [reply(200, [{ goodsList: [line(2, 300, 1)] }])])
     fake.on('car/balance', reply(200, { storeList: [] }))
     await cart.onShow()
-    expect(cart.state.cartList[0].goodsList.map(l => l.goodsAttrId)).toEqual([2])
+    expect(cart.state.cartList[0]!.goodsList.map(l => l.goodsAttrId)).toEqual([2])
     expect(cart.state.total).toBe(300)
     await cart.settlement()
     expect(fake.sent('car/balance')[0]).toMatchObject({ goodsList: [{ goodsAttrId: 2, count: 1 }] })
@@ -90,7 +90,7 @@ describe('loading', () => {
     await cart.onShow()
     older(reply(200, [{ goodsList: [line(1, 100, 1)] }]))
     await flush()
-    expect(cart.state.cartList[0].goodsList.map(l => l.goodsAttrId)).toEqual([2])
+    expect(cart.state.cartList[0]!.goodsList.map(l => l.goodsAttrId)).toEqual([2])
     expect(cart.state.total).toBe(300)
   })
 })
@@ -104,7 +104,7 @@ describe('quantities', () => {
   ])('%s leaves the line at its right quantity and total', async (_, step, answer, count) => {
     const cart = await opened([{ goodsList: [line(1, 1000, 2)] }])
     fake.on('car/update_car', answer)
-    const l = cart.state.cartList[0].goodsList[0]
+    const l = cart.state.cartList[0]!.goodsList[0]!
     void cart.updateCar(l, step as 1 | -1)
     expect(l.goodsCount).toBe(2 + step)
     await flush()
@@ -114,15 +114,15 @@ describe('quantities', () => {
 
   it('minus at 1 sends nothing', async () => {
     const cart = await opened([{ goodsList: [line(1, 1000, 1)] }])
-    void cart.updateCar(cart.state.cartList[0].goodsList[0], -1)
+    void cart.updateCar(cart.state.cartList[0]!.goodsList[0]!, -1)
     expect(fake.sent('car/update_car')).toEqual([])
-    expect(cart.state.cartList[0].goodsList[0].goodsCount).toBe(1)
+    expect(cart.state.cartList[0]!.goodsList[0]!.goodsCount).toBe(1)
   })
 
   it('the dialog sends the difference and reloads; an unchanged number sends nothing', async () => {
     const cart = await opened([{ goodsList: [line(1, 1000, 2)] }])
     fake.on('car/update_car', reply(200))
-    const l = cart.state.cartList[0].goodsList[0]
+    const l = cart.state.cartList[0]!.goodsList[0]!
 
     cart.numberTap(l)
     expect([cart.state.showCount, cart.state.currentCount]).toEqual([true, 2])

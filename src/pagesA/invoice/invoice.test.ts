@@ -1,4 +1,5 @@
 import type { FakePlatform } from '../../../tests/fakes/platform'
+import type { InvoiceTab } from './useInvoiceList'
 import type { HttpResponse } from '@/common/platform'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -208,14 +209,14 @@ describe('the invoice list and detail', () => {
     const screen = useInvoiceList()
     await screen.onLoad()
     expect(fake.sent('invoice/list')).toEqual([{ requestId: 0, status: 0 }, { requestId: 0, status: 1 }, { requestId: 0, status: 2 }])
-    const [all, waiting, issued] = screen.state.tabs
+    const [all, waiting, issued] = screen.state.tabs as [InvoiceTab, InvoiceTab, InvoiceTab]
     expect(all.list).toEqual([
       { id: '7', createTime: '2026-12-23 11:00:00', lines: ['企业名称：岚禾机电', '发票类型：普通发票'], statusText: '待开票', amount: '123.45元' },
       { id: '8', createTime: '2026-12-22 10:00:00', lines: ['个人名称：王五'], statusText: '已开票', amount: '50元' },
     ])
     expect(waiting.list).toHaveLength(1)
     expect(issued).toMatchObject({ list: [], loadStatus: 'nomore' })
-    screen.toDetail(all.list[1])
+    screen.toDetail(all.list[1]!)
     expect(fake.top).toEqual({ route: 'pagesA/invoice/invoiceDetail', options: { id: '8' } })
   })
 

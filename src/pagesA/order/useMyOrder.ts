@@ -73,11 +73,12 @@ export function useMyOrder() {
 
   async function loadTab(index: number): Promise<void> {
     const tab = state.tabs[index]
-    if (!tab)
+    const load = loads[index]
+    if (!tab || !load)
       return
-    const ticket = loads[index].next()
+    const ticket = load.next()
     const env = await api.orderList({ requestId: 0, status: tab.status })
-    if (!env || !loads[index].current(ticket))
+    if (!env || !load.current(ticket))
       return
     tab.list = records<OrderListItem>(env.data).map(orderCard)
     tab.loadStatus = 'nomore'

@@ -128,7 +128,7 @@ describe('submitting', () => {
     order.payOrder()
     await flush()
     expect(fake.sent('car/pay_order')).toHaveLength(2)
-    expect((fake.sent('car/pay_order')[1].goodsList as unknown[])).toHaveLength(2)
+    expect((fake.sent('car/pay_order')[1]!.goodsList as unknown[])).toHaveLength(2)
   })
 
   it('empties the invoice when the screen closes', () => {
@@ -156,7 +156,7 @@ describe('points switch', () => {
     fake.on('car/pay_order', reply(200, { payOrderId: 'P', money: 1 }))
     order.payOrder()
     await flush()
-    expect(fake.sent('car/pay_order')[0].isPoint).toBe(1)
+    expect(fake.sent('car/pay_order')[0]!.isPoint).toBe(1)
   })
 
   it('a reply without a settlement keeps the figures and says so, instead of drawing zeros', async () => {

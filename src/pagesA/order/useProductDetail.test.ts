@@ -210,7 +210,7 @@ describe('"确定"', () => {
     detail.confirm()
     await flush()
     expect(fake.top.route).toBe('pagesA/order/productDetail')
-    expect(detail.state.productInfo.attributesList[0].buyCount).toBe(1)
+    expect(detail.state.productInfo.attributesList[0]!.buyCount).toBe(1)
   })
 })
 

@@ -61,7 +61,9 @@ export function useProductDetail() {
   /** The chooser's price range: the first and the last entry in list order, not the lowest and highest. */
   const priceRange = computed(() => {
     const entries = state.productInfo.attributesList
-    return entries.length ? { first: entries[0].cents, last: entries[entries.length - 1].cents } : null
+    const first = entries[0]
+    const last = entries.at(-1)
+    return first && last ? { first: first.cents, last: last.cents } : null
   })
 
   async function goodsDetail(gid: string): Promise<void> {

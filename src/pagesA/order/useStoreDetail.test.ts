@@ -71,7 +71,7 @@ describe('store detail', () => {
     const detail = await opened()
     detail.toProduct('8001')
     detail.chat()
-    expect(fake.navigations[0].url).toBe('/pagesA/order/productDetail?gid=8001')
+    expect(fake.navigations[0]!.url).toBe('/pagesA/order/productDetail?gid=8001')
     expect(fake.top.route).toBe('pagesB/chatroom/chatroom')
     expect(readChatPartner(fake.top.options.username)).toMatchObject({ ok: true, value: { your: 'lhstore19', yourNc: 'A&B五金#1' } })
   })
