@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { cashierRoutes } from '../standins/cashier.js'
 import { geocoderRoutes } from '../standins/geocoder.js'
+import { mapLibraryRoutes } from '../standins/maplib.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
+import { appFormRoutes } from './appForm.js'
 import { cartRoutes } from './cart.js'
 import { catalogueRoutes } from './catalogue.js'
 import { detailRoutes } from './detail.js'
+import { inquiryRoutes } from './inquiry.js'
 import { mallWebRoutes } from './mallWeb.js'
 import { mediaRoutes } from './media.js'
 import { orderRoutes } from './orders.js'
@@ -28,4 +31,7 @@ export const routeModules: RouteModule[] = [
   addressRoutes,
   orderRoutes,
   cashierRoutes,
+  inquiryRoutes,
+  appFormRoutes,
+  mapLibraryRoutes,
 ]
