@@ -70,6 +70,9 @@ export const MAP_LIBRARY = String.raw`(function () {
     if (typeof window.addEventListener === 'function')
       window.addEventListener('resize', function () { map.draw() })
     this.draw()
+    // A container sized by a style applied after this call measures 0 now; draw again once laid out.
+    if (typeof window.requestAnimationFrame === 'function')
+      window.requestAnimationFrame(function () { map.draw() })
   }
 
   Map.prototype.box = function () {
