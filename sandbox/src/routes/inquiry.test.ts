@@ -1,6 +1,7 @@
 import type { Sandbox, TestBuyer } from '../testkit.js'
 import { Buffer } from 'node:buffer'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sweepUploads, UNREFERENCED_TTL_MS } from '../db/uploads.js'
 import { CONTROL, makeSandbox } from '../testkit.js'
 
 interface Enquiry { id: number, status: number, enquiryTime: string, company: string, fullname: string, mobile: string, email: string, deal: string, imgPath: string, filePath: string }
@@ -111,6 +112,16 @@ describe('inquiries', () => {
 
     await added({ imgPath: picture, filePath: [mine, mine, mine].join(';') })
     expect((await list(0))[0]!.filePath.split(';')).toEqual([mine, mine, mine])
+  })
+
+  it('keeps the files an inquiry refers to when the sweep removes unreferenced ones', async () => {
+    const picture = (await sb.upload('uploadFile', { data: PNG })).data
+    const document = (await sb.upload('upload', { data: PDF }, b.token)).data
+    const stray = (await sb.upload('upload', { data: PDF }, b.token)).data
+    await added({ imgPath: picture, filePath: document })
+    const now = Date.now()
+    sb.db.prepare('UPDATE uploads SET created_at = ?').run(now - UNREFERENCED_TTL_MS - 1)
+    expect(await sweepUploads(sb.db, sb.uploadDir, now)).toEqual([stray.slice(stray.lastIndexOf('/') + 1)])
   })
 
   it('another buyer\'s inquiry cannot be read, revoked or deleted', async () => {
