@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { cashierRoutes } from '../standins/cashier.js'
 import { geocoderRoutes } from '../standins/geocoder.js'
+import { mapLibraryRoutes } from '../standins/maplib.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
 import { afterSalesRoutes } from './afterSales.js'
+import { appFormRoutes } from './appForm.js'
 import { cartRoutes } from './cart.js'
 import { catalogueRoutes } from './catalogue.js'
 import { detailRoutes } from './detail.js'
+import { inquiryRoutes } from './inquiry.js'
 import { mallWebRoutes } from './mallWeb.js'
 import { mediaRoutes } from './media.js'
 import { orderRoutes } from './orders.js'
@@ -30,4 +33,7 @@ export const routeModules: RouteModule[] = [
   orderRoutes,
   afterSalesRoutes,
   cashierRoutes,
+  inquiryRoutes,
+  appFormRoutes,
+  mapLibraryRoutes,
 ]

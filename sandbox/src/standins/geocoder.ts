@@ -5,10 +5,13 @@ import { distanceKm } from '../db/catalogue.js'
 import { CITIES } from '../db/seed/catalogue.js'
 
 // A stand-in for the map service's geocoder (`/ws/geocoder/v1/`) in the shape its web service
-// answers: reverse lookup of `location=lat,lng` to the nearest seeded place, and a plain forward
-// lookup of `address=`. `output=jsonp` with `callback` wraps the answer for script loading.
+// answers: reverse lookup of `location=lat,lng` to the nearest seeded place, and forward lookup
+// of `address=` to a seeded place by its name (a city or a store) or by an address that holds
+// one. `output=jsonp` with `callback` wraps the answer for script loading.
 
 interface Place extends Position {
+  /** What a search finds it by: the city's or the store's name. */
+  name: string
   province: string
   city: string
   district: string
@@ -19,6 +22,7 @@ const CALLBACK = /^[A-Z_$][\w$]{0,63}(?:\.[A-Z_$][\w$]{0,63}){0,3}$/i
 
 function places(db: Db): Place[] {
   const centres: Place[] = CITIES.map(c => ({
+    name: c.name,
     lat: c.lat,
     lng: c.lng,
     province: c.province,
@@ -26,12 +30,13 @@ function places(db: Db): Place[] {
     district: c.districts[0] ?? '',
     address: `${c.province === c.name ? '' : c.province}${c.name}`,
   }))
-  const stores = db.prepare('SELECT lat, lng, city_name, address FROM stores WHERE lat IS NOT NULL AND lng IS NOT NULL')
-    .all() as Array<{ lat: number, lng: number, city_name: string, address: string }>
+  const stores = db.prepare('SELECT name, lat, lng, city_name, address FROM stores WHERE lat IS NOT NULL AND lng IS NOT NULL ORDER BY id')
+    .all() as Array<{ name: string, lat: number, lng: number, city_name: string, address: string }>
   return [...centres, ...stores.map((s) => {
     const city = CITIES.find(c => c.name === s.city_name)
     const rest = s.address.startsWith(s.city_name) ? s.address.slice(s.city_name.length) : s.address
     return {
+      name: s.name,
       lat: s.lat,
       lng: s.lng,
       province: city?.province ?? s.city_name,
@@ -67,6 +72,20 @@ function result(place: Place, at: Position) {
   }
 }
 
+// A name as typed in full, then a city without its "市" or part of a store's name, then a longer
+// address that holds a known address or city. One character finds nothing: it would match at random.
+function forward(all: Place[], text: string): Place | undefined {
+  const exact = all.find(p => p.name === text)
+  if (exact)
+    return exact
+  if (text.length >= 2) {
+    const partial = all.find(p => p.name.includes(text))
+    if (partial)
+      return partial
+  }
+  return all.find(p => p.address && text.includes(p.address)) ?? all.find(p => text.includes(p.city))
+}
+
 function send(reply: FastifyReply, query: Record<string, string | undefined>, body: object): FastifyReply {
   if (query.output === 'jsonp') {
     const callback = query.callback ?? ''
@@ -97,9 +116,9 @@ export async function geocoderRoutes(app: FastifyInstance): Promise<void> {
     }
     const address = (query.address ?? '').trim()
     if (address) {
-      const found = all.find(p => p.address && address.includes(p.address)) ?? all.find(p => address.includes(p.city))
+      const found = forward(all, address)
       if (found)
-        return send(reply, query, { status: 0, message: 'query ok', result: { ...result(found, found), title: found.address } })
+        return send(reply, query, { status: 0, message: 'query ok', result: { ...result(found, found), title: found.name } })
       return send(reply, query, { status: 347, message: '查询无结果' })
     }
     return send(reply, query, { status: 310, message: '请求参数信息有误' })
