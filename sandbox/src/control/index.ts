@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.js'
 import { accountControl } from './account.js'
 import { coreControl } from './core.js'
+import { memberControl } from './member.js'
 import { ordersControl } from './orders.js'
 
 export type ControlModule = (app: FastifyInstance) => void
@@ -11,6 +12,7 @@ export const controlModules: ControlModule[] = [
   coreControl,
   accountControl,
   ordersControl,
+  memberControl,
 ]
 
 /** The header a control request carries; a form or a plain cross-site request cannot set it. */

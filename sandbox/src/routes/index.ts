@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cashierRoutes } from '../standins/cashier.js'
 import { geocoderRoutes } from '../standins/geocoder.js'
+import { kefuStandin } from '../standins/kefu.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
@@ -9,6 +10,7 @@ import { catalogueRoutes } from './catalogue.js'
 import { detailRoutes } from './detail.js'
 import { mallWebRoutes } from './mallWeb.js'
 import { mediaRoutes } from './media.js'
+import { memberRoutes } from './member.js'
 import { orderRoutes } from './orders.js'
 import { uploadRoutes } from './upload.js'
 
@@ -28,4 +30,6 @@ export const routeModules: RouteModule[] = [
   addressRoutes,
   orderRoutes,
   cashierRoutes,
+  memberRoutes,
+  kefuStandin,
 ]
