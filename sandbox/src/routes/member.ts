@@ -78,7 +78,8 @@ function avatarOf(ctx: MemberContext, given: string | undefined): string {
     catch {
       throw new OpError(400, MEMBER_MESSAGES.badAvatar)
     }
-    if (address.origin !== requestOrigin(request, settings) || address.search || address.hash)
+    // Compared as parsed origins: "http://localhost:80" and "http://localhost" are one server.
+    if (address.origin !== new URL(requestOrigin(request, settings)).origin || address.search || address.hash)
       throw new OpError(400, MEMBER_MESSAGES.badAvatar)
     path = address.pathname
   }
