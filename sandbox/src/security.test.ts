@@ -1,5 +1,6 @@
 import type { Sandbox } from './testkit.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEEDED_ENTERPRISES } from './db/seed/member.js'
 import { CONTROL, makeSandbox } from './testkit.js'
 
 let sb: Sandbox
@@ -25,7 +26,7 @@ describe('control API guard', () => {
     const res = await buyers(headers)
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 403, data: null })
-    expect(sb.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0)
+    expect(sb.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(SEEDED_ENTERPRISES.length)
   })
 
   it.each(['127.0.0.1:18080', 'localhost', 'LOCALHOST:80', '[::1]:8080'])('takes JSON with the header from host %s', async (host) => {

@@ -4,6 +4,7 @@ import { accountControl } from './account.js'
 import { afterSalesControl } from './afterSales.js'
 import { coreControl } from './core.js'
 import { inquiryControl } from './inquiry.js'
+import { memberControl } from './member.js'
 import { ordersControl } from './orders.js'
 
 export type ControlModule = (app: FastifyInstance) => void
@@ -15,6 +16,7 @@ export const controlModules: ControlModule[] = [
   ordersControl,
   afterSalesControl,
   inquiryControl,
+  memberControl,
 ]
 
 /** The header a control request carries; a form or a plain cross-site request cannot set it. */

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { createBuyer } from './accounts.js'
-import { migrate, MIGRATIONS_DIR, openDb, seed } from './index.js'
-import { CORE_IDS } from './seed/core.js'
+import { migrate, MIGRATIONS_DIR, openDb } from './index.js'
+import { CORE_IDS, coreSeed } from './seed/core.js'
 
 const AFTER_SALES = '010-aftersales.sql'
 
@@ -15,7 +15,8 @@ it('gives orders made with an invoice before the invoice table existed their app
     for (const name of readdirSync(MIGRATIONS_DIR).filter(n => n.endsWith('.sql') && n < AFTER_SALES))
       copyFileSync(join(MIGRATIONS_DIR, name), join(dir, name))
     migrate(db, dir)
-    seed(db)
+    // Only the stores: later seed domains need tables of later migrations.
+    coreSeed.run(db)
     const buyer = createBuyer(db)
     const insert = db.prepare(`INSERT INTO orders (order_no, pay_order_id, user_id, store_id, price, money, receive_fullname,
         receive_mobile, receive_address, is_invoice, invoice_rise, invoice_type, customer_name, invoice_receive_fullname,

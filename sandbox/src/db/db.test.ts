@@ -1,11 +1,12 @@
 import type { Db } from './index.js'
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createBuyer, issueToken } from './accounts.js'
 import { isEmpty, migrate, MIGRATIONS_DIR, openDb, resetDb, seed } from './index.js'
 import { CORE_IDS } from './seed/core.js'
+import { SEEDED_ENTERPRISES } from './seed/member.js'
 
 function count(db: Db, table: string): number {
   return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
@@ -50,6 +51,9 @@ describe('migrations', () => {
   })
 
   it('a file database keeps its migrations and data across openings', () => {
+    // The seed fills every domain's tables, so this database gets all migrations.
+    for (const name of readdirSync(MIGRATIONS_DIR))
+      copyFileSync(join(MIGRATIONS_DIR, name), join(dir, name))
     const file = join(dir, 'mall.db')
     const first = openDb(file)
     migrate(first, dir)
@@ -123,11 +127,11 @@ describe('seed and reset', () => {
     db.prepare('DELETE FROM goods WHERE id = ?').run(CORE_IDS.goods.caliper)
 
     resetDb(db)
-    expect(count(db, 'users') + count(db, 'tokens')).toBe(0)
+    expect(count(db, 'users') + count(db, 'tokens')).toBe(SEEDED_ENTERPRISES.length)
     expect(db.prepare('SELECT stock FROM goods_specs WHERE id = 1011').pluck().get()).toBe(120)
     expect(db.prepare('SELECT title FROM goods WHERE id = ?').pluck().get(CORE_IDS.goods.caliper)).toMatch(/游标卡尺/)
     // Account ids start over, so a run after a reset sees the same ids as a fresh start.
-    expect(createBuyer(db).id).toBe(1)
+    expect(createBuyer(db).id).toBe(SEEDED_ENTERPRISES.length + 1)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
   })
 })

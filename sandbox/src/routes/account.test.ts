@@ -1,6 +1,7 @@
 import type { Sandbox } from '../testkit.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cancelAccount, changeMobile, passwordDigest, userByMobile } from '../db/accounts.js'
+import { SEEDED_ENTERPRISES } from '../db/seed/member.js'
 import { SMS_NUMBERS_PER_CLIENT } from '../sms.js'
 import { CONTROL, makeSandbox } from '../testkit.js'
 
@@ -31,8 +32,9 @@ async function smsCode(mobile = MOBILE): Promise<string> {
   return (await inject('GET', `/sandbox/sms?mobile=${mobile}`)).data.code
 }
 
+/** Accounts besides the seeded enterprises. */
 function userCount(): number {
-  return sb.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  return sb.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number - SEEDED_ENTERPRISES.length
 }
 
 async function registerPerson(mobile = MOBILE, password = 'secret1') {

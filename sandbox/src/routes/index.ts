@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cashierRoutes } from '../standins/cashier.js'
 import { geocoderRoutes } from '../standins/geocoder.js'
+import { kefuStandin } from '../standins/kefu.js'
 import { mapLibraryRoutes } from '../standins/maplib.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
@@ -13,6 +14,7 @@ import { detailRoutes } from './detail.js'
 import { inquiryRoutes } from './inquiry.js'
 import { mallWebRoutes } from './mallWeb.js'
 import { mediaRoutes } from './media.js'
+import { memberRoutes } from './member.js'
 import { orderRoutes } from './orders.js'
 import { uploadRoutes } from './upload.js'
 
@@ -36,4 +38,6 @@ export const routeModules: RouteModule[] = [
   inquiryRoutes,
   appFormRoutes,
   mapLibraryRoutes,
+  memberRoutes,
+  kefuStandin,
 ]
