@@ -3,11 +3,13 @@ import type { Fields } from '../fields.js'
 import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createBuyer, issueToken, MOBILE_PATTERN, userByMobile } from '../db/accounts.js'
+import { issueImToken } from '../db/im.js'
 import { resetDb } from '../db/index.js'
 import { STORED_NAME } from '../db/uploads.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
 import { control } from '../kit.js'
+import { hubOf } from '../standins/im/hub.js'
 
 async function clearUploads(dir: string): Promise<void> {
   const names = await readdir(dir).catch(() => [] as string[])
@@ -35,6 +37,8 @@ export function coreControl(app: FastifyInstance): void {
 
   control(app, 'reset', { method: 'POST' }, async (_fields, { db, settings }) => {
     resetDb(db)
+    // Signed-in sockets would otherwise go on as IM names the fresh data no longer has.
+    hubOf(app.sandbox).dropAll()
     await clearUploads(settings.uploadDir)
     return ok(null, '已重置')
   })
@@ -46,6 +50,6 @@ export function coreControl(app: FastifyInstance): void {
     if (options.grade_id && !db.prepare('SELECT 1 FROM member_grades WHERE id = ?').get(options.grade_id))
       throw new OpError(400, '会员等级不存在')
     const buyer = createBuyer(db, options)
-    return ok({ id: buyer.id, mobile: buyer.mobile, password: buyer.password, token: issueToken(db, buyer.id), emuser: buyer.emuser })
+    return ok({ id: buyer.id, mobile: buyer.mobile, password: buyer.password, token: issueToken(db, buyer.id), emuser: buyer.emuser, emtoken: issueImToken(db, buyer.emuser) })
   })
 }

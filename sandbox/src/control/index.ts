@@ -5,6 +5,7 @@ import { afterSalesControl } from './afterSales.js'
 import { coreControl } from './core.js'
 import { inquiryControl } from './inquiry.js'
 import { memberControl } from './member.js'
+import { imControl } from './im.js'
 import { ordersControl } from './orders.js'
 
 export type ControlModule = (app: FastifyInstance) => void
@@ -17,6 +18,7 @@ export const controlModules: ControlModule[] = [
   afterSalesControl,
   inquiryControl,
   memberControl,
+  imControl,
 ]
 
 /** The header a control request carries; a form or a plain cross-site request cannot set it. */

@@ -3,6 +3,7 @@ import { cashierRoutes } from '../standins/cashier.js'
 import { geocoderRoutes } from '../standins/geocoder.js'
 import { kefuStandin } from '../standins/kefu.js'
 import { mapLibraryRoutes } from '../standins/maplib.js'
+import { imStandin } from '../standins/im/index.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
@@ -15,6 +16,7 @@ import { inquiryRoutes } from './inquiry.js'
 import { mallWebRoutes } from './mallWeb.js'
 import { mediaRoutes } from './media.js'
 import { memberRoutes } from './member.js'
+import { messageRoutes } from './messages.js'
 import { orderRoutes } from './orders.js'
 import { uploadRoutes } from './upload.js'
 
@@ -40,4 +42,6 @@ export const routeModules: RouteModule[] = [
   mapLibraryRoutes,
   memberRoutes,
   kefuStandin,
+  imStandin,
+  messageRoutes,
 ]

@@ -3,6 +3,7 @@ import { catalogueSeed } from './catalogue.js'
 import { coreSeed } from './core.js'
 import { detailSeed } from './detail.js'
 import { memberSeed } from './member.js'
+import { messagesSeed } from './messages.js'
 
 export interface SeedModule {
   name: string
@@ -15,4 +16,5 @@ export const seedModules: SeedModule[] = [
   catalogueSeed,
   detailSeed,
   memberSeed,
+  messagesSeed,
 ]
