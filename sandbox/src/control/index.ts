@@ -3,9 +3,9 @@ import { fail } from '../envelope.js'
 import { accountControl } from './account.js'
 import { afterSalesControl } from './afterSales.js'
 import { coreControl } from './core.js'
+import { imControl } from './im.js'
 import { inquiryControl } from './inquiry.js'
 import { memberControl } from './member.js'
-import { imControl } from './im.js'
 import { ordersControl } from './orders.js'
 
 export type ControlModule = (app: FastifyInstance) => void
