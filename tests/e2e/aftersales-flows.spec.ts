@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test'
 import type { Buyer, Sandbox } from './fixtures'
 import { button, cashierSheet, expect, open, placeOrder, signIn, SPECS, test } from './fixtures'
-import { answer, field, part } from './screen'
+import { answer, entry, field, part } from './screen'
 
 const paidNotice = (page: Page) => part(page, '支付成功', '完成').getByText('支付成功')
 
@@ -207,11 +207,20 @@ test.describe('invoices', () => {
     await field(page, '收票人').fill('王五')
     await button(page, '确定').tap()
     await expect(page.locator('.field-error')).toHaveCount(1)
+    await expect(entry(page, '手机号')).toHaveClass(/field-error/)
     await field(page, '手机号').fill('13800000000')
     await button(page, '确定').tap()
     await expect(page.getByText('提交成功')).toBeVisible()
     await page.clock.runFor(1500)
     await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
     await expect(page.getByText('发票抬头名称：个人')).toBeVisible()
+
+    // Now the row opens the application itself, by the invoice's own id.
+    const [invoice] = (await sandbox.op<{ id: number }[]>('invoice/list', { requestId: 0, status: 0 }, buyer.token)).data
+    await page.getByText('发票抬头名称：个人').click()
+    await expect(page).toHaveURL(new RegExp(`pagesA/invoice/invoiceDetail\\?id=${invoice?.id}$`))
+    await expect(page.getByText('待开票')).toBeVisible()
+    await expect(part(page, '个人名称', '王五')).toBeVisible()
+    await expect(part(page, '手机号码', '13800000000')).toBeVisible()
   })
 })
