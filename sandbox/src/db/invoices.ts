@@ -1,5 +1,6 @@
 import type { Db } from './index.js'
 import { OpError } from '../envelope.js'
+import { MOBILE_PATTERN } from './accounts.js'
 import { ownOrder } from './orders.js'
 import { sql } from './statements.js'
 
@@ -49,6 +50,43 @@ export const INVOICE_COLUMNS = {
   receiveFullname: 'receive_fullname',
 } as const satisfies Record<string, keyof InvoiceFields>
 
+type TextColumn = Exclude<keyof InvoiceFields, 'invoice_rise' | 'invoice_type'>
+
+// What the invoice form asks for, in its order, with its words.
+const PERSON_REQUIRED: [TextColumn, string][] = [['customer_name', '请输入个人名称']]
+const COMPANY_REQUIRED: [TextColumn, string][] = [
+  ['company_name', '请输入企业名称'],
+  ['company_order_no', '请输入纳税人识别号'],
+  ['company_bank', '请输入开户银行'],
+  ['company_bank_id', '请输入银行账号'],
+  ['company_bank_code', '请输入行号'],
+  ['company_tel', '请输入企业电话'],
+  ['company_address', '请输入企业地址'],
+]
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
+
+/**
+ * Checks an invoice as the form does, whether it comes with a new order or for an existing one:
+ * an application the merchant cannot issue (no receiver, no taxpayer number) is refused here
+ * rather than filled in from the order.
+ */
+export function checkInvoice(fields: InvoiceFields): void {
+  for (const [column, message] of fields.invoice_rise === 1 ? PERSON_REQUIRED : COMPANY_REQUIRED) {
+    if (!fields[column])
+      throw new OpError(400, message)
+  }
+  if (!fields.customer_mobile)
+    throw new OpError(400, '请输入手机号')
+  if (!MOBILE_PATTERN.test(fields.customer_mobile))
+    throw new OpError(400, '手机号不正确')
+  if (!fields.customer_email)
+    throw new OpError(400, '请输入邮箱账号')
+  if (!EMAIL.test(fields.customer_email))
+    throw new OpError(400, '邮箱账号不正确')
+  if (!fields.receive_fullname)
+    throw new OpError(400, '请输入收票人')
+}
+
 export function invoiceOfOrder(db: Db, orderId: number): InvoiceRow | undefined {
   return sql(db, 'SELECT * FROM invoices WHERE order_id = ?').get(orderId) as InvoiceRow | undefined
 }
@@ -81,20 +119,18 @@ export function addInvoice(db: Db, userId: number, orderId: number, fields: Invo
 interface OrderInvoiceColumns extends Omit<InvoiceFields, 'receive_fullname'> {
   user_id: number
   is_invoice: 0 | 1
-  receive_fullname: string
   invoice_receive_fullname: string
   created_at: number
 }
 
 /**
- * The invoice that came with a new order becomes its application. The app lays the invoice's
- * receiver over the consignee's `receiveFullname`, so without a receiver of its own the order's
- * name is the invoice's.
+ * The invoice that came with a new order becomes its application. Its receiver travels as
+ * `invoiceReceiveFullname`, apart from the consignee's `receiveFullname`, which stays the order's.
  */
 export function applyOrderInvoice(db: Db, orderId: number): void {
   const order = sql(db, `SELECT user_id, is_invoice, invoice_rise, invoice_type, customer_name, company_name, company_order_no,
       company_bank, company_bank_id, company_bank_code, company_tel, company_address, customer_mobile, customer_email,
-      receive_fullname, invoice_receive_fullname, created_at
+      invoice_receive_fullname, created_at
     FROM orders WHERE id = ?`).get(orderId) as OrderInvoiceColumns | undefined
   if (!order?.is_invoice || invoiceOfOrder(db, orderId))
     return
@@ -103,7 +139,7 @@ export function applyOrderInvoice(db: Db, orderId: number): void {
     ...fields,
     invoice_rise: fields.invoice_rise ?? 1,
     invoice_type: fields.invoice_type ?? 1,
-    receive_fullname: invoice_receive_fullname || fields.receive_fullname,
+    receive_fullname: invoice_receive_fullname,
   }, created_at)
 }
 

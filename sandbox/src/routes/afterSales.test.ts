@@ -261,14 +261,15 @@ describe('invoices', () => {
   const list = async (buyer: TestBuyer, status: number) => (await sb.call<Rec[]>('invoice/list', { requestId: 0, status }, buyer.token)).data
 
   it('makes the invoice sent with an order an application of each order made, awaiting issue until issued', async () => {
-    // The app lays the invoice's receiver over the consignee's name.
-    const placed = await place(b, [{ ...wrench, count: 1 }, { ...gloves, count: 2 }], { isInvoice: 1, ...company })
+    // Order placement sends the invoice's receiver as `invoiceReceiveFullname`, beside the consignee.
+    const { receiveFullname, ...withoutReceiver } = company
+    const placed = await place(b, [{ ...wrench, count: 1 }, { ...gloves, count: 2 }], { isInvoice: 1, ...withoutReceiver, invoiceReceiveFullname: receiveFullname })
     const awaiting = await list(b, 1)
     expect(awaiting.map(i => [i.orderId, i.money, i.status])).toEqual([[placed.orderIds[1], 7200, 1], [placed.orderIds[0], 3990, 1]])
     expect(awaiting[0]).toMatchObject({ ...company, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
 
     const invoiceId = awaiting[1]!.id as number
-    expect(await detail(b, placed.orderIds[0]!)).toMatchObject({ isInvoice: 1, invoiceId, invoiceType: 2, invoiceRise: 2 })
+    expect(await detail(b, placed.orderIds[0]!)).toMatchObject({ isInvoice: 1, invoiceId, invoiceType: 2, invoiceRise: 2, receiveFullname: '王工' })
     expect((await control('invoices/issue', { id: invoiceId })).code).toBe(200)
     expect((await list(b, 2)).map(i => i.id)).toEqual([invoiceId])
     expect((await list(b, 1)).map(i => i.orderId)).toEqual([placed.orderIds[1]])

@@ -6,8 +6,7 @@ import type { OrderRow } from '../db/orders.js'
 import type { MemberContext } from '../kit.js'
 import type { OrderDetailPart } from './orders.js'
 import { Type } from '@sinclair/typebox'
-import { MOBILE_PATTERN } from '../db/accounts.js'
-import { addInvoice, INVOICE_COLUMNS, INVOICE_NOT_FOUND, invoiceOfOrder, invoicesOf, ownInvoice } from '../db/invoices.js'
+import { addInvoice, checkInvoice, INVOICE_COLUMNS, INVOICE_NOT_FOUND, invoiceOfOrder, invoicesOf, ownInvoice } from '../db/invoices.js'
 import { NOT_FOUND, ownOrder } from '../db/orders.js'
 import { applyRefund, cancelRefund, latestRefund, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
 import { sql } from '../db/statements.js'
@@ -65,19 +64,6 @@ const InvoiceById = Type.Object({ id: Id(INVOICE_NOT_FOUND) })
 
 type TextField = Exclude<keyof typeof INVOICE_COLUMNS, 'invoiceRise' | 'invoiceType'>
 
-// What the invoice form asks for, in its order, with its words.
-const PERSON_REQUIRED: [TextField, string][] = [['customerName', '请输入个人名称']]
-const COMPANY_REQUIRED: [TextField, string][] = [
-  ['companyName', '请输入企业名称'],
-  ['companyOrderNo', '请输入纳税人识别号'],
-  ['companyBank', '请输入开户银行'],
-  ['companyBankId', '请输入银行账号'],
-  ['companyBankCode', '请输入行号'],
-  ['companyTel', '请输入企业电话'],
-  ['companyAddress', '请输入企业地址'],
-]
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
-
 function pictureList(text: string | undefined): string[] {
   const pictures = (text ?? '').split(',').map(p => p.trim()).filter(Boolean)
   if (pictures.length > MAX_PICTURES || pictures.some(p => !PICTURE.test(p)))
@@ -87,27 +73,12 @@ function pictureList(text: string | undefined): string[] {
 
 /** The invoice record as the form sent it, checked as the form checks it; every field is kept. */
 function invoiceFields(fields: Static<typeof InvoiceBody>): InvoiceFields {
-  const textOf = (name: TextField) => fields[name] ?? ''
-  const required = fields.invoiceRise === 1 ? PERSON_REQUIRED : COMPANY_REQUIRED
-  for (const [name, message] of required) {
-    if (!textOf(name))
-      throw new OpError(400, message)
-  }
-  if (!textOf('customerMobile'))
-    throw new OpError(400, '请输入手机号')
-  if (!MOBILE_PATTERN.test(textOf('customerMobile')))
-    throw new OpError(400, '手机号不正确')
-  if (!textOf('customerEmail'))
-    throw new OpError(400, '请输入邮箱账号')
-  if (!EMAIL.test(textOf('customerEmail')))
-    throw new OpError(400, '邮箱账号不正确')
-  if (!textOf('receiveFullname'))
-    throw new OpError(400, '请输入收票人')
   const out = { invoice_rise: fields.invoiceRise, invoice_type: fields.invoiceType ?? 1 } as InvoiceFields
   for (const [name, column] of Object.entries(INVOICE_COLUMNS)) {
     if (column !== 'invoice_rise' && column !== 'invoice_type')
-      out[column] = textOf(name as TextField)
+      out[column] = fields[name as TextField] ?? ''
   }
+  checkInvoice(out)
   return out
 }
 

@@ -108,6 +108,16 @@ describe('balance', () => {
 })
 
 describe('payOrder', () => {
+  // The invoice as order placement sends it: the receiver travels apart from the consignee.
+  const personInvoice = {
+    isInvoice: 1,
+    invoiceRise: '1',
+    invoiceType: '1',
+    customerName: '王工',
+    customerMobile: '13900139000',
+    customerEmail: 'wang@example.com',
+    invoiceReceiveFullname: '李会计',
+  }
   interface Placed { payOrderId: string, money: number }
   interface OrderRow { store_id: number, price: number, money: number, receive_fullname: string, invoice_receive_fullname: string, is_invoice: number }
   const orders = (payOrderId: string) =>
@@ -153,11 +163,7 @@ describe('payOrder', () => {
       goodsList: [{ ...wrench, count: 1 }],
       ...consignee,
       isPoint: 0,
-      isInvoice: 1,
-      invoiceRise: '1',
-      invoiceType: '1',
-      customerName: '王工',
-      invoiceReceiveFullname: '李会计',
+      ...personInvoice,
     }, b.token)
     expect(env.code).toBe(200)
     expect(orders(env.data.payOrderId)[0]).toMatchObject({ receive_fullname: '王工', invoice_receive_fullname: '李会计', is_invoice: 1 })
@@ -166,6 +172,10 @@ describe('payOrder', () => {
   it.each([
     ['no address', { receiveAddress: '' }, '请选择地址'],
     ['more than the stock', { goodsList: [{ ...caliper, count: 36 }] }, '库存不足'],
+    // Such an invoice could not be issued; the consignee's name is no stand-in for its receiver.
+    ['an invoice without its receiver', { ...personInvoice, invoiceReceiveFullname: '' }, '请输入收票人'],
+    ['an enterprise invoice without the taxpayer number', { ...personInvoice, invoiceRise: 2, companyName: '岚禾机电有限公司' }, '请输入纳税人识别号'],
+    ['an invoice with a broken e-mail address', { ...personInvoice, customerEmail: 'wang.example.com' }, '邮箱账号不正确'],
   ])('refuses %s and makes no order', async (_, change, message) => {
     const env = await sb.call('car/pay_order', { goodsList: [{ ...wrench, count: 1 }], ...consignee, isPoint: 0, ...change }, b.token)
     expect(env.message).toContain(message)

@@ -6,7 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { MOBILE_PATTERN } from '../db/accounts.js'
 import { defaultAddress } from '../db/addresses.js'
 import { pictureList, picturesOf } from '../db/catalogue.js'
-import { applyOrderInvoice } from '../db/invoices.js'
+import { applyOrderInvoice, checkInvoice } from '../db/invoices.js'
 import { checkStock, MAX_LINES, newPayOrderId, REPEAT_WINDOW_MS, settle, SPEC_SQL, specOf, stockMessage, sum } from '../db/purchase.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
@@ -125,6 +125,8 @@ function invoiceOf(fields: import('@sinclair/typebox').Static<typeof PayOrderBod
       throw new OpError(400, '请选择发票抬头')
     columns.invoice_rise = fields.invoiceRise
     columns.invoice_type = fields.invoiceType ?? 1
+    const { is_invoice: _asked, invoice_receive_fullname, ...invoice } = columns
+    checkInvoice({ ...invoice, invoice_rise: columns.invoice_rise as 1 | 2, invoice_type: columns.invoice_type as 1 | 2, receive_fullname: invoice_receive_fullname })
   }
   return columns
 }

@@ -1,15 +1,17 @@
-// Browser flows of refunds and invoices. They need the sandbox's refund and invoice operations
-// and their control endpoints; once those exist, rename this file to `aftersales-flows.spec.ts`.
+// Browser flows of refunds and invoices, with the sandbox acting as the merchant.
 import type { Page } from '@playwright/test'
 import type { Buyer, Sandbox } from './fixtures'
 import { button, cashierSheet, expect, open, placeOrder, signIn, SPECS, test } from './fixtures'
+import { answer, entry, field, part } from './screen'
+
+const paidNotice = (page: Page) => part(page, '支付成功', '完成').getByText('支付成功')
 
 /** Pays an order at the sandbox cashier by WeChat, as the buyer does on the payment screen. */
 async function pay(page: Page, payOrderId: string, money: number, shown: string) {
   await open(page, 'pagesA/order/paymentOrder', `payOrderId=${payOrderId}&total=${money}`)
   await button(page, `确认支付￥${shown}`).tap()
   await cashierSheet(page).getByText('确认支付').click()
-  await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
+  await expect(paidNotice(page)).toBeVisible()
 }
 
 /** One paid order of the wrench set (39.90), shipped too when `shipped`. */
@@ -42,7 +44,8 @@ test.describe('refunds', () => {
     await button(page, '提交审核').tap()
     await expect(page.getByText('请选择申请原因').last()).toBeVisible()
     // Not yet shipped: no explanation and no picture.
-    await expect(page.getByPlaceholder('选填,请输入您申请退款的说明')).toHaveCount(0)
+    await expect(page.getByText('选填,请输入您申请退款的说明')).toHaveCount(0)
+    await expect(page.getByText('上传图片')).toHaveCount(0)
     await page.goBack()
 
     await applyForRefund(page, '我不想买了')
@@ -54,17 +57,20 @@ test.describe('refunds', () => {
 
     await page.getByText('撤销申请').click()
     await expect(page.getByText('确认撤销吗')).toBeVisible()
-    await page.locator('.uni-modal__btn_primary').click()
+    await answer(page, '确认撤销吗', '确定').click()
+    // Back on order detail, reloaded: the order waits for delivery again and can be refunded.
     await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
-    await expect(page.getByText('查看退款进度')).toHaveCount(0)
+    await expect(page.getByText('待发货', { exact: true })).toBeVisible()
+    await expect(page.getByText('申请退款', { exact: true })).toBeVisible()
 
     await applyForRefund(page, '商品降价')
     await sandbox.control('refunds/approve', { id })
     await page.getByText('查看退款进度').click()
-    await expect(page.getByText('已通过')).toBeVisible()
+    await expect(page.getByText('已通过', { exact: true })).toBeVisible()
     await expect(page.getByText('您的申请商家已通过，钱款已原路退回，请您注意查收')).toBeVisible()
     await expect(page.getByText('确认发货')).toHaveCount(0)
-    await expect(page.getByPlaceholder('请输入')).toHaveCount(0)
+    await expect(page.getByText('物流公司：')).toHaveCount(0)
+    await expect(page.getByText('·收货地址：', { exact: false })).toHaveCount(0)
   })
 
   test('a received order: the buyer sends the goods back and sees the shipment', async ({ page, sandbox, buyer }) => {
@@ -74,7 +80,7 @@ test.describe('refunds', () => {
     await page.getByText('申请退款', { exact: true }).click()
     await page.getByText('退款原因').first().click()
     await page.getByText('其他', { exact: true }).click()
-    await page.getByPlaceholder('选填,请输入您申请退款的说明').fill('扳手尺寸不对')
+    await field(page, '选填,请输入您申请退款的说明').fill('扳手尺寸不对')
     await button(page, '提交审核').tap()
     await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
 
@@ -82,8 +88,8 @@ test.describe('refunds', () => {
     await page.getByText('查看退款进度').click()
     await expect(page.getByText('您的申请商家已通过，请在规定时间内将货物寄到以下地址')).toBeVisible()
     await expect(page.getByText('·收货地址：', { exact: false })).toBeVisible()
-    await page.locator('.field', { hasText: '物流公司：' }).locator('input').fill('顺丰速运')
-    await page.locator('.field', { hasText: '物流单号：' }).locator('input').fill('SF1234567890')
+    await field(page, '物流公司：').fill('顺丰速运')
+    await field(page, '物流单号：').fill('SF1234567890')
     await page.getByText('确认发货').click()
 
     await expect(page.getByText('商家待收货')).toBeVisible()
@@ -101,7 +107,7 @@ test.describe('refunds', () => {
     await sandbox.control('refunds/refuse', { id, remark: '商品已打包待发' })
 
     await page.getByText('查看退款进度').click()
-    await expect(page.getByText('已拒绝')).toBeVisible()
+    await expect(page.getByText('已拒绝', { exact: true })).toBeVisible()
     await expect(page.getByText('商品已打包待发')).toBeVisible()
     await page.getByText('重新申请').click()
     await expect(page).toHaveURL(new RegExp(`pagesA/order/afterSales\\?id=${id}`))
@@ -110,10 +116,21 @@ test.describe('refunds', () => {
 })
 
 test.describe('invoices', () => {
-  const field = (page: Page, label: string) => page.locator('.field', { hasText: label }).locator('input')
+  /** The tab strip of the invoice list, then the swipeable page under one of its tabs. */
+  const tab = (page: Page, title: string) => part(page, '全部', '待开票', '已开票').getByText(title, { exact: true })
+  const tabPage = (page: Page, index: number) => page.locator('uni-swiper-item').nth(index)
 
   test('an enterprise invoice asked for while placing an order is issued by the merchant', async ({ page, sandbox, buyer }) => {
     await sandbox.op('car/update_car', { goodsList: [{ ...SPECS.wrench, count: 1, isActive: 1 }] }, buyer.token)
+    await sandbox.op('customerAddress/add', {
+      fullname: '李工',
+      mobile: '13912345678',
+      provinceName: '北京市',
+      cityName: '北京市',
+      districtName: '海淀区',
+      address: '中关村大街27号',
+      isDefault: 1,
+    }, buyer.token)
     await signIn(page, buyer)
     await open(page, 'pages/index/shoppingCart')
     await page.getByText('去结算').click()
@@ -152,24 +169,28 @@ test.describe('invoices', () => {
     await page.getByText('支付订单').click()
     await button(page, '确认支付￥39.90').tap()
     await cashierSheet(page).getByText('确认支付').click()
-    await expect(page.locator('.paid').getByText('支付成功')).toBeVisible()
+    await expect(paidNotice(page)).toBeVisible()
 
     await open(page, 'pagesA/invoice/index')
-    await page.locator('.wd-tabs__nav-item').filter({ hasText: '待开票' }).click()
-    const waiting = page.locator('.invoices__pages uni-swiper-item').nth(1)
+    await tab(page, '待开票').click()
+    const waiting = tabPage(page, 1)
     await expect(waiting.getByText('企业名称：岚禾机电有限公司')).toBeVisible()
     await expect(waiting.getByText('39.9元')).toBeVisible()
 
-    const invoices = await sandbox.op<{ id: number }[]>('invoice/list', { requestId: 0, status: 1 }, buyer.token)
+    const invoices = await sandbox.op<{ id: number, orderId: number }[]>('invoice/list', { requestId: 0, status: 1 }, buyer.token)
     await sandbox.control('invoices/issue', { id: invoices.data[0].id })
     // The list loads once when it opens; a fresh opening shows the issued invoice.
     await page.reload()
-    await page.locator('.wd-tabs__nav-item').filter({ hasText: '已开票' }).click()
-    const issued = page.locator('.invoices__pages uni-swiper-item').nth(2)
+    await tab(page, '已开票').click()
+    const issued = tabPage(page, 2)
     await expect(issued.getByText('已开票')).toBeVisible()
+    await expect(tabPage(page, 1).getByText('暂无信息')).toBeVisible()
     await issued.getByText('查看详情').click()
-    await expect(page.getByText('纳税人识别号')).toBeVisible()
-    await expect(page.getByText('91110000MA00000000')).toBeVisible()
+    await expect(part(page, '纳税人识别号', '91110000MA00000000')).toBeVisible()
+    // The invoice's receiver is its own; the order still goes to the consignee.
+    await expect(part(page, '收票人', '财务部')).toBeVisible()
+    await open(page, 'pagesA/order/orderDetail', `id=${invoices.data[0].orderId}`)
+    await expect(part(page, '李工', '13912345678')).toBeVisible()
   })
 
   test('an invoice for an existing order from order detail', async ({ page, sandbox, buyer }) => {
@@ -186,11 +207,20 @@ test.describe('invoices', () => {
     await field(page, '收票人').fill('王五')
     await button(page, '确定').tap()
     await expect(page.locator('.field-error')).toHaveCount(1)
+    await expect(entry(page, '手机号')).toHaveClass(/field-error/)
     await field(page, '手机号').fill('13800000000')
     await button(page, '确定').tap()
     await expect(page.getByText('提交成功')).toBeVisible()
     await page.clock.runFor(1500)
     await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
     await expect(page.getByText('发票抬头名称：个人')).toBeVisible()
+
+    // Now the row opens the application itself, by the invoice's own id.
+    const [invoice] = (await sandbox.op<{ id: number }[]>('invoice/list', { requestId: 0, status: 0 }, buyer.token)).data
+    await page.getByText('发票抬头名称：个人').click()
+    await expect(page).toHaveURL(new RegExp(`pagesA/invoice/invoiceDetail\\?id=${invoice?.id}$`))
+    await expect(page.getByText('待开票')).toBeVisible()
+    await expect(part(page, '个人名称', '王五')).toBeVisible()
+    await expect(part(page, '手机号码', '13800000000')).toBeVisible()
   })
 })
