@@ -18,7 +18,7 @@ async function pay(page: Page, payOrderId: string, money: number, shown: string)
 async function paidOrder(page: Page, sandbox: Sandbox, buyer: Buyer, shipped = false): Promise<number> {
   const placed = await placeOrder(sandbox, buyer, [{ ...SPECS.wrench, count: 1 }])
   await pay(page, placed.payOrderId, placed.money, '39.90')
-  const id = placed.orderIds[0]
+  const id = placed.orderIds[0]!
   if (shipped)
     await sandbox.control('orders/ship', { id })
   return id
@@ -154,7 +154,7 @@ test.describe('invoices', () => {
       ['手机号', '13800000000'],
       ['邮箱账号', 'finance@example.com'],
       ['收票人', '财务部'],
-    ])
+    ] as const)
       await field(page, label).fill(value)
     await button(page, '确定').tap()
     await expect(page).toHaveURL(/pagesA\/order\/placeOrder/)
@@ -178,7 +178,7 @@ test.describe('invoices', () => {
     await expect(waiting.getByText('39.9元')).toBeVisible()
 
     const invoices = await sandbox.op<{ id: number, orderId: number }[]>('invoice/list', { requestId: 0, status: 1 }, buyer.token)
-    await sandbox.control('invoices/issue', { id: invoices.data[0].id })
+    await sandbox.control('invoices/issue', { id: invoices.data[0]!.id })
     // The list loads once when it opens; a fresh opening shows the issued invoice.
     await page.reload()
     await tab(page, '已开票').click()
@@ -189,7 +189,7 @@ test.describe('invoices', () => {
     await expect(part(page, '纳税人识别号', '91110000MA00000000')).toBeVisible()
     // The invoice's receiver is its own; the order still goes to the consignee.
     await expect(part(page, '收票人', '财务部')).toBeVisible()
-    await open(page, 'pagesA/order/orderDetail', `id=${invoices.data[0].orderId}`)
+    await open(page, 'pagesA/order/orderDetail', `id=${invoices.data[0]!.orderId}`)
     await expect(part(page, '李工', '13912345678')).toBeVisible()
   })
 
