@@ -116,7 +116,8 @@ function historyEntryOf(raw: Record<string, unknown>): ImHistoryEntry {
 
 /** The production client: the vendor's SDK behind the project's own interface. */
 export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptions): ImClient {
-  const conn = new sdk.connection(connectionOptions(options))
+  const Connection = sdk.connection
+  const conn = new Connection(connectionOptions(options))
   let token = ''
   const codes = sdk.statusCode
 
