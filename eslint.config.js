@@ -76,7 +76,7 @@ export default antfu({
   {
     name: 'lanhe/layering/im-adapters',
     files: ['src/**/*.ts'],
-    ignores: [...SCREEN_FILES, IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/**/*.test.ts'],
+    ignores: [...SCREEN_FILES, IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemob-sdk.d.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: IM_ADAPTER_IMPORTS }],
     },
