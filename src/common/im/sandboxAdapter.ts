@@ -187,9 +187,8 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
           resolve(conn)
         },
         onMessage: onFrame,
-        onError: (error) => {
-          fail({ kind: 'socket', message: 'socket_error', raw: error })
-        },
+        // A broken socket always closes as well, and the close is the one announcement of it.
+        onError: error => console.error('IM socket error', error),
         onClose: () => {
           resolve(undefined)
           if (socket === conn)
@@ -225,8 +224,10 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
   }
 
   async function send(message: ImOutgoing | ImReadAck): Promise<ImSendReceipt | undefined> {
-    if (!socket || !opened)
+    if (!socket || !opened) {
+      fail({ kind: 'socket', message: 'socket_error' })
       return undefined
+    }
     if (message.kind === 'read') {
       socket.send(JSON.stringify({ type: 'read', to: message.to, mid: message.id }))
       return { id: message.id, mid: message.id }
