@@ -151,6 +151,15 @@ describe('the connection', () => {
     expect(fake.lastToast).toBe('socket连接成功')
   })
 
+  it('opening again while open is no lost connection', async () => {
+    const { fake, client } = setUp()
+    await openAs(fake, client)
+    void conn.open({ user: 'u7', accessToken: 'tok' })
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(conn.closed).toBe(false)
+  })
+
   it.each([
     ['a refused password', { pwd: 'bad' }, EM.passwordErr],
     ['a refused token', { accessToken: 'bad' }, EM.tokenErr],

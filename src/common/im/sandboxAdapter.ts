@@ -90,7 +90,8 @@ let idCounter = 0
 export function createSandboxClient(options: SandboxClientOptions): ImClient {
   let socket: SocketConnection | null = null
   let opened = false
-  let hadConnection = false
+  /** A connection dropped since the last socket came up. */
+  let lost = false
   let token = ''
   let launch: Partial<ImListeners> = {}
   const named = new Map<string, Partial<ImListeners>>()
@@ -167,9 +168,12 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     }
   }
 
+  /** A close of our own is no lost connection: the closed listeners are for drops. */
   function close(): void {
     const was = socket
     socket = null
+    opened = false
+    token = ''
     was?.close()
   }
 
@@ -180,10 +184,10 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     const connected = new Promise<SocketConnection | undefined>((resolve) => {
       const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
         onOpen: () => {
-          // Announced only when a socket comes back: the first one of a session is no news.
-          if (hadConnection)
+          // Announced only when a socket comes back after a drop: a first one is no news.
+          if (lost)
             dispatch('onSocketConnected')
-          hadConnection = true
+          lost = false
           resolve(conn)
         },
         onMessage: onFrame,
@@ -196,6 +200,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
           for (const waiting of [...pending.keys()])
             settle(waiting, undefined)
           if (opened) {
+            lost = true
             opened = false
             token = ''
             dispatch('onClosed')
