@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHomeShowHooks } from '@/common/homeShow'
-import { installSandboxIm } from '../../../tests/fakes/im'
+import { installSandboxIm, openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { HOME_SIGN_IN_DELAY_MS, startIm, stopIm } from './app'
-import { globalData, imOpenOptions } from './globalData'
+import { globalData, imOpenOptions, openImForUser } from './globalData'
 import { EM, hub } from './hub'
 
 function signedIn(stored: Record<string, string>) {
@@ -112,5 +112,36 @@ describe('the launch', () => {
     startIm()
     startIm()
     expect(hub.count(EM.chatroomLeave)).toBe(1)
+  })
+})
+
+describe('a screen\'s opener', () => {
+  it('opens for the stored IM name, hides the loading indicator and keeps the token', async () => {
+    const fake = installFake()
+    fake.store.set('myUsername', 'u7')
+    installSandboxIm()
+    fake.showLoading()
+    const opening = openImForUser()
+    await flush()
+    const socket = fake.socket.last
+    socket.push({ type: 'opened', id: socket.lastSent('open')!.id, accessToken: 'c9' })
+    expect(await opening).toMatchObject({ accessToken: 'c9' })
+    expect(fake.loadingVisible).toBe(false)
+    expect(fake.store.get('hxToken')).toBe('c9')
+  })
+
+  it.each([
+    ['no IM name is stored', false],
+    ['the connection is open', true],
+  ])('does nothing when %s', async (_, open) => {
+    const fake = installFake()
+    const client = installSandboxIm()
+    if (open) {
+      fake.store.set('myUsername', 'u7')
+      await openAs(fake, client)
+    }
+    const sockets = fake.socket.all.length
+    expect(await openImForUser()).toBeUndefined()
+    expect(fake.socket.all).toHaveLength(sockets)
   })
 })
