@@ -40,7 +40,7 @@ describe('the sandbox stand-in\'s client', () => {
     socket.push({ type: 'msg', mid: 'M10', from: 's1', to: 'u7', chatType: 'singleChat', kind: 'img', url: 'u', time: 6 })
 
     expect(launch.onPictureMessage).toHaveBeenCalledTimes(2)
-    expect(launch.onPictureMessage.mock.calls[0][0]).toEqual({ id: 'M9', kind: 'img', from: 's1', to: 'u7', chatType: 'groupchat', url: '/ws/im-api/sandbox/mall/chatfiles/x', ext: { yourNc: 'S' }, time: 5 })
+    expect(launch.onPictureMessage.mock.calls[0]![0]).toEqual({ id: 'M9', kind: 'img', from: 's1', to: 'u7', chatType: 'groupchat', url: '/ws/im-api/sandbox/mall/chatfiles/x', ext: { yourNc: 'S' }, time: 5 })
     expect(chatRoom.onPictureMessage).toHaveBeenCalledTimes(1)
     expect(launch.onTextMessage).not.toHaveBeenCalled()
   })
