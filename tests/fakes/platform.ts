@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, ModalOptions, ModalResult, NavKind, PageEntry, Platform, ToastOptions, UploadRequest } from '@/common/platform'
+import type { ChosenFile, DocumentRef, DownloadResult, DownloadTask, FileService } from '@/common/platform/files'
 import type { LocationService } from '@/common/platform/location'
 import type { MediaService } from '@/common/platform/media'
 import type { OAuthService } from '@/common/platform/oauth'
@@ -68,6 +69,52 @@ export class FakePermission {
   openLocationSettings = async (): Promise<void> => { this.opened.push('location') }
   openIosSettings = async (address: string): Promise<void> => { this.opened.push(address) }
   openAppSettings = async (): Promise<void> => { this.opened.push('app') }
+}
+
+/** One download the fake shell runs until the test finishes it. */
+export interface FakeDownload {
+  url: string
+  aborted: boolean
+  progress: (percent: number) => void
+  finish: (statusCode?: number) => void
+}
+
+/** Downloads a test drives by hand, the documents opened, and the files the buyer will choose. */
+export class FakeFiles implements FileService {
+  downloads: FakeDownload[] = []
+  opened: DocumentRef[] = []
+  /** Files for the next chooser openings, in order; the chooser is closed when none is left. */
+  toChoose: ChosenFile[] = []
+
+  download = (url: string, onProgress?: (percent: number) => void): DownloadTask => {
+    let settle: (result: DownloadResult) => void = () => {}
+    const done = new Promise<DownloadResult>((resolve) => {
+      settle = resolve
+    })
+    const entry: FakeDownload = {
+      url,
+      aborted: false,
+      progress: percent => onProgress?.(percent),
+      finish: (statusCode = 200) => settle({ statusCode, filePath: `_doc/${url.split('/').pop()}` }),
+    }
+    this.downloads.push(entry)
+    return {
+      done,
+      abort: () => {
+        entry.aborted = true
+        settle({ statusCode: 0, filePath: '' })
+      },
+    }
+  }
+
+  openDocument = async (doc: DocumentRef): Promise<void> => { this.opened.push(doc) }
+
+  chooseFile = async (): Promise<ChosenFile> => {
+    const next = this.toChoose.shift()
+    if (!next)
+      throw new Error('chooser closed')
+    return next
+  }
 }
 
 /**
@@ -188,6 +235,9 @@ export class FakePlatform implements Platform {
     chooseImages: () => Promise.reject(new UnsupportedError('image chooser')),
     previewImages: () => {},
   }
+
+  files = new FakeFiles()
+  webView = { listen: () => () => {} }
 }
 
 /** Installs a fresh fake for one test; settle pending promise chains with `flush()`. */

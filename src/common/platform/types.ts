@@ -1,8 +1,10 @@
+import type { FileService } from './files'
 import type { LocationService } from './location'
 import type { MediaService } from './media'
 import type { OAuthService } from './oauth'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permission'
+import type { WebViewService } from './webView'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
@@ -65,6 +67,8 @@ export interface UploadRequest {
   header?: Record<string, string>
   formData?: Record<string, string>
   timeout: number
+  /** Progress of the sending, 0–100. */
+  onProgress?: (percent: number) => void
 }
 
 export interface SystemInfo {
@@ -100,4 +104,6 @@ export interface Platform {
   payment: PaymentService
   oauth: OAuthService
   media: MediaService
+  files: FileService
+  webView: WebViewService
 }

@@ -1,9 +1,11 @@
 import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
+import { uniFiles } from './files'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
 import { uniOAuth } from './oauth'
 import { uniPayment } from './payment'
 import { uniPermission } from './permission'
+import { uniWebView } from './webView'
 
 const storage: KeyValueStorage = {
   get: (key) => {
@@ -80,7 +82,7 @@ export function createUniPlatform(): Platform {
       })
     }),
     upload: req => new Promise((resolve, reject) => {
-      uni.uploadFile({
+      const task = uni.uploadFile({
         url: req.url,
         filePath: req.filePath,
         name: req.name,
@@ -97,6 +99,8 @@ export function createUniPlatform(): Platform {
         },
         fail: reject,
       })
+      if (req.onProgress)
+        task?.onProgressUpdate?.(res => req.onProgress?.(Math.max(0, Math.min(100, Math.round(res.progress)))))
     }),
     systemInfo: () => {
       const info = uni.getSystemInfoSync()
@@ -114,5 +118,7 @@ export function createUniPlatform(): Platform {
     payment: uniPayment,
     oauth: uniOAuth,
     media: uniMedia,
+    files: uniFiles,
+    webView: uniWebView,
   }
 }
