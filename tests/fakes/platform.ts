@@ -136,7 +136,7 @@ export class FakePlatform implements Platform {
   requests: HttpRequest[] = []
   uploads: UploadRequest[] = []
   replies = new Map<string, ScriptedReply[]>()
-  uploadReply: ScriptedReply = reply(200, '')
+  uploadReply: HttpResponse | 'offline' | ((req: UploadRequest) => HttpResponse | 'offline' | Promise<HttpResponse | 'offline'>) = reply(200, '')
   system = { platform: 'android', uniPlatform: 'app', model: 'fake', windowWidth: 375, windowHeight: 740, statusBarHeight: 20 }
 
   constructor(entry = 'pages/index/index') {
@@ -222,7 +222,7 @@ export class FakePlatform implements Platform {
 
   upload = async (req: UploadRequest): Promise<HttpResponse> => {
     this.uploads.push(req)
-    return this.answer(req as unknown as HttpRequest, [this.uploadReply])
+    return this.answer(req as unknown as HttpRequest, [this.uploadReply as ScriptedReply])
   }
 
   systemInfo = () => ({ ...this.system })
