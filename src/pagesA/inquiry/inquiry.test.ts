@@ -1,4 +1,5 @@
-import type { FakePlatform } from '../../../tests/fakes/platform'
+import type { FakeDownload, FakePlatform } from '../../../tests/fakes/platform'
+import type { InquiryCard } from './inquiry'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { inquiryCard, inquiryFieldError } from './inquiry'
@@ -10,6 +11,22 @@ function enquiry(id: number, status: number, extra: Record<string, unknown> = {}
 }
 
 let fake: FakePlatform
+
+/** The card at a place of a list, failing the test when it is not there. */
+function cardAt(lists: InquiryCard[][], tab: number, index: number): InquiryCard {
+  const card = lists[tab]?.[index]
+  if (!card)
+    throw new Error(`no card ${index} in tab ${tab}`)
+  return card
+}
+
+/** The fake's download at `index`, failing the test when none was started. */
+function downloadAt(index: number): FakeDownload {
+  const download = fake.files.downloads[index]
+  if (!download)
+    throw new Error(`no download ${index}`)
+  return download
+}
 
 beforeEach(() => {
   fake = installFake('pagesA/inquiry/index')
@@ -63,7 +80,7 @@ describe('the inquiry list', () => {
     fake.media.previewImages = (urls, current) => previews.push([urls, current])
     const list = shown()
     await flush()
-    list.previewImages(list.state.lists[0][0])
+    list.previewImages(cardAt(list.state.lists, 0, 0))
     expect(previews).toEqual([[['/u/a.png', '/u/b.png'], 0]])
     list.onShow()
     list.onShow()
@@ -79,7 +96,7 @@ describe('the inquiry list', () => {
     fake.on('enquiry/update_status', reply(200)).on('enquiry/del', reply(200))
     const list = shown()
     await flush()
-    await list.revoke(list.state.lists[0][0])
+    await list.revoke(cardAt(list.state.lists, 0, 0))
     expect(fake.sent('enquiry/update_status')).toEqual([{ id: '1', status: 3 }])
     expect(fake.lastToast).toBe('撤销成功')
     await vi.advanceTimersByTimeAsync(999)
@@ -87,11 +104,11 @@ describe('the inquiry list', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.sent('enquiry/list')).toHaveLength(8)
 
-    list.askDelete(list.state.lists[3][0])
+    list.askDelete(cardAt(list.state.lists, 3, 0))
     expect(list.state.confirmingDelete).toBe(true)
     list.cancelDelete()
     expect(fake.sent('enquiry/del')).toEqual([])
-    list.askDelete(list.state.lists[3][0])
+    list.askDelete(cardAt(list.state.lists, 3, 0))
     await list.confirmDelete()
     expect(fake.sent('enquiry/del')).toEqual([{ id: '2' }])
     expect(fake.lastToast).toBe('删除成功')
@@ -104,7 +121,7 @@ describe('the inquiry list', () => {
     fake.on('enquiry/update_status', reply(500, null, { message: '询价状态不可撤销' }))
     const list = shown()
     await flush()
-    await list.revoke(list.state.lists[0][0])
+    await list.revoke(cardAt(list.state.lists, 0, 0))
     expect(fake.lastToast).toBe('询价状态不可撤销')
     await vi.runAllTimersAsync()
     expect(fake.sent('enquiry/list')).toHaveLength(4)
@@ -122,11 +139,11 @@ describe('a file preview', () => {
 
   it('downloads only the first file with progress under its card, then opens it', async () => {
     const list = await listed()
-    const done = list.previewFile(list.state.lists[0][0], 0, 0)
+    const done = list.previewFile(cardAt(list.state.lists, 0, 0), 0, 0)
     expect(fake.files.downloads.map(d => d.url)).toEqual(['/u/one.pdf'])
-    fake.files.downloads[0].progress(40)
+    downloadAt(0).progress(40)
     expect(list.state).toMatchObject({ percent: 40, progressTab: 0, progressIndex: 0 })
-    fake.files.downloads[0].finish(200)
+    downloadAt(0).finish(200)
     await done
     expect(list.state).toMatchObject({ percent: 0, progressTab: -1, progressIndex: -1 })
     expect(fake.files.opened).toEqual([{ filePath: '_doc/one.pdf', url: '/u/one.pdf' }])
@@ -134,32 +151,32 @@ describe('a file preview', () => {
 
   it('a second preview aborts the first, whose late progress and end change nothing', async () => {
     const list = await listed()
-    const first = list.previewFile(list.state.lists[0][0], 0, 0)
-    fake.files.downloads[0].progress(30)
-    const second = list.previewFile(list.state.lists[0][1], 0, 1)
-    expect(fake.files.downloads[0].aborted).toBe(true)
+    const first = list.previewFile(cardAt(list.state.lists, 0, 0), 0, 0)
+    downloadAt(0).progress(30)
+    const second = list.previewFile(cardAt(list.state.lists, 0, 1), 0, 1)
+    expect(downloadAt(0).aborted).toBe(true)
     await first
-    fake.files.downloads[0].progress(90)
+    downloadAt(0).progress(90)
     expect(list.state).toMatchObject({ percent: 0, progressIndex: 1 })
-    fake.files.downloads[1].progress(10)
+    downloadAt(1).progress(10)
     expect(list.state.percent).toBe(10)
-    fake.files.downloads[1].finish(200)
+    downloadAt(1).finish(200)
     await second
     expect(fake.files.opened.map(d => d.url)).toEqual(['/u/three.pdf'])
   })
 
   it('opens nothing after a status other than 200, nor after leaving the screen', async () => {
     const list = await listed()
-    const failed = list.previewFile(list.state.lists[0][0], 0, 0)
-    fake.files.downloads[0].progress(50)
-    fake.files.downloads[0].finish(404)
+    const failed = list.previewFile(cardAt(list.state.lists, 0, 0), 0, 0)
+    downloadAt(0).progress(50)
+    downloadAt(0).finish(404)
     await failed
     expect(list.state.percent).toBe(0)
 
-    const left = list.previewFile(list.state.lists[0][1], 0, 1)
-    fake.files.downloads[1].progress(50)
+    const left = list.previewFile(cardAt(list.state.lists, 0, 1), 0, 1)
+    downloadAt(1).progress(50)
     list.onHide()
-    expect(fake.files.downloads[1].aborted).toBe(true)
+    expect(downloadAt(1).aborted).toBe(true)
     expect(list.state).toMatchObject({ percent: 0, progressIndex: -1 })
     await left
     expect(fake.files.opened).toEqual([])
@@ -238,7 +255,7 @@ describe('the new inquiry form', () => {
     const form = filled()
     form.files.value = ['/u/a.pdf', '/u/b.pdf']
     const opening = form.openFile(1)
-    fake.files.downloads[0].finish(200)
+    downloadAt(0).finish(200)
     await opening
     expect(fake.files.opened).toEqual([{ filePath: '_doc/b.pdf', url: '/u/b.pdf' }])
   })

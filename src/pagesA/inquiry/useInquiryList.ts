@@ -32,9 +32,12 @@ export function useInquiryList() {
   let pending: Pending | null = null
 
   async function load(tab: number): Promise<void> {
-    const ticket = tickets[tab].next()
+    const latest = tickets[tab]
+    if (!latest)
+      return
+    const ticket = latest.next()
     const env = await api.enquiryList({ requestId: 0, status: tab })
-    if (!env || !tickets[tab].current(ticket))
+    if (!env || !latest.current(ticket))
       return
     state.lists[tab] = records(env.data).map(inquiryCard)
     state.loadStatus[tab] = 'nomore'
