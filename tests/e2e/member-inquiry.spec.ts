@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Buyer, Sandbox } from './fixtures'
+import { Buffer } from 'node:buffer'
 import { button, expect, open, signIn, test } from './fixtures'
 import { field, part } from './screen'
 
