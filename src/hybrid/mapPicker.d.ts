@@ -20,6 +20,6 @@ declare module '@/hybrid/html/txmap/picker.js' {
     posted: () => PickedPoint
   }
   export function forwardPlace(reply: GeocoderReply | null | undefined): { lat: number, lng: number } | null
-  export function pageSettings(search: string): { key: string, lib: string, geocoder: string }
+  export function pageSettings(search: string): { key: string, lib: string, geocoder: string, bridge: string }
   export function withQuery(base: string, params: Record<string, string>): string
 }

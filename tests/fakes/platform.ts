@@ -237,7 +237,7 @@ export class FakePlatform implements Platform {
   }
 
   files = new FakeFiles()
-  webView = { listen: () => () => {} }
+  webView = { listen: () => () => {}, pageBridge: '' }
 }
 
 /** Installs a fresh fake for one test; settle pending promise chains with `flush()`. */

@@ -5,9 +5,20 @@ export interface WebViewService {
    * in the browser the page is a frame that posts to its parent window. Returns the stop.
    */
   listen: (receive: (records: unknown[]) => void) => () => void
+  /**
+   * The script a local page loads to reach its host: the shell vendor's web-view bridge on the
+   * phone; "" in the browser, where the framed page posts to its parent window itself.
+   */
+  pageBridge: string
 }
 
 let listen: WebViewService['listen'] = () => () => {}
+let pageBridge = ''
+
+// #ifdef APP-PLUS
+// The vendor's published bridge; it offers itself as `webUni` beside the page's own globals.
+pageBridge = 'https://js.cdn.aliyun.dcloud.net.cn/dev/uni-app/uni.webview.1.5.5.js'
+// #endif
 
 // #ifdef H5
 // The message shape the shell's web-view bridge uses; only frames of this origin are heard.
@@ -28,4 +39,5 @@ listen = (receive) => {
 
 export const uniWebView: WebViewService = {
   listen: receive => listen(receive),
+  pageBridge,
 }

@@ -52,9 +52,11 @@ describe('the map page', () => {
   })
 
   it('takes its settings from the host\'s query and keeps what a service address already carries', () => {
-    const url = mapPageUrl({ key: 'k&1', lib: 'https://map.example/gljs?v=1', geocoder: '/ws/geocoder/v1/' })
+    const url = mapPageUrl({ key: 'k&1', lib: 'https://map.example/gljs?v=1', geocoder: '/ws/geocoder/v1/', bridge: '' })
     expect(url.startsWith('/hybrid/html/txmap/index.html?')).toBe(true)
-    expect(pageSettings(url.slice(url.indexOf('?')))).toEqual({ key: 'k&1', lib: 'https://map.example/gljs?v=1', geocoder: '/ws/geocoder/v1/' })
+    expect(pageSettings(url.slice(url.indexOf('?')))).toEqual({ key: 'k&1', lib: 'https://map.example/gljs?v=1', geocoder: '/ws/geocoder/v1/', bridge: '' })
+    const onPhone = mapPageUrl({ key: 'k', lib: 'l', geocoder: 'g', bridge: 'https://vendor.example/bridge.js' })
+    expect(pageSettings(onPhone.slice(onPhone.indexOf('?'))).bridge).toBe('https://vendor.example/bridge.js')
     expect(withQuery('https://map.example/gljs?v=1', { key: 'a b' })).toBe('https://map.example/gljs?v=1&key=a%20b')
     expect(withQuery('/ws/geocoder/v1/', { location: '39.900000,116.300000' })).toBe('/ws/geocoder/v1/?location=39.900000%2C116.300000')
   })

@@ -6,8 +6,8 @@ import { useSettledPosition } from './settledPosition'
 const PAGE = '/hybrid/html/txmap/index.html'
 
 /** The local map page with the settings it loads the map library and the geocoder from. */
-export function mapPageUrl(options: { key: string, lib: string, geocoder: string }): string {
-  const query = Object.entries(options).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+export function mapPageUrl(options: { key: string, lib: string, geocoder: string, bridge?: string }): string {
+  const query = Object.entries(options).filter(([, v]) => v).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
   return `${PAGE}?${query}`
 }
 
@@ -21,7 +21,7 @@ export function postedPoint(messages: unknown): { address?: string, lat?: string
 
 export function useTxmap() {
   const position = useSettledPosition()
-  const src = mapPageUrl({ key: settings.mapKey, lib: settings.mapLibUrl, geocoder: settings.geocoderUrl })
+  const src = mapPageUrl({ key: settings.mapKey, lib: settings.mapLibUrl, geocoder: settings.geocoderUrl, bridge: platform().webView.pageBridge })
   let stop: (() => void) | null = null
 
   function receive(messages: unknown): void {

@@ -69,10 +69,10 @@ async function onSearch() {
     map.setCenter(new window.TMap.LatLng(place.lat, place.lng))
 }
 
-// The shell's web-view bridge when it is loaded (the phone); a framed page of the browser build
-// speaks the same messages to its parent window.
+// The shell vendor's web-view bridge on the phone; a framed page of the browser build speaks the
+// same messages to its parent window.
 function toHost(name, arg) {
-  const bridge = window.uni && window.uni.webView
+  const bridge = window.webUni
   if (bridge) {
     if (name === 'postMessage')
       bridge.postMessage(arg)
@@ -96,10 +96,8 @@ async function start() {
   })
   $('confirm').addEventListener('click', onConfirm)
   show()
-  const params = new URLSearchParams(window.location.search)
-  const bridge = params.get('bridge')
-  if (bridge)
-    await loadScript(bridge).catch(error => console.warn(error))
+  if (settings.bridge)
+    await loadScript(settings.bridge).catch(error => console.warn(error))
   try {
     await loadScript(withQuery(settings.lib, { v: '1.exp', key: settings.key }))
   }

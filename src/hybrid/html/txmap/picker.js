@@ -63,6 +63,7 @@ export function pageSettings(search) {
     key: query.get('key') || '',
     lib: query.get('lib') || '',
     geocoder: query.get('geocoder') || '',
+    bridge: query.get('bridge') || '',
   }
 }
 
