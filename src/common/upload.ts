@@ -13,9 +13,12 @@ export const UPLOAD_FIELD = 'file'
  * told why not (the same reply rules as an operation call), so a control can leave its
  * "uploading" state.
  */
-async function send(path: UploadPath, filePath: string, withToken: boolean): Promise<string> {
+async function send(path: UploadPath, filePath: string, withToken: boolean, onProgress?: (percent: number) => void): Promise<string> {
   const p = platform()
-  p.showLoading('上传中')
+  // A control that draws its own progress needs no loading overlay over it.
+  const overlay = !onProgress
+  if (overlay)
+    p.showLoading('上传中')
   let res
   try {
     res = await p.upload({
@@ -24,15 +27,18 @@ async function send(path: UploadPath, filePath: string, withToken: boolean): Pro
       name: UPLOAD_FIELD,
       header: withToken ? { Authorization: bearer() } : {},
       timeout: REQUEST_TIMEOUT,
+      onProgress,
     })
   }
   catch (error) {
-    p.hideLoading()
+    if (overlay)
+      p.hideLoading()
     console.warn('upload failed', path, error)
     notify(SERVER_BUSY)
     return ''
   }
-  p.hideLoading()
+  if (overlay)
+    p.hideLoading()
   const outcome = screenReply<unknown>(res.statusCode, res.data)
   return outcome.kind === 'ok' && typeof outcome.env.data === 'string' ? outcome.env.data : ''
 }
@@ -43,6 +49,6 @@ export function uploadFile(filePath: string): Promise<string> {
 }
 
 /** The member address (inquiry attachments): sent with `Authorization: Bearer <loginToken>`. */
-export function upload(filePath: string): Promise<string> {
-  return send('upload', filePath, true)
+export function upload(filePath: string, onProgress?: (percent: number) => void): Promise<string> {
+  return send('upload', filePath, true, onProgress)
 }

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, ModalOptions, ModalResult, NavKind, PageEntry, Platform, ToastOptions, UploadRequest } from '@/common/platform'
+import type { ChosenFile, DocumentRef, DownloadResult, DownloadTask, FileService } from '@/common/platform/files'
 import type { LocationService } from '@/common/platform/location'
 import type { MediaService } from '@/common/platform/media'
 import type { OAuthService } from '@/common/platform/oauth'
@@ -71,6 +72,52 @@ export class FakePermission {
   openAppSettings = async (): Promise<void> => { this.opened.push('app') }
 }
 
+/** One download the fake shell runs until the test finishes it. */
+export interface FakeDownload {
+  url: string
+  aborted: boolean
+  progress: (percent: number) => void
+  finish: (statusCode?: number) => void
+}
+
+/** Downloads a test drives by hand, the documents opened, and the files the buyer will choose. */
+export class FakeFiles implements FileService {
+  downloads: FakeDownload[] = []
+  opened: DocumentRef[] = []
+  /** Files for the next chooser openings, in order; the chooser is closed when none is left. */
+  toChoose: ChosenFile[] = []
+
+  download = (url: string, onProgress?: (percent: number) => void): DownloadTask => {
+    let settle: (result: DownloadResult) => void = () => {}
+    const done = new Promise<DownloadResult>((resolve) => {
+      settle = resolve
+    })
+    const entry: FakeDownload = {
+      url,
+      aborted: false,
+      progress: percent => onProgress?.(percent),
+      finish: (statusCode = 200) => settle({ statusCode, filePath: `_doc/${url.split('/').pop()}` }),
+    }
+    this.downloads.push(entry)
+    return {
+      done,
+      abort: () => {
+        entry.aborted = true
+        settle({ statusCode: 0, filePath: '' })
+      },
+    }
+  }
+
+  openDocument = async (doc: DocumentRef): Promise<void> => { this.opened.push(doc) }
+
+  chooseFile = async (): Promise<ChosenFile> => {
+    const next = this.toChoose.shift()
+    if (!next)
+      throw new Error('chooser closed')
+    return next
+  }
+}
+
 /**
  * One honest fake of the shell and the phone: a page stack, storage with its key list, recorded
  * feedback, and a transport answering from scripted replies per path (first match wins, used up
@@ -90,7 +137,7 @@ export class FakePlatform implements Platform {
   requests: HttpRequest[] = []
   uploads: UploadRequest[] = []
   replies = new Map<string, ScriptedReply[]>()
-  uploadReply: ScriptedReply = reply(200, '')
+  uploadReply: HttpResponse | 'offline' | ((req: UploadRequest) => HttpResponse | 'offline' | Promise<HttpResponse | 'offline'>) = reply(200, '')
   system = { platform: 'android', uniPlatform: 'app', model: 'fake', windowWidth: 375, windowHeight: 740, statusBarHeight: 20 }
 
   constructor(entry = 'pages/index/index') {
@@ -176,7 +223,7 @@ export class FakePlatform implements Platform {
 
   upload = async (req: UploadRequest): Promise<HttpResponse> => {
     this.uploads.push(req)
-    return this.answer(req as unknown as HttpRequest, [this.uploadReply])
+    return this.answer(req as unknown as HttpRequest, [this.uploadReply as ScriptedReply])
   }
 
   systemInfo = () => ({ ...this.system })
@@ -191,6 +238,8 @@ export class FakePlatform implements Platform {
   }
 
   socket = new FakeSockets()
+  files = new FakeFiles()
+  webView = { listen: () => () => {}, pageBridge: '' }
 }
 
 /** Installs a fresh fake for one test; settle pending promise chains with `flush()`. */

@@ -1,9 +1,11 @@
+import type { FileService } from './files'
 import type { LocationService } from './location'
 import type { MediaService } from './media'
 import type { OAuthService } from './oauth'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permission'
 import type { SocketService } from './socket'
+import type { WebViewService } from './webView'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
@@ -68,6 +70,8 @@ export interface UploadRequest {
   header?: Record<string, string>
   formData?: Record<string, string>
   timeout: number
+  /** Progress of the sending, 0–100. */
+  onProgress?: (percent: number) => void
 }
 
 export interface SystemInfo {
@@ -104,4 +108,6 @@ export interface Platform {
   oauth: OAuthService
   media: MediaService
   socket: SocketService
+  files: FileService
+  webView: WebViewService
 }

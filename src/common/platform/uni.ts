@@ -1,10 +1,12 @@
 import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
+import { uniFiles } from './files'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
 import { uniOAuth } from './oauth'
 import { uniPayment } from './payment'
 import { uniPermission } from './permission'
 import { uniSocket } from './socket'
+import { uniWebView } from './webView'
 
 const storage: KeyValueStorage = {
   get: (key) => {
@@ -81,7 +83,7 @@ export function createUniPlatform(): Platform {
       })
     }),
     upload: req => new Promise((resolve, reject) => {
-      uni.uploadFile({
+      const task = uni.uploadFile({
         url: req.url,
         filePath: req.filePath,
         name: req.name,
@@ -98,6 +100,8 @@ export function createUniPlatform(): Platform {
         },
         fail: reject,
       })
+      if (req.onProgress)
+        task?.onProgressUpdate?.(res => req.onProgress?.(Math.max(0, Math.min(100, Math.round(res.progress)))))
     }),
     systemInfo: () => {
       const info = uni.getSystemInfoSync()
@@ -116,5 +120,7 @@ export function createUniPlatform(): Platform {
     oauth: uniOAuth,
     media: uniMedia,
     socket: uniSocket,
+    files: uniFiles,
+    webView: uniWebView,
   }
 }

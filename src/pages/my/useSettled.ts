@@ -1,0 +1,120 @@
+import type { SettledField } from './settlement'
+import type { AppFormRecord, AppFormRequest, IsAppFormReply } from '@/common/apiTypes/member'
+import { reactive } from 'vue'
+import { api } from '@/common/api'
+import { checkImagePermissions } from '@/common/imageUpload'
+import { singleFlight } from '@/common/inFlight'
+import { notify } from '@/common/notice'
+import { record, text, whole } from '@/common/reply'
+import { toUrl } from '@/common/util'
+import { splitPaths } from '@/pagesA/inquiry/inquiry'
+import { param } from '../login/session'
+import { useSettledPosition } from './settledPosition'
+import { earlierApplication, pickedAddress, SETTLED_FIELDS, settledFieldError } from './settlement'
+
+export function useSettled() {
+  const flight = singleFlight()
+  const position = useSettledPosition()
+  const form = reactive<AppFormRequest>({
+    // The mall takes the untouched type as the text "2"; a tap sets the number.
+    formType: '2',
+    storeName: '',
+    storeContact: '',
+    contactNumber: '',
+    storeAddress: '',
+    latitude: '',
+    longitude: '',
+    businessLicenses: [],
+    businessLicense: '',
+  })
+  const state = reactive({ settledIndex: 2, isExamine: false })
+  const errors = reactive<Record<SettledField, string>>({ storeName: '', storeContact: '', contactNumber: '' })
+  let submitted = false
+
+  function showApproved(detail: AppFormRecord): void {
+    Object.assign(form, {
+      formType: whole(detail.formType, 2),
+      storeName: text(detail.storeName),
+      storeContact: text(detail.storeContact),
+      contactNumber: text(detail.contactNumber),
+      storeAddress: text(detail.storeAddress),
+      latitude: text(detail.latitude),
+      longitude: text(detail.longitude),
+      businessLicense: text(detail.businessLicense),
+      businessLicenses: splitPaths(detail.businessLicense),
+    })
+    state.isExamine = true
+  }
+
+  async function lookUp(): Promise<void> {
+    const env = await api.isAppForm()
+    const found = record<IsAppFormReply>(env?.data)
+    if (!found || whole(found.isAppForm) !== 1)
+      return
+    const detailEnv = await api.appFormDetail({ id: text(found.appFormId) })
+    const detail = record<AppFormRecord>(detailEnv?.data)
+    if (!detail)
+      return
+    const next = earlierApplication(detail)
+    if (next.kind === 'examine')
+      toUrl('/pages/login/toExamine', next.params, 'redirectTo')
+    else if (next.kind === 'readOnly')
+      showApproved(detail)
+  }
+
+  function onLoad(options?: Record<string, string | undefined>): void {
+    // A fresh application after a rejection: the earlier one would only lead back to it.
+    if (param(options, 'isPan') !== '1')
+      void lookUp()
+    void checkImagePermissions()
+  }
+
+  function onShow(): void {
+    // An approved application shows what the mall stored, not a later pick.
+    if (state.isExamine)
+      return
+    const picked = pickedAddress(position.read())
+    if (picked)
+      Object.assign(form, picked)
+  }
+
+  function pickType(value: 1 | 2): void {
+    if (state.isExamine)
+      return
+    state.settledIndex = value
+    form.formType = value
+  }
+
+  function openMap(): void {
+    toUrl('/pages/my/txmap')
+  }
+
+  function validateField(field: SettledField): boolean {
+    errors[field] = settledFieldError(field, form[field])
+    return errors[field] === ''
+  }
+
+  async function submit(): Promise<void> {
+    if (submitted || state.isExamine || !SETTLED_FIELDS.map(validateField).every(Boolean))
+      return
+    if (!form.storeAddress.trim()) {
+      notify('门店地址不能为空')
+      return
+    }
+    if (!form.businessLicenses.length) {
+      notify('请选择营业执照')
+      return
+    }
+    await flight.run(async () => {
+      form.businessLicense = form.businessLicenses.join(';')
+      const env = await api.addAppForm({ ...form, businessLicenses: [...form.businessLicenses] })
+      if (!env)
+        return
+      // The screen is being replaced; a tap before it goes must not send a second application.
+      submitted = true
+      toUrl('/pages/login/toExamine', { auditStatus: 3, flag: 1 }, 'redirectTo')
+    })
+  }
+
+  return { form, state, errors, busy: flight.busy, onLoad, onShow, pickType, openMap, validateField, submit }
+}

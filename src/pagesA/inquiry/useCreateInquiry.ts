@@ -1,0 +1,104 @@
+import type { InquiryField } from './inquiry'
+import type { EnquiryForm } from '@/common/apiTypes/member'
+import type { Pending } from '@/common/notice'
+import { computed, reactive, ref } from 'vue'
+import { api } from '@/common/api'
+import { checkImagePermissions } from '@/common/imageUpload'
+import { singleFlight } from '@/common/inFlight'
+import { notify, notifyThen } from '@/common/notice'
+import { platform } from '@/common/platform'
+import { upload } from '@/common/upload'
+import { INQUIRY_FIELDS, inquiryFieldError, MAX_FILE_MB, MAX_FILES } from './inquiry'
+
+export function useCreateInquiry() {
+  const flight = singleFlight()
+  const form = reactive({ company: '', fullname: '', mobile: '', email: '' })
+  const errors = reactive<Record<InquiryField, string>>({ company: '', fullname: '', mobile: '', email: '' })
+  const pictures = ref<string[]>([])
+  const files = ref<string[]>([])
+  /** Progress of the file being uploaded, 0 when none is. */
+  const percent = ref(0)
+  const uploading = ref(false)
+  /** The chooser closes once the inquiry holds its most files and opens again below that. */
+  const chooserOpen = computed(() => files.value.length < MAX_FILES)
+  let created = false
+  let pending: Pending | null = null
+
+  function onLoad(): void {
+    void checkImagePermissions()
+  }
+
+  function validateField(field: InquiryField): boolean {
+    errors[field] = inquiryFieldError(field, form[field])
+    return errors[field] === ''
+  }
+
+  function validate(): boolean {
+    // Every field is checked, so each failing one is marked at once.
+    return INQUIRY_FIELDS.map(validateField).every(Boolean)
+  }
+
+  async function chooseFile(): Promise<void> {
+    if (!chooserOpen.value || uploading.value)
+      return
+    let chosen
+    try {
+      chosen = await platform().files.chooseFile()
+    }
+    catch {
+      // Closing the chooser without a file is no fault.
+      return
+    }
+    if (chosen.size > MAX_FILE_MB * 1024 * 1024) {
+      notify(`文件不能超过${MAX_FILE_MB}M`)
+      return
+    }
+    uploading.value = true
+    try {
+      // A refused file has been toasted with the mall's message and adds nothing.
+      const address = await upload(chosen.path, (p) => {
+        percent.value = p
+      })
+      if (address && files.value.length < MAX_FILES)
+        files.value = [...files.value, address]
+    }
+    finally {
+      percent.value = 0
+      uploading.value = false
+    }
+  }
+
+  async function openFile(index: number): Promise<void> {
+    const url = files.value[index]
+    if (!url)
+      return
+    const result = await platform().files.download(url).done
+    if (result.statusCode === 200)
+      await platform().files.openDocument({ filePath: result.filePath, url })
+  }
+
+  function removeFile(index: number): void {
+    files.value = files.value.filter((_, i) => i !== index)
+  }
+
+  async function submit(): Promise<void> {
+    if (created || !validate())
+      return
+    await flight.run(async () => {
+      const body: EnquiryForm = { ...form, imgPath: pictures.value.join(';'), filePath: files.value.join(';') }
+      const env = await api.enquiryAdd(body)
+      if (!env)
+        return
+      // The notice runs before the screen goes; a tap meanwhile must not create a second one.
+      created = true
+      pending = notifyThen('新建成功', () => platform().back(1))
+    })
+  }
+
+  function onUnload(): void {
+    pending?.cancel()
+    pending = null
+  }
+
+  return { form, errors, pictures, files, percent, uploading, chooserOpen, busy: flight.busy, onLoad, onUnload, validateField, chooseFile, openFile, removeFile, submit }
+}
