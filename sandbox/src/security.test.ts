@@ -52,6 +52,8 @@ describe('security headers', () => {
     expect(policy).toContain('frame-ancestors \'self\'')
     expect(policy).toContain('script-src \'self\';')
     expect(policy).not.toContain('upgrade-insecure-requests')
+    // The controls kit draws its icons from the font its vendor serves.
+    expect(policy).toMatch(/font-src [^;]*https:\/\/at\.alicdn\.com/)
   })
 
   it('a stand-in sheet allows its own inline script and no other', async () => {

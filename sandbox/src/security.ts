@@ -12,7 +12,8 @@ const DIRECTIVES = {
   'script-src': ['\'self\''],
   'style-src': ['\'self\'', '\'unsafe-inline\''],
   'img-src': ['\'self\'', 'data:', 'blob:'],
-  'font-src': ['\'self\'', 'data:'],
+  // The controls kit's icon font is served by its vendor's CDN and nowhere else.
+  'font-src': ['\'self\'', 'data:', 'https://at.alicdn.com'],
   'media-src': ['\'self\'', 'data:', 'blob:'],
   'connect-src': ['\'self\''],
   'worker-src': ['\'self\'', 'blob:'],
