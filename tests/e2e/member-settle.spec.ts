@@ -111,9 +111,7 @@ test('a buyer picks the store\'s point on the map, applies, is rejected, applies
   await sandbox.control('app-forms/audit', { mobile: buyer.mobile, approve: false, remark: '营业执照不清晰' })
   await button(page, '确定').tap()
   await expect(page).toHaveURL(/pages\/my\/index/)
-  await page.evaluate(() => {
-    window.location.hash = '#/pages/my/settled'
-  })
+  await page.getByText('商家入驻', { exact: true }).click()
   await expect(page.getByText('您的审核信息因【营业执照不清晰】已驳回 请重新提交')).toBeVisible()
   await button(page, '确定').tap()
   await expect(page).toHaveURL(/pages\/my\/settled\?isPan=1/)
@@ -131,6 +129,10 @@ test('a buyer picks the store\'s point on the map, applies, is rejected, applies
   await expect(page.getByText('获取地址')).toHaveCount(0)
   await expect(page.getByText('提交入驻信息')).toHaveCount(0)
   await expect(page.getByText('上传营业执照')).toHaveCount(0)
+  await open(page, 'pages/my/index')
+  await page.getByText('商家入驻', { exact: true }).click()
+  await expect(page.getByText('商家已入驻')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/my\/index/)
 })
 
 test('one tap on "提交入驻信息" sends one application, however often it is pressed', async ({ page, sandbox, buyer }) => {
