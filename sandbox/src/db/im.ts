@@ -154,20 +154,51 @@ export function chatPartners(db: Db, name: string): string[] {
     .map(row => row.partner)
 }
 
-export function createGroup(db: Db, groupname: string, owner: string, members: string[], now = Date.now()): string {
+export interface GroupRow {
+  groupid: string
+  groupname: string
+  owner: string
+  description: string
+  created_at: number
+}
+
+export function createGroup(db: Db, groupname: string, owner: string, members: string[], description = '', now = Date.now()): string {
   const groupid = String(now * 1000 + Math.floor(Math.random() * 1000))
   db.transaction(() => {
-    sql(db, 'INSERT INTO im_groups (groupid, groupname, owner, created_at) VALUES (?, ?, ?, ?)').run(groupid, groupname, owner, now)
+    sql(db, 'INSERT INTO im_groups (groupid, groupname, owner, description, created_at) VALUES (?, ?, ?, ?, ?)').run(groupid, groupname, owner, description, now)
     for (const member of new Set([owner, ...members]))
-      sql(db, 'INSERT INTO im_group_members (groupid, username) VALUES (?, ?)').run(groupid, member)
+      addGroupMember(db, groupid, member)
   })()
   return groupid
 }
 
+export function groupById(db: Db, groupid: string): GroupRow | undefined {
+  return sql<GroupRow>(db, 'SELECT groupid, groupname, owner, description, created_at FROM im_groups WHERE groupid = ?').get(groupid)
+}
+
+/** The members of a group, the owner first, then in the order they joined. */
 export function groupMembers(db: Db, groupid: string): string[] {
-  return sql<{ username: string }>(db, 'SELECT username FROM im_group_members WHERE groupid = ? ORDER BY username')
+  return sql<{ username: string }>(db, `SELECT m.username FROM im_group_members m JOIN im_groups g ON g.groupid = m.groupid
+    WHERE m.groupid = ? ORDER BY m.username = g.owner DESC, m.rowid`)
     .all(groupid)
     .map(row => row.username)
+}
+
+export function isGroupMember(db: Db, groupid: string, name: string): boolean {
+  return sql(db, 'SELECT 1 FROM im_group_members WHERE groupid = ? AND username = ?').get(groupid, name) !== undefined
+}
+
+export function addGroupMember(db: Db, groupid: string, name: string): void {
+  sql(db, 'INSERT OR IGNORE INTO im_group_members (groupid, username) VALUES (?, ?)').run(groupid, name)
+}
+
+export function removeGroupMember(db: Db, groupid: string, name: string): void {
+  sql(db, 'DELETE FROM im_group_members WHERE groupid = ? AND username = ?').run(groupid, name)
+}
+
+/** Drops the group with its members and waiting invitations; its messages stay stored. */
+export function dissolveGroup(db: Db, groupid: string): void {
+  sql(db, 'DELETE FROM im_groups WHERE groupid = ?').run(groupid)
 }
 
 export function groupsOf(db: Db, name: string, limit: number): Array<{ groupid: string, groupname: string }> {

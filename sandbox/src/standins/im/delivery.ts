@@ -26,6 +26,9 @@ export function imName(value: unknown): string {
 /** Why a message cannot be sent; its text goes back to the sender. */
 export class SendRefusal extends Error {}
 
+/** Why a contact or group request is refused; its text is what the page shows. */
+export class ImRefusal extends Error {}
+
 // A picture or voice address the receiving app will load: a web address or a chat file of this
 // stand-in, never script or data addresses.
 function isFileAddress(url: string): boolean {

@@ -9,6 +9,23 @@ export function sendFrame<F extends Frame>(socket: WebSocket, frame: F): void {
     socket.send(JSON.stringify(frame))
 }
 
+/** A friend or group notice, addressed to `to`. */
+export interface PresenceFrame extends Frame {
+  type: 'presence'
+  presence: string
+  from: string
+  to: string
+  gid?: string
+  groupName?: string
+  status?: string
+}
+
+export type PresenceNotice = Omit<PresenceFrame, 'type' | 'to'>
+
+export function presenceFrame(to: string, notice: PresenceNotice): PresenceFrame {
+  return { type: 'presence', ...notice, to }
+}
+
 /** The signed-in connections of each IM name; a name may be open on several phones at once. */
 export class ImHub {
   private readonly connections = new Map<string, Set<WebSocket>>()
@@ -41,6 +58,11 @@ export class ImHub {
     for (const socket of sockets ?? [])
       sendFrame(socket, frame)
     return sockets?.size ?? 0
+  }
+
+  /** Hands the notice to every open connection of the name; one who is offline misses it. */
+  notify(to: string, notice: PresenceNotice): void {
+    this.send(to, presenceFrame(to, notice))
   }
 
   /** Drops every connection of every name. */

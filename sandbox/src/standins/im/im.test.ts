@@ -313,3 +313,219 @@ describe('chat files', () => {
     expect(res.headers.get('content-security-policy')).toContain(`connect-src 'self' ws://${base} wss://${base}`)
   })
 })
+
+describe('iM registration', () => {
+  it('signs in with what the registration page sent: the name lower-cased and the password digest', async () => {
+    expect(await rest('users', { username: 'Alice7', password: md5('pa55'), nickname: '' }))
+      .toMatchObject({ status: 200, body: { entities: [{ username: 'alice7' }] } })
+    const client = await connect()
+    expect(await client.ask({ type: 'open', user: 'alice7', pwd: md5('pa55') })).toMatchObject({ type: 'opened', user: 'alice7' })
+    expect(await rest('token', { grant_type: 'password', username: 'ALICE7', password: 'pa55' })).toMatchObject({ status: 200 })
+  })
+
+  it.each([
+    ['a blank inside', 'ali ce'],
+    ['an underscore', 'ali_ce'],
+    ['a full stop', 'ali.ce'],
+    ['Chinese letters', '爱丽丝'],
+    ['a name longer than 64', 'a'.repeat(65)],
+    ['the mall\'s own prefix in capitals', 'LHbuyer1'],
+  ])('refuses a name with %s as illegal_argument', async (_case, username) => {
+    expect(await rest('users', { username, password: md5('x') })).toMatchObject({ status: 400, body: { error: 'illegal_argument' } })
+  })
+
+  it('refuses a name taken in another case', async () => {
+    await rest('users', { username: 'bob', password: md5('x') })
+    expect(await rest('users', { username: 'BOB', password: md5('y') })).toMatchObject({ status: 400, body: { error: 'duplicate_unique_property_exists' } })
+    const client = await connect()
+    // The first one's password still opens it.
+    expect(await client.ask({ type: 'open', user: 'bob', pwd: md5('x') })).toMatchObject({ type: 'opened' })
+  })
+})
+
+/** A registered IM account, signed in. */
+async function registered(name: string): Promise<Client> {
+  await rest('users', { username: name, password: md5('pw') })
+  const client = await connect()
+  expect(await client.ask({ type: 'open', user: name, pwd: md5('pw') })).toMatchObject({ type: 'opened' })
+  return client
+}
+
+const presence = (name: string) => (f: Frame) => f.type === 'presence' && f.presence === name
+
+async function rosterOf(client: Client): Promise<unknown> {
+  return (await client.ask({ type: 'roster' })).list
+}
+
+describe('iM friends', () => {
+  it('a request reaches the other side as presence, text untouched; its acceptance makes both rosters "both"', async () => {
+    const [ann, ben] = [await registered('ann'), await registered('ben')]
+    const message = '<img src=x onerror=alert(1)>ann请求添加好友'
+    expect(await ann.ask({ type: 'subscribe', to: 'BEN', message })).toEqual({ type: 'subscribe', id: expect.any(String) })
+    expect(await ben.next(presence('subscribe'))).toEqual({ type: 'presence', presence: 'subscribe', from: 'ann', to: 'ben', status: message })
+    expect(await rosterOf(ann)).toEqual([{ name: 'ben', subscription: 'none' }])
+
+    expect(await ben.ask({ type: 'subscribed', to: 'ann', message: '[resp:true]' })).toMatchObject({ type: 'subscribed' })
+    expect(await ann.next(presence('subscribed'))).toMatchObject({ from: 'ben', to: 'ann' })
+    expect(await rosterOf(ann)).toEqual([{ name: 'ben', subscription: 'both' }])
+    expect(await rosterOf(ben)).toEqual([{ name: 'ann', subscription: 'both' }])
+    // Nothing is left to answer.
+    expect(await ben.ask({ type: 'subscribed', to: 'ann' })).toEqual({ type: 'error', id: expect.any(String), kind: 'refused', error_description: '没有该好友申请' })
+  })
+
+  it('a removed friend is no longer listed "both" on either side, though the two have chatted', async () => {
+    const [ann, ben] = [await registered('ann'), await registered('ben')]
+    await ann.ask({ type: 'subscribe', to: 'ben', message: 'hi' })
+    await ben.ask({ type: 'subscribed', to: 'ann' })
+    await ann.ask({ type: 'msg', to: 'ben', kind: 'txt', msg: '在吗' })
+
+    expect(await ben.ask({ type: 'removeRoster', to: 'ann' })).toMatchObject({ type: 'removeRoster' })
+    expect(await ann.next(presence('unsubscribed'))).toMatchObject({ from: 'ben', to: 'ann' })
+    expect(await rosterOf(ann)).toEqual([])
+    expect(await rosterOf(ben)).toEqual([])
+    expect(await ben.ask({ type: 'removeRoster', to: 'ann' })).toMatchObject({ kind: 'refused', error_description: '对方不是您的好友' })
+  })
+
+  it('a request waiting for an offline user arrives at its sign-in; a decline reaches the requester', async () => {
+    const ann = await registered('ann')
+    await rest('users', { username: 'ben', password: md5('pw') })
+    await ann.ask({ type: 'subscribe', to: 'ben', message: 'first' })
+    await ann.ask({ type: 'subscribe', to: 'ben', message: 'second' })
+
+    const ben = await connect()
+    await ben.ask({ type: 'open', user: 'ben', pwd: md5('pw') })
+    expect(await ben.next(presence('subscribe'))).toMatchObject({ from: 'ann', status: 'second' })
+    await ben.ask({ type: 'ping' })
+    expect(ben.unread).toEqual([])
+
+    expect(await ben.ask({ type: 'unsubscribed', to: 'ann', message: 'rejectAddFriend' })).toMatchObject({ type: 'unsubscribed' })
+    expect(await ann.next(presence('unsubscribed'))).toMatchObject({ from: 'ben' })
+    expect(await rosterOf(ann)).toEqual([])
+  })
+
+  it.each([
+    [{ type: 'subscribe', to: 'ann', message: 'x' }, '不能添加自己为好友'],
+    [{ type: 'subscribe', to: 'nobody', message: 'x' }, '用户不存在：nobody'],
+    [{ type: 'subscribe', to: 'lhstore1', message: 7 }, '申请消息不能超过500字'],
+    [{ type: 'unsubscribed', to: 'lhstore1' }, '没有该好友申请'],
+  ])('refuses %j', async (frame, description) => {
+    const ann = await registered('ann')
+    expect(await ann.ask(frame)).toMatchObject({ type: 'error', kind: 'refused', error_description: description })
+  })
+})
+
+describe('iM groups', () => {
+  /** ann owns a group with ben; cat is registered but not in it. */
+  async function group() {
+    const [ann, ben, cat] = [await registered('ann'), await registered('ben'), await registered('cat')]
+    const created = await ann.ask({ type: 'createGroup', groupname: ' <b>五金</b> ', desc: '采购', members: ['BEN'], public: true, owner: 'ann' })
+    const gid = (created.data as { groupid: string }).groupid
+    expect(created).toMatchObject({ type: 'createGroup', data: { groupid: expect.stringMatching(/^\d+$/), groupname: ' <b>五金</b> ' } })
+    expect(await ben.next(presence('direct_joined'))).toMatchObject({ from: 'ann', to: 'ben', gid, groupName: ' <b>五金</b> ' })
+    return { ann, ben, cat, gid }
+  }
+
+  it('creates a group whose information, members and count its members read, owner first', async () => {
+    const { ann, ben, gid } = await group()
+    expect(await ben.ask({ type: 'groupInfo', groupId: gid })).toMatchObject({ data: [{ id: gid, name: ' <b>五金</b> ', owner: 'ann', description: '采购', affiliations_count: 2 }] })
+    expect(await ben.ask({ type: 'groupMembers', groupId: gid, pageNum: 1, pageSize: 1000 })).toMatchObject({ data: [{ owner: 'ann' }, { member: 'ben' }], count: 2 })
+    expect(await ann.ask({ type: 'groupMembers', groupId: gid, pageNum: 2, pageSize: 1 })).toMatchObject({ data: [{ member: 'ben' }], count: 2 })
+    expect(await ann.ask({ type: 'groups', limit: 50 })).toMatchObject({ list: [{ groupid: gid }] })
+  })
+
+  it.each([
+    ['createGroup', { groupname: '   ', members: [] }, 'ann', '请输入群名'],
+    ['createGroup', { groupname: 'g', members: ['nobody'] }, 'ann', '用户不存在：nobody'],
+    ['createGroup', { groupname: 'g', members: [], owner: 'ben' }, 'ann', '只能以自己为群主建群'],
+    ['dissolveGroup', {}, 'ben', '只有群主可以解散群组'],
+    ['dissolveGroup', {}, 'cat', '只有群主可以解散群组'],
+    ['invite', { users: ['cat'] }, 'cat', '您不是该群成员'],
+    ['leaveGroup', {}, 'cat', '您不是该群成员'],
+    ['leaveGroup', {}, 'ann', '群主不能退出群组，请解散群组'],
+    ['groupMembers', {}, 'cat', '您不是该群成员'],
+    ['acceptInvitation', {}, 'cat', '没有该群的邀请'],
+    ['acceptInvitation', { groupId: '1' }, 'cat', '群组不存在'],
+  ])('refuses %s %j by %s and changes nothing', async (type, fields, who, description) => {
+    const clients = await group()
+    const answer = await clients[who as 'ann' | 'ben' | 'cat'].ask({ type, groupId: clients.gid, ...fields })
+    expect(answer).toMatchObject({ type: 'error', kind: 'refused', error_description: description })
+    expect((await control('im/group', { groupId: clients.gid })).data.members).toEqual(['ann', 'ben'])
+  })
+
+  it('an invitation reaches the invitee, who joins on accepting and then gets the members\' messages', async () => {
+    const { ann, ben, cat, gid } = await group()
+    expect(await ben.ask({ type: 'invite', groupId: gid, users: ['cat'] })).toMatchObject({ type: 'invite' })
+    expect(await cat.next(presence('invite'))).toEqual({ type: 'presence', presence: 'invite', from: 'ben', to: 'cat', gid, groupName: ' <b>五金</b> ' })
+
+    expect(await cat.ask({ type: 'acceptInvitation', groupId: gid, invitee: 'cat' })).toMatchObject({ type: 'acceptInvitation' })
+    expect(await ben.next(presence('invite_accept'))).toMatchObject({ from: 'cat', gid })
+    expect(await ann.next(presence('memberJoinPublicGroupSuccess'))).toMatchObject({ from: 'cat', gid })
+
+    const { mid } = await ben.ask({ type: 'msg', to: gid, chatType: 'groupChat', kind: 'txt', msg: '欢迎' })
+    for (const member of [ann, cat])
+      expect(await member.next(f => f.type === 'msg')).toMatchObject({ mid, from: 'ben', to: gid, chatType: 'groupChat' })
+    await ben.ask({ type: 'ping' })
+    expect(ben.unread.filter(f => f.type === 'msg')).toEqual([])
+  })
+
+  it('inviting a member notifies nobody; a declined invitation reaches the inviter and leaves the group as it was', async () => {
+    const { ann, ben, cat, gid } = await group()
+    await ann.ask({ type: 'invite', groupId: gid, users: ['ben'] })
+    await ben.ask({ type: 'ping' })
+    expect(ben.unread).toEqual([])
+
+    await ann.ask({ type: 'invite', groupId: gid, users: ['cat'] })
+    await cat.next(presence('invite'))
+    expect(await cat.ask({ type: 'declineInvitation', groupId: gid })).toMatchObject({ type: 'declineInvitation' })
+    expect(await ann.next(presence('invite_decline'))).toMatchObject({ from: 'cat', gid })
+    expect(await cat.ask({ type: 'acceptInvitation', groupId: gid })).toMatchObject({ kind: 'refused' })
+  })
+
+  it('a member who leaves is announced to the rest; the owner\'s dissolving to every member', async () => {
+    const { ann, ben, cat, gid } = await group()
+    await ann.ask({ type: 'invite', groupId: gid, users: ['cat'] })
+    await cat.ask({ type: 'acceptInvitation', groupId: gid })
+
+    expect(await cat.ask({ type: 'leaveGroup', groupId: gid })).toMatchObject({ type: 'leaveGroup' })
+    for (const member of [ann, ben])
+      expect(await member.next(presence('leaveGroup'))).toMatchObject({ from: 'cat', gid })
+    expect(await cat.ask({ type: 'groups', limit: 50 })).toMatchObject({ list: [] })
+
+    expect(await ann.ask({ type: 'dissolveGroup', groupId: gid })).toMatchObject({ type: 'dissolveGroup' })
+    expect(await ben.next(presence('deleteGroupChat'))).toMatchObject({ from: 'ann', gid, groupName: ' <b>五金</b> ' })
+    expect(await ben.ask({ type: 'groups', limit: 50 })).toMatchObject({ list: [] })
+    expect(await control('im/group', { groupId: gid })).toMatchObject({ code: 404 })
+  })
+})
+
+describe('iM contact control endpoints', () => {
+  it('sends a friend request as another user and answers it as the other side', async () => {
+    const buyer = await imBuyer()
+    const client = await online(buyer)
+    await rest('users', { username: 'dan', password: md5('pw') })
+    expect(await control('im/subscribe', { from: 'dan', to: buyer.emuser })).toMatchObject({ code: 200 })
+    expect(await client.next(presence('subscribe'))).toMatchObject({ from: 'dan', status: 'dan请求添加好友' })
+
+    // The buyer's own request, answered by dan.
+    await client.ask({ type: 'subscribe', to: 'dan', message: 'x' })
+    expect(await control('im/answer', { user: 'dan', from: buyer.emuser, accept: true })).toMatchObject({ code: 200 })
+    expect(await client.next(presence('subscribed'))).toMatchObject({ from: 'dan' })
+    expect((await control('im/roster', { user: 'dan' })).data).toEqual([{ name: buyer.emuser, subscription: 'both' }])
+
+    expect(await control('im/answer', { user: 'dan', from: buyer.emuser, accept: true })).toMatchObject({ code: 400, message: '没有该好友申请' })
+    expect(await control('im/answer', { user: 'dan', from: buyer.emuser, accept: 'yes' })).toMatchObject({ code: 400 })
+  })
+
+  it('invites a user into a group as a member and answers the invitation as that user', async () => {
+    const buyer = await imBuyer()
+    const client = await online(buyer)
+    await rest('users', { username: 'dan', password: md5('pw') })
+    const groupid = createGroup(sb.db, '群', 'dan', [])
+    expect(await control('im/invite', { from: buyer.emuser, groupId: groupid, to: 'dan' })).toMatchObject({ code: 400, message: '您不是该群成员' })
+
+    expect(await control('im/invite', { from: 'dan', groupId: groupid, to: buyer.emuser })).toMatchObject({ code: 200 })
+    expect(await client.next(presence('invite'))).toMatchObject({ from: 'dan', gid: groupid })
+    expect(await control('im/answer-invitation', { user: buyer.emuser, groupId: groupid, accept: true })).toMatchObject({ code: 200 })
+    expect(await control('im/group', { groupId: groupid })).toMatchObject({ data: { owner: 'dan', members: ['dan', buyer.emuser] } })
+  })
+})

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyRateLimit from '@fastify/rate-limit'
-import { hashPassword, passwordDigest, verifyPassword } from '../../db/accounts.js'
+import { hashPassword, isPasswordDigest, passwordDigest, verifyPassword } from '../../db/accounts.js'
 import { chatFile, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, recordChatFile, registerImAccount } from '../../db/im.js'
 import { bearerToken } from '../../kit.js'
 import { CHATFILES_PATH, IM_APP_PATH, imName } from './delivery.js'
@@ -19,7 +19,9 @@ export const IM_REQUESTS_PER_MINUTE = 60
 
 // Names of the mall's own accounts (emuser "lh…", stores "lhstore…"); nobody registers one.
 const RESERVED_NAME = /^lh/
-const NAME = /^[a-z0-9][a-z0-9_.-]{0,63}$/
+// Letters and digits, kept lower-cased: the sign-in page lower-cases what is typed, so a name kept
+// with its capitals could never sign in, nor match the conversation keys of its messages.
+const NAME = /^[a-z0-9]{1,64}$/i
 
 type Fields = Record<string, unknown>
 
@@ -76,14 +78,17 @@ export async function imRestRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(`${IM_APP_PATH}/users`, { config: limited }, async (request, reply) => {
     const fields = fieldsOf(request.body)
-    const username = typeof fields.username === 'string' ? fields.username : ''
+    const typed = typeof fields.username === 'string' ? fields.username : ''
+    const username = typed.toLowerCase()
     const password = typeof fields.password === 'string' ? fields.password : ''
-    if (!NAME.test(username) || RESERVED_NAME.test(username) || !password || password.length > 64)
+    if (!NAME.test(typed) || RESERVED_NAME.test(username) || !password || password.length > 64)
       return refuse(reply, 400, 'illegal_argument', 'username or password is illegal')
     if (imOrigin(db, username))
       return refuse(reply, 400, 'duplicate_unique_property_exists', 'username is taken')
     const nickname = typeof fields.nickname === 'string' ? fields.nickname.slice(0, 50) : ''
-    const hash = await hashPassword(passwordDigest(password))
+    // The registration page sends the digest sign-in sends, and that is what opens the account;
+    // a password as typed (other clients) is kept as its digest, which the token endpoint checks.
+    const hash = await hashPassword(isPasswordDigest(password) ? password : passwordDigest(password))
     // Two registrations of one name can both pass the check above while hashing.
     if (imOrigin(db, username))
       return refuse(reply, 400, 'duplicate_unique_property_exists', 'username is taken')

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import type { ImOperation } from './contacts.js'
 import type { Frame, ImHub } from './hub.js'
 import { isPasswordDigest, passwordDigest, verifyPassword } from '../../db/accounts.js'
-import { chatPartners, conversation, groupHistory, groupMembers, groupsOf, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, markRead, messageFrame } from '../../db/im.js'
+import { conversation, groupHistory, groupMembers, groupsOf, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, markRead, messageFrame } from '../../db/im.js'
 import { sql } from '../../db/statements.js'
-import { deliver, imName, readMessage, SendRefusal } from './delivery.js'
+import { contactOperations, waitingNotices } from './contacts.js'
+import { deliver, imName, ImRefusal, readMessage, SendRefusal } from './delivery.js'
+import { groupOperations } from './groups.js'
 import { hubOf, sendFrame } from './hub.js'
 
 /** A connection that has not signed in by then is closed. */
@@ -15,6 +18,8 @@ export const MAX_FRAME_BYTES = 64 * 1024
 
 const MAX_HISTORY = 10_000
 const MAX_GROUPS = 500
+
+const operations: Record<string, ImOperation> = { ...contactOperations, ...groupOperations }
 
 const AUTH_FAILED = '用户名或密码错误'
 const TOKEN_FAILED = '登录已失效，请重新登录'
@@ -95,6 +100,8 @@ export function imSocket(app: FastifyInstance): (socket: WebSocket) => void {
       session.user = user
       hub.add(user, socket)
       reply({ type: 'opened', id: frame.id, user, accessToken, expiresIn: Math.floor((issued + IM_TOKEN_LIFETIME_MS - Date.now()) / 1000) })
+      for (const notice of waitingNotices(db, user))
+        reply(notice)
     }
 
     function signedIn(user: string, frame: Fields): void {
@@ -127,17 +134,26 @@ export function imSocket(app: FastifyInstance): (socket: WebSocket) => void {
           reply({ type: 'history', id: frame.id, messages: rows.map(messageFrame) })
           return
         }
-        case 'roster':
-          reply({ type: 'roster', id: frame.id, list: chatPartners(db, user).map(name => ({ name, subscription: 'both' })) })
-          return
         case 'groups':
           reply({ type: 'groups', id: frame.id, list: groupsOf(db, user, whole(frame.limit, 50, MAX_GROUPS)) })
           return
         case 'open':
           reply({ type: 'error', id: frame.id, kind: 'frame', message: '已登录' })
           return
-        default:
-          reply({ type: 'error', id: frame.id, kind: 'frame', message: '不支持的消息' })
+        default: {
+          const type = typeof frame.type === 'string' ? frame.type : ''
+          const operation = Object.hasOwn(operations, type) ? operations[type] : undefined
+          if (!operation)
+            return reply({ type: 'error', id: frame.id, kind: 'frame', message: '不支持的消息' })
+          try {
+            reply({ type, id: frame.id, ...operation({ db, hub }, user, frame) })
+          }
+          catch (error) {
+            if (!(error instanceof ImRefusal))
+              throw error
+            reply({ type: 'error', id: frame.id, kind: 'refused', error_description: error.message })
+          }
+        }
       }
     }
 
