@@ -1,5 +1,8 @@
+import type { Static, TObject } from '@sinclair/typebox'
 import type { Db } from './index.js'
+import { Type } from '@sinclair/typebox'
 import { OpError } from '../envelope.js'
+import { Text, Whole } from '../schema.js'
 import { MOBILE_PATTERN } from './accounts.js'
 import { ownOrder } from './orders.js'
 import { sql } from './statements.js'
@@ -52,6 +55,35 @@ export const INVOICE_COLUMNS = {
 
 type TextColumn = Exclude<keyof InvoiceFields, 'invoice_rise' | 'invoice_type'>
 
+const InvoiceText = Type.Optional(Text({ max: 100 }))
+
+/** The title choice of the invoice form: 1 a person, 2 an enterprise. */
+export const InvoiceRise = Whole({ min: 1, max: 2, message: '请选择发票抬头' })
+
+/**
+ * The body fields of the invoice form, but for its title choice (required or not by the
+ * operation) and its receiver: the operations send the receiver under different names.
+ */
+export const INVOICE_FORM = {
+  invoiceType: Type.Optional(Whole({ min: 1, max: 2, message: '请选择发票类型' })),
+  customerName: InvoiceText,
+  companyName: InvoiceText,
+  companyOrderNo: InvoiceText,
+  companyBank: InvoiceText,
+  companyBankId: InvoiceText,
+  companyBankCode: InvoiceText,
+  companyTel: InvoiceText,
+  companyAddress: InvoiceText,
+  customerMobile: InvoiceText,
+  customerEmail: InvoiceText,
+}
+
+export type InvoiceForm = Static<TObject<typeof INVOICE_FORM>> & { invoiceRise?: number }
+
+type FormText = Exclude<keyof typeof INVOICE_FORM, 'invoiceType'>
+const FORM_TEXTS = Object.entries(INVOICE_COLUMNS)
+  .filter((entry): entry is [FormText, Exclude<TextColumn, 'receive_fullname'>] => entry[0] in INVOICE_FORM && entry[0] !== 'invoiceType')
+
 // What the invoice form asks for, in its order, with its words.
 const PERSON_REQUIRED: [TextColumn, string][] = [['customer_name', '请输入个人名称']]
 const COMPANY_REQUIRED: [TextColumn, string][] = [
@@ -87,6 +119,18 @@ export function checkInvoice(fields: InvoiceFields): void {
     throw new OpError(400, '请输入收票人')
 }
 
+/** The invoice record as the form sent it, checked as the form checks it; every field is kept. */
+export function readInvoice(form: InvoiceForm, receiver: string | undefined): InvoiceFields {
+  if (form.invoiceRise === undefined)
+    throw new OpError(400, '请选择发票抬头')
+  const fields = { invoice_rise: form.invoiceRise, invoice_type: form.invoiceType ?? 1 } as InvoiceFields
+  for (const [name, column] of FORM_TEXTS)
+    fields[column] = form[name] ?? ''
+  fields.receive_fullname = receiver ?? ''
+  checkInvoice(fields)
+  return fields
+}
+
 export function invoiceOfOrder(db: Db, orderId: number): InvoiceRow | undefined {
   return sql(db, 'SELECT * FROM invoices WHERE order_id = ?').get(orderId) as InvoiceRow | undefined
 }
@@ -116,10 +160,28 @@ export function addInvoice(db: Db, userId: number, orderId: number, fields: Invo
   })()
 }
 
-interface OrderInvoiceColumns extends Omit<InvoiceFields, 'receive_fullname'> {
-  user_id: number
+/** The invoice columns an order keeps; its receiver is apart from the consignee's `receive_fullname`. */
+export type OrderInvoice = Omit<InvoiceFields, 'receive_fullname' | 'invoice_rise' | 'invoice_type'> & {
   is_invoice: 0 | 1
+  invoice_rise: 1 | 2 | null
+  invoice_type: 1 | 2 | null
   invoice_receive_fullname: string
+}
+
+/** The invoice columns of a new order: the form read and checked when one is asked for, blank otherwise. */
+export function orderInvoice(form: InvoiceForm & { invoiceReceiveFullname?: string } | null): OrderInvoice {
+  if (form) {
+    const { receive_fullname, ...invoice } = readInvoice(form, form.invoiceReceiveFullname)
+    return { is_invoice: 1, ...invoice, invoice_receive_fullname: receive_fullname }
+  }
+  const blank = { is_invoice: 0, invoice_rise: null, invoice_type: null, invoice_receive_fullname: '' } as OrderInvoice
+  for (const [, column] of FORM_TEXTS)
+    blank[column] = ''
+  return blank
+}
+
+interface OrderInvoiceColumns extends OrderInvoice {
+  user_id: number
   created_at: number
 }
 

@@ -1,12 +1,11 @@
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
-import type { InvoiceFields, ListedInvoice } from '../db/invoices.js'
+import type { ListedInvoice } from '../db/invoices.js'
 import type { OrderRow } from '../db/orders.js'
 import type { MemberContext } from '../kit.js'
 import type { OrderDetailPart } from './orders.js'
 import { Type } from '@sinclair/typebox'
-import { addInvoice, checkInvoice, INVOICE_COLUMNS, INVOICE_NOT_FOUND, invoiceOfOrder, invoicesOf, ownInvoice } from '../db/invoices.js'
+import { addInvoice, INVOICE_COLUMNS, INVOICE_FORM, INVOICE_NOT_FOUND, invoiceOfOrder, InvoiceRise, invoicesOf, ownInvoice, readInvoice } from '../db/invoices.js'
 import { NOT_FOUND, ownOrder } from '../db/orders.js'
 import { applyRefund, cancelRefund, latestRefund, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
 import { sql } from '../db/statements.js'
@@ -40,46 +39,21 @@ const ReturnBody = Type.Object({
   refundSendOrder: Text({ max: 40, min: 1, message: '请输入物流单号' }),
 })
 
-const InvoiceText = Type.Optional(Text({ max: 100 }))
-
 const InvoiceBody = Type.Object({
   orderId: Id(NOT_FOUND),
-  invoiceRise: Whole({ min: 1, max: 2, message: '请选择发票抬头' }),
-  invoiceType: Type.Optional(Whole({ min: 1, max: 2, message: '请选择发票类型' })),
-  customerName: InvoiceText,
-  companyName: InvoiceText,
-  companyOrderNo: InvoiceText,
-  companyBank: InvoiceText,
-  companyBankId: InvoiceText,
-  companyBankCode: InvoiceText,
-  companyTel: InvoiceText,
-  companyAddress: InvoiceText,
-  customerMobile: InvoiceText,
-  customerEmail: InvoiceText,
-  receiveFullname: InvoiceText,
+  invoiceRise: InvoiceRise,
+  ...INVOICE_FORM,
+  receiveFullname: Type.Optional(Text({ max: 100 })),
 })
 
 const InvoiceListBody = Type.Object({ status: Type.Optional(Whole({ min: 0, max: 2, message: '发票状态不正确' })) })
 const InvoiceById = Type.Object({ id: Id(INVOICE_NOT_FOUND) })
-
-type TextField = Exclude<keyof typeof INVOICE_COLUMNS, 'invoiceRise' | 'invoiceType'>
 
 function pictureList(text: string | undefined): string[] {
   const pictures = (text ?? '').split(',').map(p => p.trim()).filter(Boolean)
   if (pictures.length > MAX_PICTURES || pictures.some(p => !PICTURE.test(p)))
     throw new OpError(400, BAD_PICTURE)
   return pictures
-}
-
-/** The invoice record as the form sent it, checked as the form checks it; every field is kept. */
-function invoiceFields(fields: Static<typeof InvoiceBody>): InvoiceFields {
-  const out = { invoice_rise: fields.invoiceRise, invoice_type: fields.invoiceType ?? 1 } as InvoiceFields
-  for (const [name, column] of Object.entries(INVOICE_COLUMNS)) {
-    if (column !== 'invoice_rise' && column !== 'invoice_type')
-      out[column] = fields[name as TextField] ?? ''
-  }
-  checkInvoice(out)
-  return out
 }
 
 function invoiceRecord(row: ListedInvoice) {
@@ -163,7 +137,7 @@ export async function afterSalesRoutes(app: FastifyInstance): Promise<void> {
   })
 
   op(app, 'order/invoice_add', { member: true, body: InvoiceBody }, (fields, { db, user }) => {
-    const id = addInvoice(db, user.id, fields.orderId, invoiceFields(fields))
+    const id = addInvoice(db, user.id, fields.orderId, readInvoice(fields, fields.receiveFullname))
     return ok({ id }, '提交成功')
   })
 

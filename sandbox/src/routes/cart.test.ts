@@ -169,6 +169,19 @@ describe('payOrder', () => {
     expect(orders(env.data.payOrderId)[0]).toMatchObject({ receive_fullname: '王工', invoice_receive_fullname: '李会计', is_invoice: 1 })
   })
 
+  it('keeps no invoice fields when none is asked for, whatever else is sent', async () => {
+    const env = await sb.call<Placed>('car/pay_order', {
+      goodsList: [{ ...wrench, count: 1 }],
+      ...consignee,
+      isPoint: 0,
+      ...personInvoice,
+      isInvoice: 0,
+    }, b.token)
+    expect(env.code).toBe(200)
+    expect(orders(env.data.payOrderId)[0]).toMatchObject({ is_invoice: 0, invoice_rise: null, customer_name: '', customer_email: '', invoice_receive_fullname: '' })
+    expect(sb.db.prepare('SELECT count(*) FROM invoices').pluck().get()).toBe(0)
+  })
+
   it.each([
     ['no address', { receiveAddress: '' }, '请选择地址'],
     ['more than the stock', { goodsList: [{ ...caliper, count: 36 }] }, '库存不足'],
@@ -176,6 +189,7 @@ describe('payOrder', () => {
     ['an invoice without its receiver', { ...personInvoice, invoiceReceiveFullname: '' }, '请输入收票人'],
     ['an enterprise invoice without the taxpayer number', { ...personInvoice, invoiceRise: 2, companyName: '岚禾机电有限公司' }, '请输入纳税人识别号'],
     ['an invoice with a broken e-mail address', { ...personInvoice, customerEmail: 'wang.example.com' }, '邮箱账号不正确'],
+    ['an invoice asked for without its title', { ...personInvoice, invoiceRise: undefined }, '请选择发票抬头'],
   ])('refuses %s and makes no order', async (_, change, message) => {
     const env = await sb.call('car/pay_order', { goodsList: [{ ...wrench, count: 1 }], ...consignee, isPoint: 0, ...change }, b.token)
     expect(env.message).toContain(message)

@@ -6,7 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { MOBILE_PATTERN } from '../db/accounts.js'
 import { defaultAddress } from '../db/addresses.js'
 import { pictureList, picturesOf } from '../db/catalogue.js'
-import { applyOrderInvoice, checkInvoice } from '../db/invoices.js'
+import { applyOrderInvoice, INVOICE_FORM, InvoiceRise, orderInvoice } from '../db/invoices.js'
 import { checkStock, MAX_LINES, newPayOrderId, REPEAT_WINDOW_MS, settle, SPEC_SQL, specOf, stockMessage, sum } from '../db/purchase.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
@@ -35,7 +35,6 @@ const Selection = {
 }
 
 const Consignee = Text({ max: 200, min: 1, message: '请选择地址' })
-const InvoiceText = Type.Optional(Text({ max: 100 }))
 
 const PayOrderBody = Type.Object({
   ...Selection,
@@ -43,19 +42,9 @@ const PayOrderBody = Type.Object({
   receiveMobile: Text({ max: 11, min: 1, message: '请选择地址' }),
   receiveAddress: Consignee,
   isInvoice: Type.Optional(Flag()),
-  invoiceRise: Type.Optional(Whole({ min: 1, max: 2, message: '请选择发票抬头' })),
-  invoiceType: Type.Optional(Whole({ min: 1, max: 2, message: '请选择发票类型' })),
-  customerName: InvoiceText,
-  companyName: InvoiceText,
-  companyOrderNo: InvoiceText,
-  companyBank: InvoiceText,
-  companyBankId: InvoiceText,
-  companyBankCode: InvoiceText,
-  companyTel: InvoiceText,
-  companyAddress: InvoiceText,
-  customerMobile: InvoiceText,
-  customerEmail: InvoiceText,
-  invoiceReceiveFullname: InvoiceText,
+  invoiceRise: Type.Optional(InvoiceRise),
+  ...INVOICE_FORM,
+  invoiceReceiveFullname: Type.Optional(Text({ max: 100 })),
 })
 
 interface SelectionLine {
@@ -96,39 +85,6 @@ interface CartRow extends SpecRow {
   id: number
   count: number
   is_active: 0 | 1
-}
-
-const INVOICE_TEXTS = {
-  customerName: 'customer_name',
-  companyName: 'company_name',
-  companyOrderNo: 'company_order_no',
-  companyBank: 'company_bank',
-  companyBankId: 'company_bank_id',
-  companyBankCode: 'company_bank_code',
-  companyTel: 'company_tel',
-  companyAddress: 'company_address',
-  customerMobile: 'customer_mobile',
-  customerEmail: 'customer_email',
-  invoiceReceiveFullname: 'invoice_receive_fullname',
-} as const
-
-type InvoiceColumns = { is_invoice: 0 | 1, invoice_rise: number | null, invoice_type: number | null }
-  & Record<typeof INVOICE_TEXTS[keyof typeof INVOICE_TEXTS], string>
-
-function invoiceOf(fields: import('@sinclair/typebox').Static<typeof PayOrderBody>): InvoiceColumns {
-  const asked = fields.isInvoice === 1
-  const columns = { is_invoice: asked ? 1 : 0, invoice_rise: null, invoice_type: null } as InvoiceColumns
-  for (const [name, column] of Object.entries(INVOICE_TEXTS))
-    columns[column] = asked ? fields[name as keyof typeof INVOICE_TEXTS] ?? '' : ''
-  if (asked) {
-    if (fields.invoiceRise === undefined)
-      throw new OpError(400, '请选择发票抬头')
-    columns.invoice_rise = fields.invoiceRise
-    columns.invoice_type = fields.invoiceType ?? 1
-    const { is_invoice: _asked, invoice_receive_fullname, ...invoice } = columns
-    checkInvoice({ ...invoice, invoice_rise: columns.invoice_rise as 1 | 2, invoice_type: columns.invoice_type as 1 | 2, receive_fullname: invoice_receive_fullname })
-  }
-  return columns
 }
 
 const UpdateCarBody = Type.Object({
@@ -230,7 +186,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     }
     if (!MOBILE_PATTERN.test(consignee.receive_mobile))
       throw new OpError(400, '收货人手机号码不正确')
-    const invoice = invoiceOf(fields)
+    const invoice = orderInvoice(fields.isInvoice === 1 ? fields : null)
     const key = createHash('sha256').update(JSON.stringify({
       lines: lines.map(l => [l.spec.spec_id, l.count] as const).sort((a, b) => a[0] - b[0]),
       usePoints,
