@@ -1,0 +1,228 @@
+/**
+ * The one client interface through which the app talks to the IM service. Two adapters implement
+ * it: the vendor's uni-app SDK (production) and a small client of the sandbox's IM stand-in.
+ * Screens reach it only through `client.ts`; nothing outside `src/common/im/` names an adapter.
+ */
+
+/** Chat types as records carry them; "groupchat" and "chatRoom" are both group conversations. */
+export type ImChatType = 'singleChat' | 'groupchat' | 'chatRoom'
+
+/** Kinds of message the service carries. */
+export type ImKind = 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'file' | 'cmd'
+
+export interface ImOpenOptions {
+  /** The IM user name. */
+  user: string
+  /** The per-user access token the mall handed out at sign-in; preferred over `pwd`. */
+  accessToken?: string
+  /** Fallback: the build's IM password, or the digest the IM sign-in page sends. */
+  pwd?: string
+  apiUrl?: string
+  appKey?: string
+  grant_type?: 'password'
+}
+
+export interface ImOpened {
+  /** The token of this connection, to be stored under `hxToken` and used for uploads. */
+  accessToken: string
+  expiresIn?: number
+}
+
+export interface ImPictureSize {
+  width: number
+  height: number
+}
+
+/** A chat message as the service delivers it (and as `saveReceiveMsg` takes it). */
+export interface ImMessage {
+  id: string
+  kind: ImKind
+  from: string
+  to: string
+  chatType: ImChatType
+  /** Text of a text or emoji message (emoji as codes, see `emoji.ts`). */
+  msg?: string
+  /** Address of a picture, voice or video file. */
+  url?: string
+  /** Seconds of a voice message. */
+  length?: number
+  size?: ImPictureSize
+  ext?: Record<string, unknown>
+  /** Epoch milliseconds the service stamped, when it did. */
+  time?: number
+  /** Set by the SDK on a message it could not decode; such a message is shown as a toast only. */
+  type?: 'error'
+  errorText?: string
+}
+
+/** A message this client sends; built by the `build*` operations, each under a fresh id. */
+export interface ImOutgoing {
+  id: string
+  kind: ImKind
+  from: string
+  to: string
+  chatType: ImChatType
+  msg?: string
+  url?: string
+  length?: number
+  size?: ImPictureSize
+  ext?: Record<string, unknown>
+  filetype?: string
+  filename?: string
+}
+
+/** The read acknowledgement of a received message: its `id`, to its sender. */
+export interface ImReadAck {
+  kind: 'read'
+  id: string
+  to: string
+}
+
+export interface ImSendReceipt {
+  /** The local id the message was built with. */
+  id: string
+  /** The service's id of the stored message. */
+  mid: string
+}
+
+/** A friend or group notice ("subscribe", "invite", "unavailable", "deleteGroupChat", ...). */
+export interface ImPresence {
+  type: string
+  from: string
+  to?: string
+  /** Group id of group notices. */
+  gid?: string
+  status?: string
+  [field: string]: unknown
+}
+
+/** A group-invitation message (the SDK's own listener for it, beside the presence notice). */
+export interface ImInvitation {
+  from: string
+  gid?: string
+  [field: string]: unknown
+}
+
+export interface ImReadReceipt {
+  from: string
+  mid: string
+}
+
+/** How an error of the client is classified for the hub's error table. */
+export type ImErrorKind = 'passwordRefused' | 'tokenRefused' | 'socket' | 'other'
+
+export interface ImError {
+  kind: ImErrorKind
+  message: string
+  /** The adapter's own error object, for the log. */
+  raw?: unknown
+}
+
+/** One entry of the service's stored history of a conversation. */
+export interface ImHistoryEntry {
+  id: string
+  from: string
+  to: string
+  contentsType: 'TEXT' | 'EMOJI' | 'IMAGE' | 'AUDIO' | 'VIDEO' | 'LOCATION' | 'FILE' | 'CUSTOM'
+  data: string
+  url: string
+  /** Epoch milliseconds. */
+  time: number
+  ext?: Record<string, unknown>
+}
+
+export interface ImHistoryQuery {
+  /** The other party's IM name, or the group id. */
+  with: string
+  isGroup?: boolean
+  count: number
+}
+
+export interface ImRosterEntry {
+  name: string
+  subscription: 'both' | 'to' | 'from' | 'none'
+}
+
+export interface ImGroup {
+  groupid: string
+  groupname: string
+}
+
+/** Listener set; every listener is optional. Handlers registered under a name add to the others. */
+export interface ImListeners {
+  onOpened: () => void
+  onClosed: () => void
+  onReconnecting: () => void
+  onSocketConnected: () => void
+  onTextMessage: (m: ImMessage) => void
+  onEmojiMessage: (m: ImMessage) => void
+  onPictureMessage: (m: ImMessage) => void
+  onAudioMessage: (m: ImMessage) => void
+  onVideoMessage: (m: ImMessage) => void
+  onFileMessage: (m: ImMessage) => void
+  onCmdMessage: (m: ImMessage) => void
+  onReadMessage: (r: ImReadReceipt) => void
+  onPresence: (p: ImPresence) => void
+  onInviteMessage: (i: ImInvitation) => void
+  onError: (e: ImError) => void
+}
+
+export interface ImTextInput {
+  from: string
+  to: string
+  chatType: ImChatType
+  msg: string
+  ext?: Record<string, unknown>
+}
+
+export interface ImPictureInput {
+  from: string
+  to: string
+  chatType: ImChatType
+  url: string
+  size?: ImPictureSize
+  filetype?: string
+  filename?: string
+}
+
+export interface ImVoiceInput {
+  from: string
+  to: string
+  chatType: ImChatType
+  url: string
+  length: number
+  ext?: Record<string, unknown>
+}
+
+export interface ImClient {
+  /**
+   * Opens the connection (with `accessToken` when given, else `pwd`). Always settles: to the
+   * opened reply, or to `undefined` once the failure went to the `onError` listeners.
+   */
+  open: (options: ImOpenOptions) => Promise<ImOpened | undefined>
+  close: () => void
+  isOpened: () => boolean
+  /** Installs the launch listeners (replacing earlier launch listeners). */
+  listen: (listeners: Partial<ImListeners>) => void
+  /** Adds a named handler set beside the launch listeners (the chat room's "messageListEvent"). */
+  addEventHandler: (name: string, listeners: Partial<ImListeners>) => void
+  removeEventHandler: (name: string) => void
+  getUniqueId: () => string
+  buildText: (input: ImTextInput) => ImOutgoing
+  buildEmoji: (input: ImTextInput) => ImOutgoing
+  buildPicture: (input: ImPictureInput) => ImOutgoing
+  buildVoice: (input: ImVoiceInput) => ImOutgoing
+  buildRead: (received: { id: string, from: string }) => ImReadAck
+  /** Sends; settles to the receipt, or to `undefined` once the failure went to `onError`. */
+  send: (message: ImOutgoing | ImReadAck) => Promise<ImSendReceipt | undefined>
+  /** The stored history, oldest first; `undefined` when it could not be fetched (logged). */
+  history: (query: ImHistoryQuery) => Promise<ImHistoryEntry[] | undefined>
+  roster: () => Promise<ImRosterEntry[] | undefined>
+  groups: (limit: number) => Promise<ImGroup[] | undefined>
+  /** The token of the open connection, "" when none. */
+  accessToken: () => string
+  /** The REST base (uploads go to `<restBase>/<org>/<app>/chatfiles`). */
+  readonly restBase: string
+  /** "org#app". */
+  readonly appKey: string
+}
