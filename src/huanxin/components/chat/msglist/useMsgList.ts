@@ -144,7 +144,11 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     const avatar = loadOwnAvatar()
     const client = deps.client()
     if (!client.isOpened() && own()) {
-      client.addEventHandler(LIST_HANDLER, { onOpened: () => { void loadHistory() } })
+      client.addEventHandler(LIST_HANDLER, {
+        onOpened: () => {
+          void loadHistory()
+        },
+      })
       const opened = await deps.connect()
       if (opened)
         platform().hideLoading()
