@@ -7,6 +7,7 @@ import type { MediaState } from '@/common/platform/permission'
 import { installPlatform } from '@/common/platform'
 import { UnsupportedError } from '@/common/platform/unsupported'
 import { baseUrl } from '@/common/request'
+import { FakeSockets } from './socket'
 
 /** A reply the fake transport gives: an HTTP answer, or `'offline'` for no reply at all. */
 export type ScriptedReply = HttpResponse | 'offline' | ((req: HttpRequest) => HttpResponse | 'offline' | Promise<HttpResponse | 'offline'>)
@@ -188,6 +189,8 @@ export class FakePlatform implements Platform {
     chooseImages: () => Promise.reject(new UnsupportedError('image chooser')),
     previewImages: () => {},
   }
+
+  socket = new FakeSockets()
 }
 
 /** Installs a fresh fake for one test; settle pending promise chains with `flush()`. */

@@ -3,6 +3,7 @@ import type { MediaService } from './media'
 import type { OAuthService } from './oauth'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permission'
+import type { SocketService } from './socket'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
@@ -102,4 +103,5 @@ export interface Platform {
   payment: PaymentService
   oauth: OAuthService
   media: MediaService
+  socket: SocketService
 }

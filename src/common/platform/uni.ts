@@ -4,6 +4,7 @@ import { uniMedia } from './media'
 import { uniOAuth } from './oauth'
 import { uniPayment } from './payment'
 import { uniPermission } from './permission'
+import { uniSocket } from './socket'
 
 const storage: KeyValueStorage = {
   get: (key) => {
@@ -114,5 +115,6 @@ export function createUniPlatform(): Platform {
     payment: uniPayment,
     oauth: uniOAuth,
     media: uniMedia,
+    socket: uniSocket,
   }
 }

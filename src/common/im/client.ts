@@ -1,0 +1,23 @@
+import type { EasemobSdk } from './easemobAdapter'
+import type { ImClient } from './port'
+import EC from 'easemob-websdk/uniApp/Easemob-chat'
+import { settings } from '@/common/config'
+import { createEasemobClient } from './easemobAdapter'
+import { createSandboxClient } from './sandboxAdapter'
+
+let current: ImClient | null = null
+
+/** The build's IM client: the sandbox stand-in's in sandbox builds, the vendor's SDK otherwise. */
+export function imClient(): ImClient {
+  if (!current) {
+    current = settings.sandbox
+      ? createSandboxClient({ url: settings.imUrl, restBase: settings.imApiUrl, appKey: settings.imAppKey })
+      : createEasemobClient(EC as unknown as EasemobSdk, { url: settings.imUrl, apiUrl: settings.imApiUrl, appKey: settings.imAppKey })
+  }
+  return current
+}
+
+/** For tests: a client of their own (a sandbox client over the fake socket, or a fake SDK's). */
+export function installImClient(client: ImClient | null): void {
+  current = client
+}

@@ -1,0 +1,283 @@
+import type { ImChatType, ImClient, ImError, ImGroup, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutgoing, ImReadAck, ImRosterEntry, ImSendReceipt } from './port'
+import { isRecord, list, num, records, text } from '@/common/reply'
+
+/**
+ * The part of the vendor SDK (`easemob-websdk` 4.21, uniApp build) this adapter uses, typed
+ * structurally so that a fake stands in for it in tests.
+ */
+export interface EasemobConnection {
+  open: (params: { user: string, pwd?: string, accessToken?: string }) => Promise<{ accessToken: string, duration?: number }>
+  close: () => void
+  isOpened: () => boolean
+  addEventHandler: (id: string, handlers: Record<string, (arg?: any) => void>) => void
+  removeEventHandler: (id: string) => void
+  getUniqueId: () => string
+  send: (message: unknown) => Promise<{ localMsgId: string, serverMsgId: string }>
+  getHistoryMessages: (options: { targetId: string, chatType: 'singleChat' | 'groupChat', pageSize: number, cursor?: string | null, searchDirection?: 'up' | 'down' }) => Promise<{ cursor?: string, messages: unknown[], isLast?: boolean }>
+  getContacts: () => Promise<{ data?: unknown }>
+  getJoinedGroups: (params: { pageNum: number, pageSize: number }) => Promise<{ data?: unknown }>
+  token?: string
+  context?: { accessToken?: string }
+}
+
+export interface EasemobSdk {
+  connection: new (options: Record<string, unknown>) => EasemobConnection
+  message: { create: (options: Record<string, unknown>) => unknown }
+  statusCode: Record<string, number>
+}
+
+export interface EasemobClientOptions {
+  url: string
+  apiUrl: string
+  appKey: string
+}
+
+/** The SDK's history comes in pages of at most this many. */
+const HISTORY_PAGE = 50
+
+/** Connection options the shop has always opened with. */
+function connectionOptions(options: EasemobClientOptions): Record<string, unknown> {
+  return {
+    appKey: options.appKey,
+    url: options.url,
+    apiUrl: options.apiUrl,
+    https: false,
+    isHttpDNS: false,
+    isMultiLoginSessions: false,
+    autoReconnectNumMax: 15,
+    autoReconnectInterval: 2,
+    isAutoLogin: true,
+  }
+}
+
+function chatTypeOf(sdk: unknown): ImChatType {
+  if (sdk === 'groupChat')
+    return 'groupchat'
+  return sdk === 'chatRoom' ? 'chatRoom' : 'singleChat'
+}
+
+function sdkChatType(chatType: ImChatType): 'singleChat' | 'groupChat' | 'chatRoom' {
+  if (chatType === 'singleChat')
+    return 'singleChat'
+  return chatType === 'chatRoom' ? 'chatRoom' : 'groupChat'
+}
+
+function messageOf(raw: unknown, kind: ImKind): ImMessage {
+  const m = isRecord(raw) ? raw : {}
+  const message: ImMessage = {
+    id: text(m.id),
+    kind,
+    from: text(m.from),
+    to: text(m.to),
+    chatType: chatTypeOf(m.chatType),
+    time: num(m.time, Date.now()),
+  }
+  if (typeof m.msg === 'string')
+    message.msg = m.msg
+  if (typeof m.url === 'string')
+    message.url = m.url
+  if (m.length !== undefined)
+    message.length = num(m.length)
+  if (m.width !== undefined || m.height !== undefined)
+    message.size = { width: num(m.width), height: num(m.height) }
+  if (isRecord(m.ext))
+    message.ext = m.ext
+  if (m.type === 'error') {
+    message.type = 'error'
+    message.errorText = text(m.errorText)
+  }
+  return message
+}
+
+const CONTENTS: Record<string, ImHistoryEntry['contentsType']> = {
+  txt: 'TEXT',
+  img: 'IMAGE',
+  audio: 'AUDIO',
+  video: 'VIDEO',
+  loc: 'LOCATION',
+  file: 'FILE',
+  custom: 'CUSTOM',
+}
+
+function historyEntryOf(raw: Record<string, unknown>): ImHistoryEntry {
+  const entry: ImHistoryEntry = {
+    id: text(raw.id),
+    from: text(raw.from),
+    to: text(raw.to),
+    contentsType: CONTENTS[text(raw.type)] ?? 'TEXT',
+    data: text(raw.msg),
+    url: text(raw.url),
+    time: num(raw.time),
+  }
+  if (isRecord(raw.ext))
+    entry.ext = raw.ext
+  return entry
+}
+
+/** The production client: the vendor's SDK behind the project's own interface. */
+export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptions): ImClient {
+  const Connection = sdk.connection
+  const conn = new Connection(connectionOptions(options))
+  let token = ''
+  const codes = sdk.statusCode
+
+  function errorOf(raw: unknown): ImError {
+    const e = isRecord(raw) ? raw : {}
+    const type = num(e.type, -1)
+    const data = isRecord(e.data) ? e.data : {}
+    let kind: ImError['kind'] = 'other'
+    if (type === codes.WEBIM_CONNCTION_OPEN_ERROR)
+      kind = 'passwordRefused'
+    else if (type === codes.WEBIM_CONNCTION_AUTH_ERROR || type === codes.WEBIM_CONNCTION_TOKEN_NOT_ASSIGN_ERROR)
+      kind = 'tokenRefused'
+    else if (type === codes.WEBIM_CONNCTION_DISCONNECTED || data.type === 'socket_error' || e.type === 'socket_error')
+      kind = 'socket'
+    return { kind, message: text(e.message), raw }
+  }
+
+  /** The SDK's handler set for a set of ours. */
+  function handlersOf(listeners: Partial<ImListeners>): Record<string, (arg?: any) => void> {
+    const messageHandler = (name: keyof ImListeners, kind: ImKind) => (raw: unknown) => (listeners[name] as ((m: ImMessage) => void) | undefined)?.(messageOf(raw, kind))
+    return {
+      onConnected: () => listeners.onOpened?.(),
+      onDisconnected: () => listeners.onClosed?.(),
+      onReconnecting: () => listeners.onReconnecting?.(),
+      onOnline: () => listeners.onSocketConnected?.(),
+      onTextMessage: messageHandler('onTextMessage', 'txt'),
+      onImageMessage: messageHandler('onPictureMessage', 'img'),
+      onAudioMessage: messageHandler('onAudioMessage', 'audio'),
+      onVideoMessage: messageHandler('onVideoMessage', 'video'),
+      onFileMessage: messageHandler('onFileMessage', 'file'),
+      onCmdMessage: messageHandler('onCmdMessage', 'cmd'),
+      onReadMessage: (raw: unknown) => {
+        const r = isRecord(raw) ? raw : {}
+        listeners.onReadMessage?.({ from: text(r.from), mid: text(r.mid ?? r.id) })
+      },
+      onContactInvited: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'subscribe', from: text(isRecord(raw) ? raw.from : '') }),
+      onContactAgreed: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'subscribed', from: text(isRecord(raw) ? raw.from : '') }),
+      onContactRefuse: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'unsubscribed', from: text(isRecord(raw) ? raw.from : '') }),
+      onContactDeleted: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'unavailable', from: text(isRecord(raw) ? raw.from : '') }),
+      onGroupEvent: (raw: unknown) => {
+        const e = isRecord(raw) ? raw : {}
+        const operation = text(e.operation)
+        const type = ({ inviteToJoin: 'invite', directJoined: 'direct_joined', destroy: 'deleteGroupChat', removeMember: 'removedFromGroup', memberAbsence: 'leaveGroup' } as Record<string, string>)[operation] ?? operation
+        listeners.onPresence?.({ ...e, type, from: text(e.from), gid: text(e.id) })
+        if (operation === 'inviteToJoin')
+          listeners.onInviteMessage?.({ ...e, from: text(e.from), gid: text(e.id) })
+      },
+      onError: (raw: unknown) => listeners.onError?.(errorOf(raw)),
+    }
+  }
+
+  async function open(openOptions: ImOpenOptions): Promise<ImOpened | undefined> {
+    try {
+      const reply = openOptions.accessToken
+        ? await conn.open({ user: openOptions.user, accessToken: openOptions.accessToken })
+        : await conn.open({ user: openOptions.user, pwd: openOptions.pwd ?? '' })
+      token = text(reply?.accessToken) || openOptions.accessToken || ''
+      return { accessToken: token, expiresIn: num(reply?.duration) }
+    }
+    catch (error) {
+      // The SDK reports the failure through onError as well; the hub acts on that one.
+      console.error('IM open failed', error)
+      return undefined
+    }
+  }
+
+  function create(kind: ImKind, fields: Record<string, unknown>, input: { from: string, to: string, chatType: ImChatType }): ImOutgoing {
+    return { id: conn.getUniqueId(), kind, from: input.from, to: input.to, chatType: input.chatType, ...fields } as ImOutgoing
+  }
+
+  async function send(message: ImOutgoing | ImReadAck): Promise<ImSendReceipt | undefined> {
+    try {
+      if (message.kind === 'read') {
+        await conn.send(sdk.message.create({ type: 'read', chatType: 'singleChat', id: message.id, to: message.to }))
+        return { id: message.id, mid: message.id }
+      }
+      // Faces travel as codes in a text message on the vendor's service.
+      const type = message.kind === 'emoji' ? 'txt' : message.kind
+      const body: Record<string, unknown> = { type, chatType: sdkChatType(message.chatType), to: message.to, from: message.from }
+      if (message.msg !== undefined)
+        body.msg = message.msg
+      if (message.ext)
+        body.ext = message.ext
+      if (type === 'img' || type === 'audio') {
+        body.url = message.url
+        body.body = { type, url: message.url, size: message.size, filetype: message.filetype, filename: message.filename, length: message.length }
+        if (message.size) {
+          body.width = message.size.width
+          body.height = message.size.height
+        }
+        if (message.length !== undefined)
+          body.length = message.length
+      }
+      const reply = await conn.send(sdk.message.create(body))
+      return { id: message.id, mid: text(reply?.serverMsgId) }
+    }
+    catch (error) {
+      console.error('IM send failed', error)
+      return undefined
+    }
+  }
+
+  async function history(query: { with: string, isGroup?: boolean, count: number }): Promise<ImHistoryEntry[] | undefined> {
+    try {
+      const out: ImHistoryEntry[] = []
+      let cursor: string | null = null
+      while (out.length < query.count) {
+        const page = await conn.getHistoryMessages({ targetId: query.with, chatType: query.isGroup ? 'groupChat' : 'singleChat', pageSize: Math.min(HISTORY_PAGE, query.count - out.length), cursor, searchDirection: 'up' })
+        // Pages come newest first; the list is oldest first.
+        out.unshift(...records(page.messages).map(historyEntryOf).reverse())
+        if (!page.cursor || page.isLast || !page.messages.length)
+          break
+        cursor = page.cursor
+      }
+      return out
+    }
+    catch (error) {
+      console.error('IM history failed', error)
+      return undefined
+    }
+  }
+
+  return {
+    open,
+    close: () => conn.close(),
+    isOpened: () => conn.isOpened(),
+    listen: listeners => conn.addEventHandler('launch', handlersOf(listeners)),
+    addEventHandler: (name, listeners) => conn.addEventHandler(name, handlersOf(listeners)),
+    removeEventHandler: name => conn.removeEventHandler(name),
+    getUniqueId: () => conn.getUniqueId(),
+    buildText: input => create('txt', { msg: input.msg, ext: input.ext }, input),
+    buildEmoji: input => create('emoji', { msg: input.msg, ext: input.ext }, input),
+    buildPicture: input => create('img', { url: input.url, size: input.size, filetype: input.filetype, filename: input.filename }, input),
+    buildVoice: input => create('audio', { url: input.url, length: input.length, ext: input.ext }, input),
+    buildRead: received => ({ kind: 'read', id: received.id, to: received.from }),
+    send,
+    history,
+    roster: async () => {
+      try {
+        const reply = await conn.getContacts()
+        // The SDK answers the names of friends, all of them both ways.
+        return list(reply?.data).map((name): ImRosterEntry => ({ name: text(name), subscription: 'both' }))
+      }
+      catch (error) {
+        console.error('IM roster failed', error)
+        return undefined
+      }
+    },
+    groups: async (limit) => {
+      try {
+        const reply = await conn.getJoinedGroups({ pageNum: 1, pageSize: limit })
+        return records(reply?.data).map((g): ImGroup => ({ groupid: text(g.groupid), groupname: text(g.groupname) }))
+      }
+      catch (error) {
+        console.error('IM groups failed', error)
+        return undefined
+      }
+    },
+    accessToken: () => token || text(conn.context?.accessToken) || text(conn.token),
+    restBase: options.apiUrl,
+    appKey: options.appKey,
+  }
+}

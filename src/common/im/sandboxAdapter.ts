@@ -1,0 +1,282 @@
+import type { ImChatType, ImClient, ImError, ImGroup, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutgoing, ImReadAck, ImRosterEntry, ImSendReceipt } from './port'
+import type { SocketConnection } from '@/common/platform/socket'
+import { platform } from '@/common/platform'
+import { isRecord, list, num, records, text } from '@/common/reply'
+
+/** A reply the stand-in owes; given up after this long so that no caller waits for ever. */
+export const SANDBOX_REPLY_MS = 15000
+
+type Frame = Record<string, unknown>
+
+interface Pending {
+  resolve: (frame: Frame | undefined) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+export interface SandboxClientOptions {
+  /** The IM setting: the socket endpoint is this followed by "/websocket". */
+  url: string
+  restBase: string
+  appKey: string
+}
+
+const WIRE_KINDS: ImKind[] = ['txt', 'emoji', 'img', 'audio']
+
+function chatTypeOf(wire: unknown): ImChatType {
+  return wire === 'groupChat' || wire === 'groupchat' ? 'groupchat' : 'singleChat'
+}
+
+function wireChatType(chatType: ImChatType): 'singleChat' | 'groupChat' {
+  return chatType === 'singleChat' ? 'singleChat' : 'groupChat'
+}
+
+function messageOf(frame: Frame): ImMessage {
+  const kind = text(frame.kind) as ImKind
+  const message: ImMessage = {
+    id: text(frame.mid),
+    kind: WIRE_KINDS.includes(kind) ? kind : 'txt',
+    from: text(frame.from),
+    to: text(frame.to),
+    chatType: chatTypeOf(frame.chatType),
+    time: num(frame.time, Date.now()),
+  }
+  if (typeof frame.msg === 'string')
+    message.msg = frame.msg
+  if (typeof frame.url === 'string')
+    message.url = frame.url
+  if (frame.length !== undefined)
+    message.length = num(frame.length)
+  if (isRecord(frame.ext))
+    message.ext = frame.ext
+  return message
+}
+
+const CONTENTS: Record<string, ImHistoryEntry['contentsType']> = {
+  // Faces travel as codes inside a text, as on the vendor's service: history shows them as text.
+  txt: 'TEXT',
+  emoji: 'TEXT',
+  img: 'IMAGE',
+  audio: 'AUDIO',
+}
+
+function historyEntryOf(frame: Frame): ImHistoryEntry {
+  const entry: ImHistoryEntry = {
+    id: text(frame.mid),
+    from: text(frame.from),
+    to: text(frame.to),
+    contentsType: CONTENTS[text(frame.kind)] ?? 'TEXT',
+    data: text(frame.msg),
+    url: text(frame.url),
+    time: num(frame.time),
+  }
+  if (isRecord(frame.ext))
+    entry.ext = frame.ext
+  return entry
+}
+
+const LISTENER_OF_KIND: Record<ImKind, keyof ImListeners> = {
+  txt: 'onTextMessage',
+  emoji: 'onEmojiMessage',
+  img: 'onPictureMessage',
+  audio: 'onAudioMessage',
+  video: 'onVideoMessage',
+  file: 'onFileMessage',
+  cmd: 'onCmdMessage',
+}
+
+let idCounter = 0
+
+/** A client of the sandbox's IM stand-in over the platform's WebSocket; one JSON record a frame. */
+export function createSandboxClient(options: SandboxClientOptions): ImClient {
+  let socket: SocketConnection | null = null
+  let opened = false
+  let token = ''
+  let launch: Partial<ImListeners> = {}
+  const named = new Map<string, Partial<ImListeners>>()
+  const pending = new Map<string, Pending>()
+
+  function dispatch<K extends keyof ImListeners>(name: K, ...args: Parameters<ImListeners[K]>): void {
+    for (const set of [launch, ...named.values()]) {
+      const listener = set[name] as ((...a: Parameters<ImListeners[K]>) => void) | undefined
+      if (!listener)
+        continue
+      try {
+        listener(...args)
+      }
+      catch (error) {
+        console.error(`IM listener ${name} failed`, error)
+      }
+    }
+  }
+
+  function fail(error: ImError): void {
+    dispatch('onError', error)
+  }
+
+  function settle(id: string, frame: Frame | undefined): void {
+    const waiting = pending.get(id)
+    if (!waiting)
+      return
+    pending.delete(id)
+    clearTimeout(waiting.timer)
+    waiting.resolve(frame)
+  }
+
+  function request(frame: Frame & { id: string }, on = socket): Promise<Frame | undefined> {
+    if (!on)
+      return Promise.resolve(undefined)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => settle(frame.id, undefined), SANDBOX_REPLY_MS)
+      pending.set(frame.id, { resolve, timer })
+      on.send(JSON.stringify(frame))
+    })
+  }
+
+  function getUniqueId(): string {
+    idCounter += 1
+    return `${Date.now().toString(36)}${idCounter.toString(36)}${Math.random().toString(36).slice(2, 8)}`
+  }
+
+  function onFrame(raw: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(raw)
+    }
+    catch {
+      return
+    }
+    if (!isRecord(frame))
+      return
+    const type = text(frame.type)
+    const id = text(frame.id)
+    if (type === 'msg') {
+      const message = messageOf(frame)
+      dispatch(LISTENER_OF_KIND[message.kind], message)
+    }
+    else if (type === 'read') {
+      dispatch('onReadMessage', { from: text(frame.from), mid: text(frame.mid) })
+    }
+    else if (type === 'presence') {
+      // The notice's own type travels as `presence`, since `type` names the frame.
+      const { type: _frame, presence, ...rest } = frame
+      dispatch('onPresence', { ...rest, type: text(presence), from: text(frame.from) })
+    }
+    else if (id) {
+      settle(id, frame)
+    }
+  }
+
+  function close(): void {
+    const was = socket
+    socket = null
+    was?.close()
+  }
+
+  async function open(openOptions: ImOpenOptions): Promise<ImOpened | undefined> {
+    close()
+    const id = getUniqueId()
+    const credential = openOptions.accessToken ? { accessToken: openOptions.accessToken } : { pwd: openOptions.pwd ?? '' }
+    const connected = new Promise<SocketConnection | undefined>((resolve) => {
+      const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
+        onOpen: () => {
+          dispatch('onSocketConnected')
+          resolve(conn)
+        },
+        onMessage: onFrame,
+        onError: (error) => {
+          fail({ kind: 'socket', message: 'socket_error', raw: error })
+        },
+        onClose: () => {
+          resolve(undefined)
+          if (socket === conn)
+            socket = null
+          for (const waiting of [...pending.keys()])
+            settle(waiting, undefined)
+          if (opened) {
+            opened = false
+            token = ''
+            dispatch('onClosed')
+          }
+        },
+      })
+      socket = conn
+    })
+    const conn = await connected
+    if (!conn)
+      return undefined
+    const reply = await request({ type: 'open', id, user: openOptions.user, ...credential }, conn)
+    if (reply?.type === 'opened') {
+      opened = true
+      token = text(reply.accessToken)
+      dispatch('onOpened')
+      return { accessToken: token, expiresIn: num(reply.expiresIn) }
+    }
+    const kind = openOptions.accessToken ? 'tokenRefused' : 'passwordRefused'
+    fail({ kind: reply ? kind : 'other', message: text(reply?.message) || 'open failed', raw: reply })
+    return undefined
+  }
+
+  function outgoing(kind: ImKind, input: { from: string, to: string, chatType: ImChatType }, rest: Partial<ImOutgoing>): ImOutgoing {
+    return { id: getUniqueId(), kind, from: input.from, to: input.to, chatType: input.chatType, ...rest }
+  }
+
+  async function send(message: ImOutgoing | ImReadAck): Promise<ImSendReceipt | undefined> {
+    if (!socket || !opened)
+      return undefined
+    if (message.kind === 'read') {
+      socket.send(JSON.stringify({ type: 'read', to: message.to, mid: message.id }))
+      return { id: message.id, mid: message.id }
+    }
+    if (!WIRE_KINDS.includes(message.kind)) {
+      console.error(`the sandbox carries no ${message.kind} messages`)
+      return undefined
+    }
+    const frame: Frame & { id: string } = { type: 'msg', id: message.id, to: message.to, chatType: wireChatType(message.chatType), kind: message.kind }
+    for (const field of ['msg', 'url', 'length', 'ext'] as const) {
+      if (message[field] !== undefined)
+        frame[field] = message[field]
+    }
+    const reply = await request(frame)
+    if (reply?.type === 'ack')
+      return { id: message.id, mid: text(reply.mid) }
+    fail({ kind: 'other', message: text(reply?.message) || 'send failed', raw: reply })
+    return undefined
+  }
+
+  return {
+    open,
+    close,
+    isOpened: () => opened,
+    listen: (listeners) => { launch = { ...listeners } },
+    addEventHandler: (name, listeners) => { named.set(name, listeners) },
+    removeEventHandler: (name) => { named.delete(name) },
+    getUniqueId,
+    buildText: input => outgoing('txt', input, { msg: input.msg, ext: input.ext }),
+    buildEmoji: input => outgoing('emoji', input, { msg: input.msg, ext: input.ext }),
+    buildPicture: input => outgoing('img', input, { url: input.url, size: input.size, filetype: input.filetype, filename: input.filename }),
+    buildVoice: input => outgoing('audio', input, { url: input.url, length: input.length, ext: input.ext }),
+    buildRead: received => ({ kind: 'read', id: received.id, to: received.from }),
+    send,
+    history: async (query) => {
+      const reply = await request({ type: 'history', id: getUniqueId(), with: query.with, chatType: query.isGroup ? 'groupChat' : 'singleChat', count: query.count })
+      if (reply?.type !== 'history')
+        return undefined
+      return records(reply.messages).map(historyEntryOf)
+    },
+    roster: async () => {
+      const reply = await request({ type: 'roster', id: getUniqueId() })
+      if (reply?.type !== 'roster')
+        return undefined
+      return records(reply.list).map((r): ImRosterEntry => ({ name: text(r.name), subscription: (['both', 'to', 'from'].includes(text(r.subscription)) ? text(r.subscription) : 'none') as ImRosterEntry['subscription'] }))
+    },
+    groups: async (limit) => {
+      const reply = await request({ type: 'groups', id: getUniqueId(), limit })
+      if (reply?.type !== 'groups')
+        return undefined
+      return list(reply.list).filter(isRecord).map((g): ImGroup => ({ groupid: text(g.groupid), groupname: text(g.groupname) }))
+    },
+    accessToken: () => token,
+    restBase: options.restBase,
+    appKey: options.appKey,
+  }
+}
