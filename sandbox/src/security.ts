@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import { createHash } from 'node:crypto'
 import fastifyHelmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
@@ -35,10 +36,25 @@ export function policyWithScript(script: string): string {
   return policyText({ ...DIRECTIVES, 'script-src': ['\'self\'', `'sha256-${digest}'`] })
 }
 
+// Hosts as a Host header may name them; anything else is not written into the policy.
+const HOST = /^[\w.-]+(?::\d{1,5})?$|^\[[\da-f:.]+\](?::\d{1,5})?$/i
+
+/**
+ * The IM connection's WebSocket on the page's own host. Current browsers count it as 'self';
+ * older phone web views do not, so the host is named for both schemes.
+ */
+export function sameHostSockets(request: IncomingMessage): string {
+  const host = request.headers.host ?? ''
+  return HOST.test(host) ? `ws://${host} wss://${host}` : '\'self\''
+}
+
 /** Security headers on every reply: no type sniffing, frames of this origin only, the content policy. */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...DIRECTIVES, 'connect-src': [...DIRECTIVES['connect-src'], sameHostSockets] },
+    },
     // The sandbox speaks plain http on the loopback; HSTS would be wrong there.
     strictTransportSecurity: false,
     frameguard: { action: 'sameorigin' },

@@ -3,6 +3,7 @@ import type { Fields } from '../fields.js'
 import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createBuyer, issueToken, MOBILE_PATTERN, userByMobile } from '../db/accounts.js'
+import { issueImToken } from '../db/im.js'
 import { resetDb } from '../db/index.js'
 import { STORED_NAME } from '../db/uploads.js'
 import { ok, OpError } from '../envelope.js'
@@ -46,6 +47,6 @@ export function coreControl(app: FastifyInstance): void {
     if (options.grade_id && !db.prepare('SELECT 1 FROM member_grades WHERE id = ?').get(options.grade_id))
       throw new OpError(400, '会员等级不存在')
     const buyer = createBuyer(db, options)
-    return ok({ id: buyer.id, mobile: buyer.mobile, password: buyer.password, token: issueToken(db, buyer.id), emuser: buyer.emuser })
+    return ok({ id: buyer.id, mobile: buyer.mobile, password: buyer.password, token: issueToken(db, buyer.id), emuser: buyer.emuser, emtoken: issueImToken(db, buyer.emuser) })
   })
 }

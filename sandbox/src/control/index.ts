@@ -3,6 +3,7 @@ import { fail } from '../envelope.js'
 import { accountControl } from './account.js'
 import { afterSalesControl } from './afterSales.js'
 import { coreControl } from './core.js'
+import { imControl } from './im.js'
 import { ordersControl } from './orders.js'
 
 export type ControlModule = (app: FastifyInstance) => void
@@ -13,6 +14,7 @@ export const controlModules: ControlModule[] = [
   accountControl,
   ordersControl,
   afterSalesControl,
+  imControl,
 ]
 
 /** The header a control request carries; a form or a plain cross-site request cannot set it. */

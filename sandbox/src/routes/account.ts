@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import type { Envelope } from '../envelope.js'
 import { Type } from '@sinclair/typebox'
 import { clearPasswordFailures, createAccount, hashPassword, issueToken, MOBILE_PATTERN, notePasswordFailure, passwordLockedUntil, resubmitEnterprise, saveEnterprise, setPassword, userById, userByMobile, userByOpenid, verifyPassword } from '../db/accounts.js'
+import { issueImToken } from '../db/im.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
 import { op } from '../kit.js'
@@ -78,8 +79,10 @@ function refusesRegistration(known: UserRow | undefined, type: 1 | 2): boolean {
   return known !== undefined && !(known.user_type === 2 && known.audit_state === 3 && type === 2)
 }
 
-function signIn(db: Db, user: UserRow, message = '登录成功'): Envelope<{ token: string, emuser: string }> {
-  return ok({ token: issueToken(db, user.id), emuser: user.emuser }, message)
+// The IM token is the account's own IM credential: with it the app never needs the password that
+// every build carries, which would open any user's IM account to whoever reads it out of the app.
+function signIn(db: Db, user: UserRow, message = '登录成功'): Envelope<{ token: string, emuser: string, emtoken: string }> {
+  return ok({ token: issueToken(db, user.id), emuser: user.emuser, emtoken: issueImToken(db, user.emuser) }, message)
 }
 
 /** The openid behind a binding ticket; a ticket that ran out asks for a new WeChat sign-in. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cashierRoutes } from '../standins/cashier.js'
 import { geocoderRoutes } from '../standins/geocoder.js'
+import { imStandin } from '../standins/im/index.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
@@ -10,6 +11,7 @@ import { catalogueRoutes } from './catalogue.js'
 import { detailRoutes } from './detail.js'
 import { mallWebRoutes } from './mallWeb.js'
 import { mediaRoutes } from './media.js'
+import { messageRoutes } from './messages.js'
 import { orderRoutes } from './orders.js'
 import { uploadRoutes } from './upload.js'
 
@@ -30,4 +32,6 @@ export const routeModules: RouteModule[] = [
   orderRoutes,
   afterSalesRoutes,
   cashierRoutes,
+  imStandin,
+  messageRoutes,
 ]

@@ -2,6 +2,7 @@ import type { Db } from '../index.js'
 import { catalogueSeed } from './catalogue.js'
 import { coreSeed } from './core.js'
 import { detailSeed } from './detail.js'
+import { messagesSeed } from './messages.js'
 
 export interface SeedModule {
   name: string
@@ -13,4 +14,5 @@ export const seedModules: SeedModule[] = [
   coreSeed,
   catalogueSeed,
   detailSeed,
+  messagesSeed,
 ]

@@ -1,0 +1,224 @@
+import type { PasswordHash } from './accounts.js'
+import type { Db } from './index.js'
+import { randomBytes } from 'node:crypto'
+import { sql } from './statements.js'
+
+// The IM stand-in's accounts, tokens, messages, groups and chat files, and the mall's system messages.
+
+/** An IM access token signs in for this long after it was issued. */
+export const IM_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
+
+export type ChatType = 'singleChat' | 'groupChat'
+export type MessageKind = 'txt' | 'emoji' | 'img' | 'audio'
+
+/** Where an IM name comes from: a shop account or store signs in by token only, a registered account also by password. */
+export type ImOrigin = 'shop' | 'store' | 'registered'
+
+export function imOrigin(db: Db, name: string): ImOrigin | null {
+  if (sql(db, 'SELECT 1 FROM users WHERE emuser = ?').get(name))
+    return 'shop'
+  if (sql(db, 'SELECT 1 FROM stores WHERE uname = ?').get(name))
+    return 'store'
+  if (sql(db, 'SELECT 1 FROM im_accounts WHERE username = ?').get(name))
+    return 'registered'
+  return null
+}
+
+export function registerImAccount(db: Db, username: string, hash: PasswordHash, nickname = '', now = Date.now()): void {
+  sql(db, `INSERT INTO im_accounts (username, password_hash, password_salt, nickname, created_at)
+    VALUES (?, ?, ?, ?, ?)`).run(username, hash.password_hash, hash.password_salt, nickname, now)
+}
+
+export function imAccountHash(db: Db, username: string): PasswordHash | undefined {
+  return sql<PasswordHash>(db, 'SELECT password_hash, password_salt FROM im_accounts WHERE username = ?').get(username)
+}
+
+export function issueImToken(db: Db, username: string, now = Date.now()): string {
+  const token = `im${randomBytes(32).toString('base64url')}`
+  sql(db, 'INSERT INTO im_tokens (token, username, created_at) VALUES (?, ?, ?)').run(token, username, now)
+  return token
+}
+
+/** The IM name a token signs in, while it is valid. */
+export function imTokenUser(db: Db, token: string, now = Date.now()): string | undefined {
+  return sql<{ username: string }>(db, 'SELECT username FROM im_tokens WHERE token = ? AND created_at > ?')
+    .get(token, now - IM_TOKEN_LIFETIME_MS)
+    ?.username
+}
+
+export interface MessageRow {
+  id: number
+  mid: string
+  from_name: string
+  to_name: string
+  chat_type: ChatType
+  kind: MessageKind
+  msg: string | null
+  url: string | null
+  length: number | null
+  ext: string | null
+  time: number
+  read_at: number | null
+}
+
+export interface NewMessage {
+  from: string
+  to: string
+  chatType: ChatType
+  kind: MessageKind
+  msg?: string
+  url?: string
+  length?: number
+  ext?: Record<string, unknown>
+}
+
+/** A message as the stand-in delivers it over the socket. */
+export interface MessageFrame {
+  type: 'msg'
+  mid: string
+  from: string
+  to: string
+  chatType: ChatType
+  kind: MessageKind
+  msg?: string
+  url?: string
+  length?: number
+  ext?: Record<string, unknown>
+  time: number
+}
+
+export function messageFrame(row: MessageRow): MessageFrame {
+  return {
+    type: 'msg',
+    mid: row.mid,
+    from: row.from_name,
+    to: row.to_name,
+    chatType: row.chat_type,
+    kind: row.kind,
+    ...(row.msg !== null ? { msg: row.msg } : {}),
+    ...(row.url !== null ? { url: row.url } : {}),
+    ...(row.length !== null ? { length: row.length } : {}),
+    ...(row.ext !== null ? { ext: JSON.parse(row.ext) as Record<string, unknown> } : {}),
+    time: row.time,
+  }
+}
+
+// Server ids are decimal digit strings, as the IM service's own are, and never repeat.
+function newMid(): string {
+  return `${Date.now()}${String(randomBytes(4).readUInt32BE()).padStart(10, '0')}`
+}
+
+export function storeMessage(db: Db, message: NewMessage, now = Date.now()): MessageRow {
+  return sql<MessageRow>(db, `INSERT INTO im_messages (mid, from_name, to_name, chat_type, kind, msg, url, length, ext, time)
+    VALUES (@mid, @from, @to, @chatType, @kind, @msg, @url, @length, @ext, @now) RETURNING *`).get({
+    mid: newMid(),
+    from: message.from,
+    to: message.to,
+    chatType: message.chatType,
+    kind: message.kind,
+    msg: message.msg ?? null,
+    url: message.url ?? null,
+    length: message.length ?? null,
+    ext: message.ext ? JSON.stringify(message.ext) : null,
+    now,
+  })!
+}
+
+/** The last `count` messages between two names, oldest first. */
+export function conversation(db: Db, a: string, b: string, count = -1): MessageRow[] {
+  return sql<MessageRow>(db, `SELECT * FROM (
+      SELECT * FROM im_messages WHERE chat_type = 'singleChat'
+        AND ((from_name = @a AND to_name = @b) OR (from_name = @b AND to_name = @a))
+      ORDER BY id DESC LIMIT @count
+    ) ORDER BY id`).all({ a, b, count })
+}
+
+/** The last `count` messages of a group, oldest first. */
+export function groupHistory(db: Db, groupid: string, count = -1): MessageRow[] {
+  return sql<MessageRow>(db, `SELECT * FROM (
+      SELECT * FROM im_messages WHERE chat_type = 'groupChat' AND to_name = ? ORDER BY id DESC LIMIT ?
+    ) ORDER BY id`).all(groupid, count)
+}
+
+/** Marks `sender`'s message to `reader` as read; whether there was such a message. */
+export function markRead(db: Db, reader: string, sender: string, mid: string, now = Date.now()): boolean {
+  return sql(db, `UPDATE im_messages SET read_at = coalesce(read_at, ?)
+    WHERE mid = ? AND from_name = ? AND to_name = ? AND chat_type = 'singleChat'`).run(now, mid, sender, reader).changes > 0
+}
+
+/** Everyone the name has exchanged single-chat messages with, in name order. */
+export function chatPartners(db: Db, name: string): string[] {
+  return sql<{ partner: string }>(db, `SELECT DISTINCT CASE WHEN from_name = @name THEN to_name ELSE from_name END AS partner
+    FROM im_messages WHERE chat_type = 'singleChat' AND (from_name = @name OR to_name = @name) ORDER BY partner`)
+    .all({ name })
+    .map(row => row.partner)
+}
+
+export function createGroup(db: Db, groupname: string, owner: string, members: string[], now = Date.now()): string {
+  const groupid = String(now * 1000 + Math.floor(Math.random() * 1000))
+  db.transaction(() => {
+    sql(db, 'INSERT INTO im_groups (groupid, groupname, owner, created_at) VALUES (?, ?, ?, ?)').run(groupid, groupname, owner, now)
+    for (const member of new Set([owner, ...members]))
+      sql(db, 'INSERT INTO im_group_members (groupid, username) VALUES (?, ?)').run(groupid, member)
+  })()
+  return groupid
+}
+
+export function groupMembers(db: Db, groupid: string): string[] {
+  return sql<{ username: string }>(db, 'SELECT username FROM im_group_members WHERE groupid = ? ORDER BY username')
+    .all(groupid)
+    .map(row => row.username)
+}
+
+export function groupsOf(db: Db, name: string, limit: number): Array<{ groupid: string, groupname: string }> {
+  return sql<{ groupid: string, groupname: string }>(db, `SELECT g.groupid, g.groupname FROM im_groups g
+    JOIN im_group_members m ON m.groupid = g.groupid WHERE m.username = ? ORDER BY g.created_at, g.groupid LIMIT ?`).all(name, limit)
+}
+
+export interface ChatFileRow {
+  uuid: string
+  name: string
+  mime: string
+  size: number
+  owner: string
+  created_at: number
+}
+
+export function recordChatFile(db: Db, file: Omit<ChatFileRow, 'created_at'>, now = Date.now()): void {
+  sql(db, 'INSERT INTO im_files (uuid, name, mime, size, owner, created_at) VALUES (@uuid, @name, @mime, @size, @owner, @now)').run({ ...file, now })
+}
+
+export function chatFile(db: Db, uuid: string): ChatFileRow | undefined {
+  return sql<ChatFileRow>(db, 'SELECT * FROM im_files WHERE uuid = ?').get(uuid)
+}
+
+export interface SystemMessageRow {
+  id: number
+  title: string
+  content: string
+  sent_at: number
+  read: 0 | 1
+}
+
+/** A system message to one buyer, or to every buyer when `userId` is null. */
+export function sendSystemMessage(db: Db, userId: number | null, title: string, content: string, now = Date.now()): number {
+  return Number(sql(db, 'INSERT INTO system_messages (user_id, title, content, sent_at) VALUES (?, ?, ?, ?)')
+    .run(userId, title, content, now).lastInsertRowid)
+}
+
+const FOR_BUYER = `SELECT s.id, s.title, s.content, s.sent_at,
+    EXISTS (SELECT 1 FROM system_message_reads r WHERE r.message_id = s.id AND r.user_id = @userId) AS read
+  FROM system_messages s WHERE (s.user_id = @userId OR s.user_id IS NULL)`
+
+/** The buyer's system messages, newest first. */
+export function systemMessagesFor(db: Db, userId: number): SystemMessageRow[] {
+  return sql<SystemMessageRow>(db, `${FOR_BUYER} ORDER BY s.sent_at DESC, s.id DESC`).all({ userId })
+}
+
+/** One system message, only when it is the buyer's; opening it marks it read. */
+export function openSystemMessage(db: Db, userId: number, id: number, now = Date.now()): SystemMessageRow | undefined {
+  const row = sql<SystemMessageRow>(db, `${FOR_BUYER} AND s.id = @id`).get({ userId, id })
+  if (row)
+    sql(db, 'INSERT OR IGNORE INTO system_message_reads (message_id, user_id, read_at) VALUES (?, ?, ?)').run(id, userId, now)
+  return row
+}

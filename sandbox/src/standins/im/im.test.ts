@@ -1,0 +1,308 @@
+import type { AddressInfo } from 'node:net'
+import type { Sandbox, TestBuyer } from '../../testkit.js'
+import { Buffer } from 'node:buffer'
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { createGroup } from '../../db/im.js'
+import { CONTROL, makeSandbox, multipartBody } from '../../testkit.js'
+
+type Frame = Record<string, unknown> & { type: string }
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const WEBM = Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d', 'hex')
+
+/** A socket of the stand-in that keeps every frame until a test asks for it. */
+class Client {
+  private readonly frames: Frame[] = []
+  private readonly waiters: Array<{ match: (f: Frame) => boolean, resolve: (f: Frame) => void }> = []
+  readonly closed: Promise<number>
+  private seq = 0
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame
+      const i = this.waiters.findIndex(w => w.match(frame))
+      if (i >= 0)
+        this.waiters.splice(i, 1)[0]!.resolve(frame)
+      else
+        this.frames.push(frame)
+    })
+    this.closed = new Promise(resolve => ws.on('close', code => resolve(code)))
+  }
+
+  static async connect(url: string): Promise<Client> {
+    const ws = new WebSocket(url)
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve)
+      ws.once('error', reject)
+    })
+    return new Client(ws)
+  }
+
+  send(frame: Record<string, unknown>): void {
+    this.ws.send(JSON.stringify(frame))
+  }
+
+  /** Sends a frame with a fresh id and waits for the frame answering it. */
+  ask(frame: Record<string, unknown>): Promise<Frame> {
+    const id = `c${++this.seq}`
+    const answer = this.next(f => f.id === id)
+    this.send({ ...frame, id })
+    return answer
+  }
+
+  next(match: (f: Frame) => boolean = () => true): Promise<Frame> {
+    const i = this.frames.findIndex(match)
+    if (i >= 0)
+      return Promise.resolve(this.frames.splice(i, 1)[0]!)
+    return new Promise(resolve => this.waiters.push({ match, resolve }))
+  }
+
+  /** The frames that arrived without anyone waiting for them. */
+  get unread(): Frame[] {
+    return this.frames
+  }
+}
+
+let sb: Sandbox
+let base: string
+const clients: Client[] = []
+
+beforeEach(async () => {
+  sb = makeSandbox()
+  await sb.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`
+})
+afterEach(async () => {
+  for (const client of clients.splice(0))
+    client.ws.terminate()
+  await sb.close()
+})
+
+async function connect(): Promise<Client> {
+  const client = await Client.connect(`ws://${base}/ws/im/websocket`)
+  clients.push(client)
+  return client
+}
+
+interface ImBuyer extends TestBuyer {
+  emtoken: string
+}
+
+/** A buyer signed in through the control API, as the browser tests make them. */
+async function imBuyer(): Promise<ImBuyer> {
+  const res = await sb.app.inject({ method: 'POST', url: '/sandbox/buyers', headers: { ...CONTROL, 'content-type': 'application/json' }, payload: '{}' })
+  return res.json<{ data: ImBuyer }>().data
+}
+
+/** A buyer's open socket. */
+async function online(buyer: ImBuyer): Promise<Client> {
+  const client = await connect()
+  expect(await client.ask({ type: 'open', user: buyer.emuser, accessToken: buyer.emtoken })).toMatchObject({ type: 'opened' })
+  return client
+}
+
+async function control(path: string, fields: object) {
+  const res = await sb.app.inject({ method: 'POST', url: `/sandbox/${path}`, headers: { ...CONTROL, 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
+  return res.json<{ code: number, message: string, data: any }>()
+}
+
+async function rest(path: string, body: object) {
+  const res = await fetch(`http://${base}/ws/im-api/sandbox/mall/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return { status: res.status, body: await res.json() as Record<string, any> }
+}
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
+describe('iM sign-in', () => {
+  it('opens with the emtoken of a mall sign-in, which the login reply carries', async () => {
+    const buyer = sb.buyer({ password: 'Secret123' })
+    const login = await sb.call<{ emuser: string, emtoken: string }>('loginapi/passlogin', { mobile: buyer.mobile, password: md5('Secret123') })
+    expect(login.data.emtoken).toEqual(expect.any(String))
+
+    const client = await connect()
+    const opened = await client.ask({ type: 'open', user: login.data.emuser.toUpperCase(), accessToken: login.data.emtoken })
+    expect(opened).toMatchObject({ type: 'opened', user: buyer.emuser, accessToken: login.data.emtoken })
+    expect(opened.expiresIn).toBeGreaterThan(24 * 3600)
+  })
+
+  it.each([
+    ['the shared password for a shop account', async (b: ImBuyer) => ({ user: b.emuser, pwd: 'sandbox-im-password' }), 'auth'],
+    ['the shared password for a store', async () => ({ user: 'lhstore1', pwd: 'sandbox-im-password' }), 'auth'],
+    ['a wrong token', async (b: ImBuyer) => ({ user: b.emuser, accessToken: `${b.emtoken}x` }), 'auth'],
+    ['another user\'s token', async (b: ImBuyer) => ({ user: 'lhstore1', accessToken: b.emtoken }), 'auth'],
+    ['no such user', async (b: ImBuyer) => ({ user: 'nobody', accessToken: b.emtoken }), 'notFound'],
+  ])('refuses %s and closes the socket', async (_name, fields, kind) => {
+    const client = await connect()
+    const answer = await client.ask({ type: 'open', ...await fields(await imBuyer()) })
+    expect(answer).toMatchObject({ type: 'error', kind })
+    await client.closed
+  })
+
+  it('refuses any frame but open and ping before sign-in', async () => {
+    const client = await connect()
+    expect(await client.ask({ type: 'ping' })).toEqual({ type: 'pong', id: expect.any(String) })
+    expect(await client.ask({ type: 'msg', to: 'lhstore1', kind: 'txt', msg: 'hi' })).toMatchObject({ type: 'error', kind: 'auth' })
+    await client.closed
+  })
+
+  it('registers an IM account whose password opens the socket and the token endpoint, but no reserved or taken name', async () => {
+    expect(await rest('users', { username: 'alice', password: 'pa55', nickname: '' })).toMatchObject({ status: 200, body: { entities: [{ username: 'alice' }] } })
+    expect(await rest('users', { username: 'alice', password: 'other' })).toMatchObject({ status: 400, body: { error: 'duplicate_unique_property_exists' } })
+    expect(await rest('users', { username: 'lhstore9', password: 'x' })).toMatchObject({ status: 400, body: { error: 'illegal_argument' } })
+    expect(await rest('users', { username: 'bad name', password: 'x' })).toMatchObject({ status: 400, body: { error: 'illegal_argument' } })
+
+    // The IM sign-in page sends the password's digest.
+    const client = await connect()
+    expect(await client.ask({ type: 'open', user: 'alice', pwd: md5('pa55') })).toMatchObject({ type: 'opened', user: 'alice', accessToken: expect.any(String) })
+
+    const token = await rest('token', { grant_type: 'password', username: 'alice', password: 'pa55' })
+    expect(token).toMatchObject({ status: 200, body: { access_token: expect.any(String), expires_in: expect.any(Number), user: { username: 'alice' } } })
+    const buyer = await imBuyer()
+    expect(await rest('token', { grant_type: 'password', username: buyer.emuser, password: 'sandbox-im-password' }))
+      .toMatchObject({ status: 401, body: { error: 'invalid_grant' } })
+    expect(await rest('token', { grant_type: 'password', username: 'alice', password: 'wrong' })).toMatchObject({ status: 401 })
+  })
+})
+
+describe('iM messages', () => {
+  it('delivers a message to the addressee at once, stores it, and passes the read acknowledgement back', async () => {
+    const [a, b] = [await imBuyer(), await imBuyer()]
+    const [ca, cb] = [await online(a), await online(b)]
+    const ext = { yourNc: '<b>阿</b>', yourUrl: 'https://example.com/a.png' }
+    const ack = await ca.ask({ type: 'msg', to: b.emuser, chatType: 'singleChat', kind: 'txt', msg: '你好[):]', ext })
+    expect(ack).toEqual({ type: 'ack', id: expect.any(String), mid: expect.stringMatching(/^\d+$/) })
+
+    const got = await cb.next(f => f.type === 'msg')
+    expect(got).toEqual({ type: 'msg', mid: ack.mid, from: a.emuser, to: b.emuser, chatType: 'singleChat', kind: 'txt', msg: '你好[):]', ext, time: expect.any(Number) })
+    expect(ca.unread).toEqual([])
+
+    cb.send({ type: 'read', to: a.emuser, mid: ack.mid })
+    expect(await ca.next(f => f.type === 'read')).toEqual({ type: 'read', from: b.emuser, mid: ack.mid })
+    const stored = await control('im/conversation', { user: b.emuser, with: a.emuser })
+    expect(stored.data).toEqual([{ ...got, read: true }])
+  })
+
+  it('acknowledges as read only messages that partner sent', async () => {
+    const [a, b] = [await imBuyer(), await imBuyer()]
+    const [ca, cb] = [await online(a), await online(b)]
+    const { mid } = await ca.ask({ type: 'msg', to: b.emuser, kind: 'txt', msg: 'x' })
+    // The sender "reading" its own message, or a made-up id, reaches nobody.
+    ca.send({ type: 'read', to: b.emuser, mid })
+    cb.send({ type: 'read', to: a.emuser, mid: '123' })
+    // Frames of one socket are answered in order: after both pongs every delivery has arrived.
+    await cb.ask({ type: 'ping' })
+    await ca.ask({ type: 'ping' })
+    expect([...ca.unread, ...cb.unread].filter(f => f.type === 'read')).toEqual([])
+  })
+
+  it.each([
+    [{ to: 'nobody', kind: 'txt', msg: 'x' }],
+    [{ to: 'lhstore1', kind: 'txt', msg: '' }],
+    [{ to: 'lhstore1', kind: 'video', msg: 'x' }],
+    [{ to: 'lhstore1', kind: 'img', url: 'javascript:alert(1)' }],
+    [{ to: 'lhstore1', kind: 'img', url: 'data:image/png;base64,AAAA' }],
+    [{ to: 'lhstore1', kind: 'txt', msg: 'x', ext: ['not', 'a', 'record'] }],
+    [{ to: 'no-group', chatType: 'groupChat', kind: 'txt', msg: 'x' }],
+  ])('refuses to send %j and stores nothing', async (frame) => {
+    const client = await online(await imBuyer())
+    expect(await client.ask({ type: 'msg', ...frame })).toMatchObject({ type: 'error', kind: 'send', message: expect.any(String) })
+    expect(sb.db.prepare('SELECT count(*) AS n FROM im_messages').get()).toEqual({ n: 0 })
+  })
+
+  it('answers history with at most count messages, oldest first, and the roster with the partners', async () => {
+    const buyer = await imBuyer()
+    for (const n of [1, 2, 3, 4, 5])
+      await control('im/send', { from: 'lhstore1', to: buyer.emuser, kind: 'txt', msg: `m${n}` })
+    await control('im/send', { from: 'lhstore2', to: buyer.emuser, kind: 'emoji', msg: '[):]' })
+    const client = await online(buyer)
+
+    const history = await client.ask({ type: 'history', with: 'lhstore1', chatType: 'singleChat', count: 3 })
+    expect((history.messages as Frame[]).map(m => m.msg)).toEqual(['m3', 'm4', 'm5'])
+    const all = await client.ask({ type: 'history', with: 'lhstore1', chatType: 'singleChat', count: 9999 })
+    expect(all.messages).toHaveLength(5)
+    expect(await client.ask({ type: 'roster' })).toMatchObject({ list: [{ name: 'lhstore1', subscription: 'both' }, { name: 'lhstore2', subscription: 'both' }] })
+  })
+
+  it('delivers a group message to every member but the sender and lists the groups of a member', async () => {
+    const [a, b, c] = [await imBuyer(), await imBuyer(), await imBuyer()]
+    const groupid = createGroup(sb.db, '采购群', a.emuser, [b.emuser])
+    const [ca, cb, cc] = [await online(a), await online(b), await online(c)]
+    expect(await cb.ask({ type: 'groups', limit: 50 })).toMatchObject({ list: [{ groupid, groupname: '采购群' }] })
+    expect(await cc.ask({ type: 'groups', limit: 50 })).toMatchObject({ list: [] })
+
+    const { mid } = await ca.ask({ type: 'msg', to: groupid, chatType: 'groupChat', kind: 'txt', msg: '大家好' })
+    expect(await cb.next(f => f.type === 'msg')).toMatchObject({ mid, from: a.emuser, to: groupid, chatType: 'groupChat' })
+    expect(await cc.ask({ type: 'msg', to: groupid, chatType: 'groupChat', kind: 'txt', msg: '我也要' })).toMatchObject({ type: 'error', kind: 'send' })
+    expect(await cc.ask({ type: 'history', with: groupid, chatType: 'groupChat', count: 10 })).toMatchObject({ messages: [] })
+    expect(ca.unread.filter(f => f.type === 'msg')).toEqual([])
+  })
+})
+
+describe('iM control endpoints', () => {
+  it('send reaches the buyer\'s open socket as the store, and refuses what it cannot deliver', async () => {
+    const buyer = await imBuyer()
+    const client = await online(buyer)
+    const sent = await control('im/send', { from: 'lhstore1', to: buyer.emuser, kind: 'img', url: '/ws/im-api/sandbox/mall/chatfiles/x', ext: { yourNc: '岚禾五金' } })
+    expect(sent).toMatchObject({ code: 200, data: { mid: expect.any(String) } })
+    expect(await client.next(f => f.type === 'msg')).toMatchObject({ mid: sent.data.mid, from: 'lhstore1', kind: 'img', ext: { yourNc: '岚禾五金' } })
+
+    expect(await control('im/send', { from: 'nobody', to: buyer.emuser, kind: 'txt', msg: 'x' })).toMatchObject({ code: 404 })
+    expect(await control('im/send', { from: 'lhstore1', to: buyer.emuser, kind: 'audio', url: 'https://example.com/a.mp3' })).toMatchObject({ code: 400 })
+  })
+
+  it('drop tells each connection of the user it is kicked, then closes them all', async () => {
+    const buyer = await imBuyer()
+    const [first, second] = [await online(buyer), await online(buyer)]
+    expect(await control('im/drop', { user: buyer.emuser })).toMatchObject({ code: 200, data: { dropped: 2 } })
+    for (const client of [first, second]) {
+      expect(await client.next()).toEqual({ type: 'kicked' })
+      expect(await client.closed).toBe(4000)
+    }
+    // The user signs in again afterwards, as the app's reconnect does.
+    await online(buyer)
+  })
+})
+
+describe('chat files', () => {
+  async function upload(data: Buffer, token?: string) {
+    const { payload, headers } = multipartBody([{ data, filename: 'f.bin' }])
+    const res = await fetch(`http://${base}/ws/im-api/sandbox/mall/chatfiles`, {
+      method: 'POST',
+      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: payload,
+    })
+    return { status: res.status, body: await res.json() as Record<string, any> }
+  }
+
+  it('stores a picture under a uuid and serves it inline with nosniff; a recording downloads', async () => {
+    const buyer = await imBuyer()
+    const stored = await upload(PNG, buyer.emtoken)
+    expect(stored).toMatchObject({ status: 200, body: { uri: '/ws/im-api/sandbox/mall/chatfiles', entities: [{ uuid: expect.any(String) }] } })
+
+    const picture = await fetch(`http://${base}${stored.body.uri}/${stored.body.entities[0].uuid}`)
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    expect(picture.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(picture.headers.get('content-disposition')).toBeNull()
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG)
+
+    const voice = await upload(WEBM, buyer.emtoken)
+    const download = await fetch(`http://${base}${voice.body.uri}/${voice.body.entities[0].uuid}`)
+    expect(download.headers.get('content-disposition')).toMatch(/^attachment/)
+  })
+
+  it('refuses a file that is not a picture or recording by content, an oversized picture, and a missing token', async () => {
+    const buyer = await imBuyer()
+    expect(await upload(Buffer.from('<svg onload="alert(1)"/>'), buyer.emtoken)).toMatchObject({ status: 400, body: { error: expect.any(String), error_description: expect.any(String) } })
+    expect((await upload(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), buyer.emtoken)).status).toBe(400)
+    expect((await upload(PNG)).status).toBe(401)
+    expect((await fetch(`http://${base}/ws/im-api/sandbox/mall/chatfiles/00000000-0000-0000-0000-000000000000`)).status).toBe(404)
+  })
+
+  it('lets pages of this host open the IM socket', async () => {
+    const res = await fetch(`http://${base}/sandbox/health`)
+    expect(res.headers.get('content-security-policy')).toContain(`connect-src 'self' ws://${base} wss://${base}`)
+  })
+})

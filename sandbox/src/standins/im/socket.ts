@@ -1,0 +1,178 @@
+import type { FastifyInstance } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import type { Frame, ImHub } from './hub.js'
+import { isPasswordDigest, passwordDigest, verifyPassword } from '../../db/accounts.js'
+import { chatPartners, conversation, groupHistory, groupMembers, groupsOf, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, markRead, messageFrame } from '../../db/im.js'
+import { sql } from '../../db/statements.js'
+import { deliver, imName, readMessage, SendRefusal } from './delivery.js'
+import { hubOf, sendFrame } from './hub.js'
+
+/** A connection that has not signed in by then is closed. */
+export const SIGN_IN_WINDOW_MS = 30_000
+
+/** The largest frame a client may send; a picture travels as an address, so text frames stay small. */
+export const MAX_FRAME_BYTES = 64 * 1024
+
+const MAX_HISTORY = 10_000
+const MAX_GROUPS = 500
+
+const AUTH_FAILED = '用户名或密码错误'
+const TOKEN_FAILED = '登录已失效，请重新登录'
+
+type Fields = Record<string, unknown>
+
+function parseFrame(data: RawData, isBinary: boolean): Fields | null {
+  if (isBinary)
+    return null
+  try {
+    const value = JSON.parse(data.toString()) as unknown
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Fields : null
+  }
+  catch {
+    return null
+  }
+}
+
+function whole(value: unknown, fallback: number, max: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
+}
+
+interface Session {
+  user: string | null
+  /** Frames that arrive while a password is being checked wait for the answer. */
+  opening: boolean
+}
+
+export function imSocket(app: FastifyInstance): (socket: WebSocket) => void {
+  const env = app.sandbox
+  const { db } = env
+  const hub: ImHub = hubOf(env)
+
+  return (socket) => {
+    const session: Session = { user: null, opening: false }
+    const reply = <F extends Frame>(frame: F) => sendFrame(socket, frame)
+    const refuse = (id: unknown, kind: string, message: string) => {
+      reply({ type: 'error', id, kind, message })
+      socket.close(4001, kind)
+    }
+    const deadline = setTimeout(() => {
+      if (!session.user)
+        socket.close(4001, 'sign-in timeout')
+    }, SIGN_IN_WINDOW_MS)
+    deadline.unref()
+
+    // Passwords only open accounts registered with the IM service: shop accounts and stores have
+    // none, so the password every build of the app carries opens nobody's account.
+    async function passwordOpens(user: string, pwd: string): Promise<boolean> {
+      const hash = imAccountHash(db, user)
+      if (await verifyPassword(pwd, hash))
+        return true
+      // The token endpoint takes the password as typed; the sign-in page sends its digest.
+      return !isPasswordDigest(pwd) && verifyPassword(passwordDigest(pwd), hash)
+    }
+
+    async function open(frame: Fields): Promise<void> {
+      const user = imName(frame.user)
+      const origin = user ? imOrigin(db, user) : null
+      if (!origin)
+        return refuse(frame.id, 'notFound', '用户不存在')
+      let accessToken: string
+      if (typeof frame.accessToken === 'string' && frame.accessToken) {
+        if (imTokenUser(db, frame.accessToken) !== user)
+          return refuse(frame.id, 'auth', TOKEN_FAILED)
+        accessToken = frame.accessToken
+      }
+      else {
+        const pwd = typeof frame.pwd === 'string' ? frame.pwd : ''
+        if (origin !== 'registered' || !pwd || pwd.length > 128 || !await passwordOpens(user, pwd))
+          return refuse(frame.id, 'auth', AUTH_FAILED)
+        accessToken = issueImToken(db, user)
+      }
+      if (socket.readyState !== socket.OPEN)
+        return
+      const issued = sql<{ created_at: number }>(db, 'SELECT created_at FROM im_tokens WHERE token = ?').get(accessToken)!.created_at
+      session.user = user
+      hub.add(user, socket)
+      reply({ type: 'opened', id: frame.id, user, accessToken, expiresIn: Math.floor((issued + IM_TOKEN_LIFETIME_MS - Date.now()) / 1000) })
+    }
+
+    function signedIn(user: string, frame: Fields): void {
+      switch (frame.type) {
+        case 'msg': {
+          try {
+            const row = deliver(db, hub, readMessage(user, frame))
+            reply({ type: 'ack', id: frame.id, mid: row.mid })
+          }
+          catch (error) {
+            if (!(error instanceof SendRefusal))
+              throw error
+            reply({ type: 'error', id: frame.id, kind: 'send', message: error.message })
+          }
+          return
+        }
+        case 'read': {
+          const to = imName(frame.to)
+          // Only a message that partner really sent is acknowledged, so nobody fakes receipts.
+          if (typeof frame.mid === 'string' && markRead(db, user, to, frame.mid))
+            hub.send(to, { type: 'read', from: user, mid: frame.mid })
+          return
+        }
+        case 'history': {
+          const count = whole(frame.count, 20, MAX_HISTORY)
+          const partner = typeof frame.with === 'string' ? frame.with.trim() : ''
+          const rows = frame.chatType === 'groupChat'
+            ? groupMembers(db, partner).includes(user) ? groupHistory(db, partner, count) : []
+            : conversation(db, user, partner.toLowerCase(), count)
+          reply({ type: 'history', id: frame.id, messages: rows.map(messageFrame) })
+          return
+        }
+        case 'roster':
+          reply({ type: 'roster', id: frame.id, list: chatPartners(db, user).map(name => ({ name, subscription: 'both' })) })
+          return
+        case 'groups':
+          reply({ type: 'groups', id: frame.id, list: groupsOf(db, user, whole(frame.limit, 50, MAX_GROUPS)) })
+          return
+        case 'open':
+          reply({ type: 'error', id: frame.id, kind: 'frame', message: '已登录' })
+          return
+        default:
+          reply({ type: 'error', id: frame.id, kind: 'frame', message: '不支持的消息' })
+      }
+    }
+
+    socket.on('message', (data, isBinary) => {
+      const frame = parseFrame(data, isBinary)
+      if (!frame)
+        return reply({ type: 'error', kind: 'frame', message: '消息格式错误' })
+      if (frame.type === 'ping')
+        return reply(frame.id === undefined ? { type: 'pong' } : { type: 'pong', id: frame.id })
+      if (session.user) {
+        try {
+          signedIn(session.user, frame)
+        }
+        catch (error) {
+          // A fault of one frame must not take the server down with the socket's listener.
+          app.log.error({ err: error }, 'IM frame failed')
+          reply({ type: 'error', id: frame.id, kind: 'frame', message: '服务器繁忙' })
+        }
+        return
+      }
+      if (frame.type !== 'open' || session.opening)
+        return refuse(frame.id, 'auth', '请先登录')
+      session.opening = true
+      open(frame).catch((error: unknown) => {
+        app.log.error({ err: error }, 'IM sign-in failed')
+        refuse(frame.id, 'auth', AUTH_FAILED)
+      }).finally(() => {
+        session.opening = false
+      })
+    })
+
+    socket.on('close', () => {
+      clearTimeout(deadline)
+      if (session.user)
+        hub.remove(session.user, socket)
+    })
+  }
+}
