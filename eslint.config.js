@@ -14,6 +14,14 @@ const SCREEN_IMPORTS = [{
   message: 'Screens and components reach the back-end and the store through a composable (`use*.ts`) or `@/common/api`.',
 }]
 
+// The IM service is reached through the project's own client interface; only the build's pick
+// (src/common/im/client.ts) names an adapter or the vendor SDK.
+const IM_CLIENT_FILE = 'src/common/im/client.ts'
+const IM_ADAPTER_IMPORTS = [{
+  regex: '(?:^easemob-websdk(?:/.*)?$|(?:^@|/)common/im/(?:sandboxAdapter|easemobAdapter)(?:\\.[jt]s)?$|^\\.{1,2}/(?:.*/)?(?:sandboxAdapter|easemobAdapter)(?:\\.[jt]s)?$)',
+  message: 'Reach the IM service through `imClient()` of `@/common/im/client`; only that module picks an adapter.',
+}]
+
 /** A rule's options as the base config sets them, so that ours add to them instead of replacing them. */
 function baseOptions(configs, rule) {
   const entry = configs.find(config => config.name === 'antfu/javascript/rules')?.rules?.[rule]
@@ -62,7 +70,15 @@ export default antfu({
     name: 'lanhe/layering/screens',
     files: SCREEN_FILES,
     rules: {
-      'no-restricted-imports': ['error', { patterns: SCREEN_IMPORTS }],
+      'no-restricted-imports': ['error', { patterns: [...SCREEN_IMPORTS, ...IM_ADAPTER_IMPORTS] }],
+    },
+  },
+  {
+    name: 'lanhe/layering/im-adapters',
+    files: ['src/**/*.ts'],
+    ignores: [...SCREEN_FILES, IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemob-sdk.d.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: IM_ADAPTER_IMPORTS }],
     },
   },
 ])

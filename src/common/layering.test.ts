@@ -29,6 +29,12 @@ describe('layering lint rules', () => {
     ['a chat room part importing the store', 'src/huanxin/components/chat/Probe.vue', 'import { useStore } from \'@/common/store\'', 1],
     ['a screen importing the endpoint catalogue', 'src/pagesB/chat/probe.vue', 'import { api } from \'@/common/api\'', 0],
     ['a composable importing the request layer', 'src/pagesA/order/useProbe.ts', 'import { request } from \'@/common/request\'', 0],
+    ['a chat part importing the vendor SDK', 'src/huanxin/components/chat/Probe.vue', 'import EC from \'easemob-websdk/uniApp/Easemob-chat\'', 1],
+    ['a screen importing the sandbox adapter', 'src/pages/news/probe.vue', 'import { createSandboxClient } from \'@/common/im/sandboxAdapter\'', 1],
+    ['a composable importing the vendor adapter', 'src/pages/news/useProbe.ts', 'import { createEasemobClient } from \'@/common/im/easemobAdapter\'', 1],
+    ['an IM module importing an adapter by a relative path', 'src/common/im/probe.ts', 'import { createSandboxClient } from \'./sandboxAdapter\'', 1],
+    ['the build\'s pick importing both', 'src/common/im/client.ts', 'import EC from \'easemob-websdk/uniApp/Easemob-chat\'\nimport { createSandboxClient } from \'./sandboxAdapter\'', 0],
+    ['a screen importing the IM client', 'src/pagesB/chatroom/probe.vue', 'import { imClient } from \'@/common/im/client\'', 0],
   ])('%s', async (_, filePath, line, count) => {
     const code = filePath.endsWith('.vue') ? vue(`${line}\n\nconsole.info(0)`) : `${line}\n\nconsole.info(0)\n`
     expect(await layeringErrors(filePath, code)).toEqual(Array.from({ length: count }, () => 'no-restricted-imports'))

@@ -4,6 +4,8 @@ import type { Fields, Op } from './op'
 export interface SignInReply {
   token?: string
   emuser?: string
+  /** An access token of the buyer's own IM account. */
+  emtoken?: string
 }
 
 /**

@@ -90,6 +90,7 @@ let idCounter = 0
 export function createSandboxClient(options: SandboxClientOptions): ImClient {
   let socket: SocketConnection | null = null
   let opened = false
+  let hadConnection = false
   let token = ''
   let launch: Partial<ImListeners> = {}
   const named = new Map<string, Partial<ImListeners>>()
@@ -179,7 +180,10 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     const connected = new Promise<SocketConnection | undefined>((resolve) => {
       const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
         onOpen: () => {
-          dispatch('onSocketConnected')
+          // Announced only when a socket comes back: the first one of a session is no news.
+          if (hadConnection)
+            dispatch('onSocketConnected')
+          hadConnection = true
           resolve(conn)
         },
         onMessage: onFrame,

@@ -23,6 +23,12 @@ export function completeSignIn(data: SignInReply | null | undefined): boolean {
     p.storage.set('myUsername', emuser)
   else
     p.storage.remove('myUsername')
+  // The buyer's own IM credential; without one the IM side falls back to the build's password.
+  const emtoken = text(data?.emtoken)
+  if (emtoken)
+    p.storage.set('emToken', emtoken)
+  else
+    p.storage.remove('emToken')
   toUrl('/pages/index/index', null, 'switchTab')
   return true
 }

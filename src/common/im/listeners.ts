@@ -1,0 +1,134 @@
+import type { ImClient, ImError, ImInvitation, ImListeners, ImMessage, ImPresence } from './port'
+import { notify } from '@/common/notice'
+import { platform } from '@/common/platform'
+import { conn, globalData } from './globalData'
+import { EM, hub } from './hub'
+import { imKeys, INFORM, msgType, safeSet, saveReceiveMsg } from './msgStore'
+import { recountUnread } from './unread'
+
+/** The IM sign-in page; its loading indicator ends with the open. */
+const IM_LOGIN_PAGE = 'pagesB/login/login'
+
+/** Asks for the user's groups and keeps them under `listGroup`; a failure keeps the old list. */
+export async function refreshGroups(client: ImClient): Promise<void> {
+  const groups = await client.groups(50)
+  if (groups)
+    safeSet(imKeys.listGroup, groups)
+  else
+    console.error('group list refresh failed')
+}
+
+function receive(client: ImClient, type: string) {
+  return (message: ImMessage): void => {
+    if (message.type === 'error')
+      notify(message.errorText ?? '')
+    else
+      saveReceiveMsg(message, type)
+    void recountUnread(message)
+    void client.send(client.buildRead(message))
+  }
+}
+
+function replaceByFrom<T extends { from: string }>(entries: T[], entry: T): boolean {
+  const at = entries.findIndex(e => e.from === entry.from)
+  if (at < 0)
+    return false
+  entries.splice(at, 1, entry)
+  return true
+}
+
+export function onPresence(client: ImClient, notice: ImPresence): void {
+  switch (notice.type) {
+    case 'subscribe':
+      if (!replaceByFrom(globalData.saveFriendList, notice)) {
+        saveReceiveMsg(notice, INFORM)
+        globalData.saveFriendList.push(notice)
+      }
+      hub.fire(EM.subscribe)
+      break
+    case 'subscribed':
+      notify('添加成功')
+      hub.fire(EM.subscribed)
+      break
+    case 'unsubscribed':
+      hub.fire(EM.unsubscribed)
+      break
+    case 'direct_joined':
+    case 'memberJoinPublicGroupSuccess':
+      void refreshGroups(client)
+      notify('已进群')
+      break
+    case 'invite':
+      if (replaceByFrom(globalData.saveGroupInvitedList, notice)) {
+        hub.fire(EM.inviteJoinGroup)
+      }
+      else {
+        globalData.saveGroupInvitedList.push(notice)
+        hub.fire(EM.inviteJoinGroup)
+        saveReceiveMsg(notice, INFORM)
+      }
+      break
+    case 'unavailable':
+      hub.fire(EM.contactsRemove)
+      hub.fire(EM.groupLeaveGroup, notice)
+      break
+    case 'deleteGroupChat':
+      hub.fire(EM.inviteDeleteGroup, notice)
+      break
+    case 'leaveGroup':
+    case 'removedFromGroup':
+      hub.fire(EM.groupLeaveGroup, notice)
+      break
+    default:
+      break
+  }
+}
+
+export function onImError(error: ImError): void {
+  switch (error.kind) {
+    case 'passwordRefused':
+      platform().hideLoading()
+      hub.fire(EM.passwordErr)
+      break
+    case 'tokenRefused':
+      platform().hideLoading()
+      hub.fire(EM.tokenErr)
+      break
+    case 'socket':
+      notify('网络已断开')
+      hub.fire(EM.sendMsgErr, error)
+      break
+    default:
+      console.error('IM error', error)
+  }
+}
+
+/** Every launch listener of the IM client. */
+export function imListeners(client: ImClient): Partial<ImListeners> {
+  return {
+    onOpened: () => {
+      if (platform().pages().at(-1)?.route === IM_LOGIN_PAGE)
+        platform().hideLoading()
+    },
+    onReconnecting: () => notify('重连中...'),
+    onSocketConnected: () => notify('socket连接成功'),
+    onClosed: () => {
+      notify('网络已断开')
+      conn.closed = true
+      client.close()
+    },
+    onTextMessage: receive(client, msgType.TEXT),
+    onEmojiMessage: receive(client, msgType.EMOJI),
+    onPictureMessage: receive(client, msgType.IMAGE),
+    onAudioMessage: receive(client, msgType.AUDIO),
+    onVideoMessage: receive(client, msgType.VIDEO),
+    onFileMessage: receive(client, msgType.FILE),
+    onCmdMessage: receive(client, msgType.CMD),
+    onPresence: notice => onPresence(client, notice),
+    onInviteMessage: (invitation: ImInvitation) => {
+      globalData.saveGroupInvitedList.push(invitation as ImPresence)
+      hub.fire(EM.inviteJoinGroup, invitation)
+    },
+    onError: onImError,
+  }
+}
