@@ -1,9 +1,8 @@
 import type { Bag } from '@/common/reply'
 import { avatarOrDefault } from '@/common/chatPartner'
+import { INFORM, isGroupChat, RENDERED_PREFIX } from '@/common/im/msgStore'
+import { isConversationKey } from '@/common/im/unread'
 import { isRecord, list, text } from '@/common/reply'
-
-const RENDERED = 'rendered_'
-const INFORM = 'INFORM'
 
 /** Badges stop counting here; the row shows "99+" above it. */
 export const BADGE_CAP = 99
@@ -52,10 +51,6 @@ export function dateFields(time: unknown): { dateTimeNum: number, time: string }
   return { dateTimeNum, time: `${month}月${day}日 ${hour}:${minute}` }
 }
 
-function isGroup(chatType: string): boolean {
-  return chatType === 'groupchat' || chatType === 'chatRoom'
-}
-
 function entryOf(key: string, last: Bag, groupName: Readonly<Record<string, string>>, unread?: number): ConversationEntry {
   const chatType = text(last.chatType)
   const entry: ConversationEntry = {
@@ -69,7 +64,7 @@ function entryOf(key: string, last: Bag, groupName: Readonly<Record<string, stri
   }
   if (unread !== undefined)
     entry.unReadCount = unreadCount(unread)
-  if (isGroup(chatType)) {
+  if (isGroupChat(chatType)) {
     const to = isRecord(last.info) ? text(last.info.to) : ''
     entry.groupName = groupName[to] ?? ''
   }
@@ -94,14 +89,13 @@ export function buildConversationList(
   own: string,
   groupName: Readonly<Record<string, string>> = {},
 ): ConversationEntry[] {
-  const ownsKey = (key: string) => own !== '' && key.endsWith(own) && key.length > own.length
-  const unreadKeys = keys.filter(key => key === INFORM || (ownsKey(key) && !key.includes(RENDERED)))
-  const renderedKeys = keys.filter(key => ownsKey(key) && key.startsWith(RENDERED) && key.length > RENDERED.length + own.length)
+  const unreadKeys = keys.filter(key => key === INFORM || isConversationKey(key, own))
+  const renderedKeys = keys.filter(key => key.startsWith(RENDERED_PREFIX) && isConversationKey(key.slice(RENDERED_PREFIX.length), own))
   const remaining = new Set(unreadKeys)
   const entries: ConversationEntry[] = []
 
   for (const renderedKey of [...renderedKeys].reverse()) {
-    const key = renderedKey.slice(RENDERED.length)
+    const key = renderedKey.slice(RENDERED_PREFIX.length)
     const unread = remaining.has(key) ? chatRecords(read(key)) : []
     if (unread.length) {
       remaining.delete(key)
