@@ -80,6 +80,16 @@ describe('the conversation list', () => {
     expect(entry).toMatchObject({ groupName: '采购群', yourUrl: defaultAvatarUrl })
   })
 
+  it.each([
+    ['javascript:alert(1)', defaultAvatarUrl],
+    ['file:///etc/passwd', defaultAvatarUrl],
+    ['/uploads/../x.png', defaultAvatarUrl],
+    ['https://img.example/a.png', 'https://img.example/a.png'],
+    ['/ws/im-api/sandbox/mall/chatfiles/f1', '/ws/im-api/sandbox/mall/chatfiles/f1'],
+  ])('uses the avatar %s from another user only when it is http(s) or the IM service\'s own', (url, shown) => {
+    expect(build({ s1u7: [rec('s1', '2024-06-02 09:00:00', { yourUrl: url })] })[0].yourUrl).toBe(shown)
+  })
+
   it('skips stored entries that are not records instead of throwing', () => {
     expect(build({ s1u7: [null, 'x', 3] })).toEqual([])
   })

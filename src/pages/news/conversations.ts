@@ -1,8 +1,8 @@
 import type { Bag } from '@/common/reply'
-import { avatarOrDefault } from '@/common/chatPartner'
 import { INFORM, isGroupChat, RENDERED_PREFIX } from '@/common/im/msgStore'
 import { isConversationKey } from '@/common/im/unread'
 import { isRecord, list, text } from '@/common/reply'
+import { chatAvatar } from '@/huanxin/components/chat/chatPictures'
 
 /** Badges stop counting here; the row shows "99+" above it. */
 export const BADGE_CAP = 99
@@ -58,7 +58,7 @@ function entryOf(key: string, last: Bag, groupName: Readonly<Record<string, stri
     key,
     username: text(last.username),
     yourNc: text(last.yourNc),
-    yourUrl: avatarOrDefault(last.yourUrl),
+    yourUrl: chatAvatar(last.yourUrl),
     chatType,
     ...dateFields(last.time),
   }
