@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
 import { privacyPrompt } from './src/common/privacyPrompt'
@@ -18,7 +19,10 @@ export default defineConfig(({ mode, command }) => {
     // The shell reads the prompt from the source root; its links depend on the web server setting.
     writeFileSync('src/androidPrivacy.json', `${JSON.stringify(privacyPrompt(readSettings(env).webUrl), null, 2)}\n`)
   }
+  const sandbox = readSettings(env).sandbox
   return {
     plugins: [uni()],
+    // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
+    resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,
   }
 })

@@ -25,6 +25,8 @@ it.each([
   ['a missing setting', { VITE_IM_PASSWORD: '' }, 'VITE_IM_PASSWORD is missing'],
   ['a plain http address', { VITE_WEB_URL: 'http://mall.example' }, 'VITE_WEB_URL must be an https address'],
   ['a base URL without /api/', { VITE_BASE_URL: 'https://api.mall.example/' }, 'VITE_BASE_URL must end in "/api/"'],
+  ['an IM app key cut at its "#"', { VITE_IM_APP_KEY: 'org' }, 'VITE_IM_APP_KEY must be "org#app"'],
+  ['an IM app key in the sandbox cut at its "#"', { VITE_SANDBOX: 'true', VITE_BASE_URL: '/api/', VITE_IM_APP_KEY: 'sandbox' }, 'VITE_IM_APP_KEY must be "org#app"'],
 ])('refuses %s', (_n, change, problem) => {
   expect(checkSettings({ ...production, ...change }).join('\n')).toContain(problem)
 })

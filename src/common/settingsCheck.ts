@@ -59,6 +59,9 @@ export function checkSettings(env: Env): string[] {
   // An empty base is reported once, as missing, below.
   if (!s.baseUrl.endsWith('/api/') && (s.baseUrl || s.sandbox))
     problems.push(`${keys.baseUrl} must end in "/api/" (is "${s.baseUrl}")`)
+  // Uploads split the key at "#". An unquoted "#" in an env file starts a comment and cuts it.
+  if (s.imAppKey && !/^[^#\s]+#[^#\s]+$/.test(s.imAppKey))
+    problems.push(`${keys.imAppKey} must be "org#app", quoted in env files (is "${s.imAppKey}")`)
   // The sandbox build talks to the local stand-ins on its own origin; anything else ships to buyers.
   if (s.sandbox)
     return problems

@@ -308,6 +308,11 @@ export function saveMsg(message: ImOutgoing, type: string): void {
   emit(record, type, conversationKey(record, own))
 }
 
+/** Replaces a conversation's rendered list by the last records shown; false when it could not be stored. */
+export function storeRendered(key: string, shown: ChatRecord[]): boolean {
+  return safeSet(renderedKey(key), shown.slice(-RENDERED_KEEP))
+}
+
 /**
  * The store side of showing a batch: the rendered list becomes the batch's last records, and the
  * shown records leave the unread list. When the rendered list cannot be written the unread list
@@ -316,7 +321,7 @@ export function saveMsg(message: ImOutgoing, type: string): void {
 export function recordShownBatch(key: string, batch: ChatRecord[]): void {
   if (!batch.length)
     return
-  if (!safeSet(renderedKey(key), batch.slice(-RENDERED_KEEP)))
+  if (!storeRendered(key, batch))
     return
   const shown = new Set(batch.map(r => r.mid))
   const unread = readList(key)

@@ -90,7 +90,8 @@ let idCounter = 0
 export function createSandboxClient(options: SandboxClientOptions): ImClient {
   let socket: SocketConnection | null = null
   let opened = false
-  let hadConnection = false
+  /** A connection dropped since the last socket came up. */
+  let lost = false
   let token = ''
   let launch: Partial<ImListeners> = {}
   const named = new Map<string, Partial<ImListeners>>()
@@ -167,9 +168,12 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     }
   }
 
+  /** A close of our own is no lost connection: the closed listeners are for drops. */
   function close(): void {
     const was = socket
     socket = null
+    opened = false
+    token = ''
     was?.close()
   }
 
@@ -180,16 +184,15 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     const connected = new Promise<SocketConnection | undefined>((resolve) => {
       const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
         onOpen: () => {
-          // Announced only when a socket comes back: the first one of a session is no news.
-          if (hadConnection)
+          // Announced only when a socket comes back after a drop: a first one is no news.
+          if (lost)
             dispatch('onSocketConnected')
-          hadConnection = true
+          lost = false
           resolve(conn)
         },
         onMessage: onFrame,
-        onError: (error) => {
-          fail({ kind: 'socket', message: 'socket_error', raw: error })
-        },
+        // A broken socket always closes as well, and the close is the one announcement of it.
+        onError: error => console.error('IM socket error', error),
         onClose: () => {
           resolve(undefined)
           if (socket === conn)
@@ -197,6 +200,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
           for (const waiting of [...pending.keys()])
             settle(waiting, undefined)
           if (opened) {
+            lost = true
             opened = false
             token = ''
             dispatch('onClosed')
@@ -225,8 +229,10 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
   }
 
   async function send(message: ImOutgoing | ImReadAck): Promise<ImSendReceipt | undefined> {
-    if (!socket || !opened)
+    if (!socket || !opened) {
+      fail({ kind: 'socket', message: 'socket_error' })
       return undefined
+    }
     if (message.kind === 'read') {
       socket.send(JSON.stringify({ type: 'read', to: message.to, mid: message.id }))
       return { id: message.id, mid: message.id }

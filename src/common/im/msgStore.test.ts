@@ -1,0 +1,187 @@
+import type { ImHistoryEntry, ImMessage } from './port'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defaultAvatarUrl } from '@/common/config'
+import { installFake } from '../../../tests/fakes/platform'
+import { parseEmoji } from './emoji'
+import { conversationKey, FILE_NOTICE, historyRecord, msgpackager, msgType, off, on, pictureAddress, recordShownBatch, RENDERED_KEEP, saveMsg, saveReceiveMsg, toSendable } from './msgStore'
+
+const OWN = 'u7'
+
+function incoming(fields: Partial<ImMessage> = {}): ImMessage {
+  return { id: 'm1', kind: 'txt', from: 's100', to: OWN, chatType: 'singleChat', msg: 'hi', ...fields }
+}
+
+describe('msgpackager', () => {
+  it.each([
+    ['a foreign text with a face and a line feed', incoming({ msg: 'a\nb[ee_3]c' }), msgType.TEXT, { username: 's100', style: '', type: 'txt', data: [{ type: 'txt', data: 'ab' }, { type: 'emoji', data: 'ee_3.png' }, { type: 'txt', data: 'c' }] }],
+    ['an own text', incoming({ from: OWN, to: 's100', msg: 'x' }), msgType.TEXT, { username: 's100', style: 'self', type: 'txt', data: [{ type: 'txt', data: 'x' }] }],
+    ['an emoji message', incoming({ kind: 'emoji', msg: '[ee_1]' }), msgType.EMOJI, { type: 'emoji', data: [{ type: 'emoji', data: 'ee_1.png' }] }],
+    ['a picture', incoming({ kind: 'img', url: 'https://f/p.png', size: { width: 3, height: 4 } }), msgType.IMAGE, { type: 'img', url: 'https://f/p.png', data: [{ type: 'img', data: 'https://f/p.png' }], size: { width: 3, height: 4 } }],
+    ['a voice message', incoming({ kind: 'audio', url: 'https://f/v.amr', length: 7 }), msgType.AUDIO, { type: 'audio', data: [{ type: 'img', data: 'https://f/v.amr' }], length: 7 }],
+    ['a video', incoming({ kind: 'video', url: 'https://f/v.mp4' }), msgType.VIDEO, { type: 'video', data: [{ type: 'img', data: 'https://f/v.mp4' }] }],
+    ['a file', incoming({ kind: 'file', url: 'https://f/a.pdf' }), msgType.FILE, { type: 'txt', data: [{ type: 'txt', data: FILE_NOTICE }] }],
+    ['a command', incoming({ kind: 'cmd', msg: 'x' }), msgType.CMD, { type: 'cmd', data: '' }],
+  ])('%s', (_, message, type, want) => {
+    const record = msgpackager(toSendable(message, type), type, OWN)
+    const { username, style, ...msg } = want as Record<string, unknown>
+    if (username !== undefined)
+      expect(record.username).toBe(username)
+    if (style !== undefined)
+      expect(record.style).toBe(style)
+    expect(record.msg).toMatchObject(msg)
+    expect(record.mid).toBe(`${type}m1`)
+    expect(record.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it.each([
+    ['no extension', undefined, OWN, defaultAvatarUrl],
+    ['an extension with both', { yourNc: '五金店', yourUrl: 'https://a/1.png' }, '五金店', 'https://a/1.png'],
+    ['an empty avatar kept as it is', { yourNc: 'A', yourUrl: '' }, 'A', ''],
+    ['null fields as missing', { yourNc: null, yourUrl: null }, OWN, defaultAvatarUrl],
+  ])('names and avatar with %s', (_, ext, yourNc, yourUrl) => {
+    const record = msgpackager(toSendable(incoming({ ext: ext as Record<string, unknown> | undefined }), 'txt'), 'txt', OWN)
+    expect([record.yourNc, record.yourUrl]).toEqual([yourNc, yourUrl])
+  })
+})
+
+describe('history records', () => {
+  const entry = (fields: Partial<ImHistoryEntry>): ImHistoryEntry => ({ id: '9', from: 's100', to: OWN, contentsType: 'TEXT', data: 'a[ee_1]', url: '', time: Date.UTC(2026, 0, 2, 1, 2, 3), ...fields })
+
+  it.each([
+    ['foreign text, not split into faces', entry({}), { username: 's100', style: '', msg: { type: 'txt', url: '', data: [{ type: 'txt', data: 'a[ee_1]' }] } }],
+    ['own picture', entry({ from: OWN, to: 's100', contentsType: 'IMAGE', url: 'https://f/p.png' }), { username: 's100', style: 'self', msg: { type: 'img', data: [{ type: 'img', data: 'https://f/p.png' }] } }],
+    ['a file', entry({ contentsType: 'FILE', data: 'f' }), { msg: { type: 'chat', data: [{ type: 'chat', data: 'f' }] } }],
+    ['"null" avatar', entry({ ext: { yourNc: 'S', yourUrl: 'null' } }), { yourNc: 'S', yourUrl: defaultAvatarUrl }],
+    ['no extension', entry({}), { yourNc: '', yourUrl: defaultAvatarUrl }],
+  ])('%s', (_, e, want) => {
+    const record = historyRecord(e, OWN)
+    expect(record).toMatchObject(want)
+    expect(record).toMatchObject({ mid: 'txt9', chatType: 'singleChat', time: '2026-01-02 09:02:03' })
+  })
+})
+
+describe('conversation key', () => {
+  it.each([
+    ['a single chat', { chatType: 'singleChat' as const, username: 's100', info: { from: 's100', to: OWN } }, 's100u7'],
+    ['a group', { chatType: 'groupchat' as const, username: 'm3', info: { from: 'm3', to: 'g55' } }, 'g55u7'],
+    ['a chat room', { chatType: 'chatRoom' as const, username: 'm3', info: { from: 'm3', to: 'r1' } }, 'r1u7'],
+  ])('%s', (_, record, key) => {
+    expect(conversationKey(record, OWN)).toBe(key)
+  })
+
+  it('files own and foreign messages of one partner under the same key', () => {
+    const mine = msgpackager(toSendable(incoming({ from: OWN, to: 's100' }), 'txt'), 'txt', OWN)
+    const theirs = msgpackager(toSendable(incoming(), 'txt'), 'txt', OWN)
+    expect(conversationKey(mine, OWN)).toBe(conversationKey(theirs, OWN))
+  })
+})
+
+describe('the message store', () => {
+  let fake: ReturnType<typeof installFake>
+  beforeEach(() => {
+    fake = installFake()
+    fake.store.set('myUsername', OWN)
+  })
+
+  it('appends a received message to its unread list and announces it with its key', () => {
+    const seen: unknown[][] = []
+    const handler = (...args: unknown[]) => seen.push(args)
+    on('newChatMsg', handler)
+    saveReceiveMsg(incoming({ id: 'a' }), 'txt')
+    saveReceiveMsg(incoming({ id: 'b' }), 'txt')
+    off('newChatMsg', handler)
+    saveReceiveMsg(incoming({ id: 'c' }), 'txt')
+
+    expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txta', 'txtb', 'txtc'])
+    expect(seen).toHaveLength(2)
+    expect(seen[1]).toEqual([expect.objectContaining({ mid: 'txtb' }), 'txt', [expect.objectContaining({ mid: 'txtb' })], 's100u7'])
+  })
+
+  it('files friend requests and invitations in the notification list only', () => {
+    saveReceiveMsg({ type: 'subscribe', from: 'u9' }, 'INFORM')
+    saveReceiveMsg({ type: 'invite', from: 'u8', gid: 'g1' }, 'INFORM')
+    expect(fake.store.get('INFORM')).toEqual([
+      expect.objectContaining({ chatType: 'INFORM', username: 'u9', info: expect.objectContaining({ from: 'u9' }) }),
+      expect.objectContaining({ chatType: 'INFORM', username: 'u8' }),
+    ])
+    expect([...fake.store.keys()].sort()).toEqual(['INFORM', 'myUsername'])
+  })
+
+  it('announces a sent message as the user\'s own without filing it', () => {
+    const seen = vi.fn()
+    on('newChatMsg', seen)
+    saveMsg({ id: 'o1', kind: 'img', from: OWN, to: 's100', chatType: 'singleChat', url: 'https://f/p.png' }, 'img')
+    off('newChatMsg', seen)
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ style: 'self', username: 's100', mid: 'imgo1' }), 'img', expect.any(Array), 's100u7')
+    expect(fake.store.has('s100u7')).toBe(false)
+  })
+
+  it('keeps the unread record when the storage is full, at the cost of the rendered list', () => {
+    fake.store.set('rendered_s100u7', [{ mid: 'old' }])
+    const set = fake.storage.set
+    let refusals = 1
+    fake.storage.set = (key, value) => {
+      if (key === 's100u7' && refusals-- > 0)
+        throw new Error('QuotaExceededError')
+      set(key, value)
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    saveReceiveMsg(incoming(), 'txt')
+    expect(fake.store.get('s100u7')).toHaveLength(1)
+    expect(fake.store.has('rendered_s100u7')).toBe(false)
+  })
+})
+
+describe('a shown batch', () => {
+  let fake: ReturnType<typeof installFake>
+  const rec = (mid: string) => ({ mid }) as never
+  beforeEach(() => {
+    fake = installFake()
+  })
+
+  it('keeps the last records as the rendered list and drops every shown record from the unread list', () => {
+    const batch = Array.from({ length: 9999 }, (_, i) => rec(`txt${i}`))
+    fake.store.set('s1u7', [rec('txt9998'), rec('txt9998'), rec('txtnew')])
+    recordShownBatch('s1u7', batch)
+    const rendered = fake.store.get('rendered_s1u7') as { mid: string }[]
+    expect(rendered).toHaveLength(RENDERED_KEEP)
+    expect(rendered.at(-1)?.mid).toBe('txt9998')
+    expect(fake.store.get('s1u7')).toEqual([rec('txtnew')])
+  })
+
+  it('loses no unread record when the rendered list cannot be stored', () => {
+    fake.store.set('s1u7', [rec('txt1')])
+    fake.storage.set = () => {
+      throw new Error('QuotaExceededError')
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(() => recordShownBatch('s1u7', [rec('txt1')])).not.toThrow()
+    expect(fake.store.get('s1u7')).toEqual([rec('txt1')])
+  })
+})
+
+describe('picture addresses', () => {
+  it.each([
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['/ws/im-api/sandbox/mall/chatfiles/abc', '/ws/im-api/sandbox/mall/chatfiles/abc'],
+    ['/ws/im-api/../api/x', ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['//evil.example.com/a.png', ''],
+    [null, ''],
+  ])('%s', (url, want) => {
+    expect(pictureAddress(url)).toBe(want)
+  })
+})
+
+describe('face codes', () => {
+  it.each([
+    ['[ee_1]x[ee_35]', [{ type: 'emoji', data: 'ee_1.png' }, { type: 'txt', data: 'x' }, { type: 'emoji', data: 'ee_35.png' }]],
+    ['[ee_36][ee_0]', [{ type: 'txt', data: '[ee_36][ee_0]' }]],
+    ['<b>x</b>', [{ type: 'txt', data: '<b>x</b>' }]],
+    ['', []],
+  ])('%s', (value, want) => {
+    expect(parseEmoji(value)).toEqual(want)
+  })
+})

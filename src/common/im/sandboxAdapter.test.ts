@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openAs } from '../../../tests/fakes/im'
+import { flush, installFake } from '../../../tests/fakes/platform'
+import { createSandboxClient, SANDBOX_REPLY_MS } from './sandboxAdapter'
+
+function setUp() {
+  const fake = installFake()
+  const client = createSandboxClient({ url: '/ws/im', restBase: '/ws/im-api', appKey: 'sandbox#mall' })
+  return { fake, client }
+}
+
+describe('the sandbox stand-in\'s client', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a token', { accessToken: 'per-user', pwd: 'shared' }, { accessToken: 'per-user' }, 'pwd'],
+    ['the password', { pwd: 'shared' }, { pwd: 'shared' }, 'accessToken'],
+  ])('opens with %s', async (_, credential, sent, absent) => {
+    const { fake, client } = setUp()
+    const opening = client.open({ user: 'u7', ...credential })
+    await flush()
+    const socket = fake.socket.last
+    expect(socket.lastSent('open')).toMatchObject({ user: 'u7', ...sent })
+    expect(socket.lastSent('open')).not.toHaveProperty(absent)
+    socket.push({ type: 'opened', id: socket.lastSent('open')!.id, accessToken: 'conn', expiresIn: 60 })
+    expect(await opening).toEqual({ accessToken: 'conn', expiresIn: 60 })
+    expect(client.isOpened()).toBe(true)
+    expect(client.accessToken()).toBe('conn')
+  })
+
+  it('hands a delivered message to the listener of its kind, named handlers included', async () => {
+    const { fake, client } = setUp()
+    const launch = { onPictureMessage: vi.fn(), onTextMessage: vi.fn() }
+    const chatRoom = { onPictureMessage: vi.fn() }
+    client.listen(launch)
+    client.addEventHandler('messageListEvent', chatRoom)
+    const socket = await openAs(fake, client)
+    socket.push({ type: 'msg', mid: 'M9', from: 's1', to: 'u7', chatType: 'groupChat', kind: 'img', url: '/ws/im-api/sandbox/mall/chatfiles/x', ext: { yourNc: 'S' }, time: 5 })
+    client.removeEventHandler('messageListEvent')
+    socket.push({ type: 'msg', mid: 'M10', from: 's1', to: 'u7', chatType: 'singleChat', kind: 'img', url: 'u', time: 6 })
+
+    expect(launch.onPictureMessage).toHaveBeenCalledTimes(2)
+    expect(launch.onPictureMessage.mock.calls[0][0]).toEqual({ id: 'M9', kind: 'img', from: 's1', to: 'u7', chatType: 'groupchat', url: '/ws/im-api/sandbox/mall/chatfiles/x', ext: { yourNc: 'S' }, time: 5 })
+    expect(chatRoom.onPictureMessage).toHaveBeenCalledTimes(1)
+    expect(launch.onTextMessage).not.toHaveBeenCalled()
+  })
+
+  it('sends a read acknowledgement and a message, answering the server\'s id', async () => {
+    const { fake, client } = setUp()
+    const socket = await openAs(fake, client)
+    await client.send(client.buildRead({ id: 'M1', from: 's1' }))
+    expect(socket.lastSent('read')).toEqual({ type: 'read', to: 's1', mid: 'M1' })
+
+    const text = client.buildText({ from: 'u7', to: 's1', chatType: 'singleChat', msg: '你好[ee_2]', ext: { yourNc: '买家', yourUrl: '' } })
+    const sending = client.send(text)
+    expect(socket.lastSent('msg')).toEqual({ type: 'msg', id: text.id, to: 's1', chatType: 'singleChat', kind: 'txt', msg: '你好[ee_2]', ext: { yourNc: '买家', yourUrl: '' } })
+    socket.push({ type: 'ack', id: text.id, mid: 'S77' })
+    expect(await sending).toEqual({ id: text.id, mid: 'S77' })
+    expect(client.getUniqueId()).not.toBe(client.getUniqueId())
+  })
+
+  it('reads the history as entries, oldest first, faces as text', async () => {
+    const { fake, client } = setUp()
+    const socket = await openAs(fake, client)
+    const asking = client.history({ with: 's1', count: 9999 })
+    expect(socket.lastSent('history')).toMatchObject({ with: 's1', chatType: 'singleChat', count: 9999 })
+    socket.push({ type: 'history', id: socket.lastSent('history')!.id, messages: [
+      { mid: 'a', from: 'u7', to: 's1', kind: 'emoji', msg: '[ee_1]', time: 1 },
+      { mid: 'b', from: 's1', to: 'u7', kind: 'img', url: 'https://p/1.png', time: 2, ext: { yourUrl: 'null' } },
+      null,
+    ] })
+    expect(await asking).toEqual([
+      { id: 'a', from: 'u7', to: 's1', contentsType: 'TEXT', data: '[ee_1]', url: '', time: 1 },
+      { id: 'b', from: 's1', to: 'u7', contentsType: 'IMAGE', data: '', url: 'https://p/1.png', time: 2, ext: { yourUrl: 'null' } },
+    ])
+  })
+
+  it('gives up on a reply that never comes', async () => {
+    vi.useFakeTimers()
+    const { fake, client } = setUp()
+    const opening = client.open({ user: 'u7', accessToken: 't' })
+    await vi.advanceTimersByTimeAsync(0)
+    fake.socket.last.push({ type: 'opened', id: fake.socket.last.lastSent('open')!.id, accessToken: 'c' })
+    await opening
+    const asking = client.roster()
+    await vi.advanceTimersByTimeAsync(SANDBOX_REPLY_MS)
+    expect(await asking).toBeUndefined()
+  })
+
+  it('reports a refused sign-in by its credential and a close of an open connection once', async () => {
+    const { fake, client } = setUp()
+    const listeners = { onError: vi.fn(), onClosed: vi.fn() }
+    client.listen(listeners)
+    const opening = client.open({ user: 'u7', pwd: 'shared' })
+    await flush()
+    fake.socket.last.push({ type: 'error', id: fake.socket.last.lastSent('open')!.id, kind: 'auth', message: '密码错误' })
+    fake.socket.last.close()
+    expect(await opening).toBeUndefined()
+    expect(listeners.onError).toHaveBeenCalledWith(expect.objectContaining({ kind: 'passwordRefused' }))
+    expect(listeners.onClosed).not.toHaveBeenCalled()
+
+    const socket = await openAs(fake, client)
+    socket.push({ type: 'kicked' })
+    socket.close()
+    expect(listeners.onClosed).toHaveBeenCalledTimes(1)
+    expect(client.isOpened()).toBe(false)
+  })
+})
