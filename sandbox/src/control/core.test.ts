@@ -21,7 +21,7 @@ async function control(method: 'GET' | 'POST', path: string, fields?: object) {
   return { status: res.statusCode, body: res.json() }
 }
 
-interface NewBuyer { id: number, mobile: string, password: string, token: string, emuser: string }
+interface NewBuyer { id: number, mobile: string, password: string, token: string, emuser: string, emtoken: string }
 
 describe('control API', () => {
   it('health answers an envelope', async () => {
@@ -31,7 +31,7 @@ describe('control API', () => {
   it('buyers makes a signed-in account whose password the login would accept', async () => {
     const { body } = await control('POST', 'buyers')
     const buyer = body.data as NewBuyer
-    expect(buyer).toEqual({ id: expect.any(Number), mobile: expect.stringMatching(/^1[3-9]\d{9}$/), password: expect.any(String), token: expect.stringMatching(/^[0-9a-f]{64}$/), emuser: expect.any(String) })
+    expect(buyer).toEqual({ id: expect.any(Number), mobile: expect.stringMatching(/^1[3-9]\d{9}$/), password: expect.any(String), token: expect.stringMatching(/^[0-9a-f]{64}$/), emuser: expect.any(String), emtoken: expect.any(String) })
     expect(await verifyPassword(passwordDigest(buyer.password), userByMobile(sb.db, buyer.mobile)!)).toBe(true)
     expect((await sb.call<{ info: { emuser: string } }>('info', {}, buyer.token)).data.info.emuser).toBe(buyer.emuser)
   })

@@ -9,6 +9,7 @@ import { STORED_NAME } from '../db/uploads.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
 import { control } from '../kit.js'
+import { hubOf } from '../standins/im/hub.js'
 
 async function clearUploads(dir: string): Promise<void> {
   const names = await readdir(dir).catch(() => [] as string[])
@@ -36,6 +37,8 @@ export function coreControl(app: FastifyInstance): void {
 
   control(app, 'reset', { method: 'POST' }, async (_fields, { db, settings }) => {
     resetDb(db)
+    // Signed-in sockets would otherwise go on as IM names the fresh data no longer has.
+    hubOf(app.sandbox).dropAll()
     await clearUploads(settings.uploadDir)
     return ok(null, '已重置')
   })

@@ -1,6 +1,7 @@
 import type { Sandbox } from '../testkit.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cancelAccount, changeMobile, passwordDigest, userByMobile } from '../db/accounts.js'
+import { imTokenUser } from '../db/im.js'
 import { SMS_NUMBERS_PER_CLIENT } from '../sms.js'
 import { CONTROL, makeSandbox } from '../testkit.js'
 
@@ -396,5 +397,24 @@ describe('body schemas', () => {
     ['the first wrong field in declared order', { code: '' }, '请输入正确的手机号'],
   ])('%s answers that field\'s message in the envelope', async (_case, fields, message) => {
     expect(await sb.call('loginapi/login', fields)).toEqual({ code: 400, message, status: 0, data: null })
+  })
+})
+
+describe('iM credentials of a sign-in', () => {
+  it('every sign-in reply carries a fresh IM token of the account\'s own IM name', async () => {
+    await registerPerson(MOBILE, 'secret1')
+    const emuser = userByMobile(sb.db, MOBILE)!.emuser
+    const byPassword = await sb.call<{ emtoken: string }>('loginapi/passlogin', { mobile: MOBILE, password: digest('secret1') })
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    const bySms = await sb.call<{ emtoken: string }>('loginapi/login', { mobile: MOBILE, code: await smsCode() })
+    vi.setSystemTime(Date.now() + 61_000)
+    const ticket = (await sb.call<string>('loginapi/wxlogin', { code: (await authorize('wx-im')).code })).data
+    const byBinding = await sb.call<{ emtoken: string }>('loginapi/binding', { mobile: MOBILE, wechatId: ticket, code: await smsCode() })
+
+    const tokens = [byPassword, bySms, byBinding].map(reply => reply.data.emtoken)
+    expect(tokens.map(token => imTokenUser(sb.db, token))).toEqual([emuser, emuser, emuser])
+    expect(new Set(tokens).size).toBe(3)
   })
 })

@@ -24,6 +24,9 @@ const NOTICES: Array<{ title: string, content: string, daysAgo: number }> = [
 ]
 
 function run(db: Db): void {
+  // A database migrated only part of the way (an older copy being brought forward) has no notices yet.
+  if (!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'system_messages'`).get())
+    return
   const now = Date.now()
   for (const notice of NOTICES)
     sendSystemMessage(db, null, notice.title, notice.content, now - notice.daysAgo * DAY_MS)

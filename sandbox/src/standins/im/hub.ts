@@ -43,6 +43,12 @@ export class ImHub {
     return sockets?.size ?? 0
   }
 
+  /** Drops every connection of every name. */
+  dropAll(): void {
+    for (const name of [...this.connections.keys()])
+      this.drop(name)
+  }
+
   /** Tells every connection of the name that it is dropped, then closes them; how many there were. */
   drop(name: string): number {
     const sockets = [...this.connections.get(name) ?? []]

@@ -263,6 +263,13 @@ describe('iM control endpoints', () => {
     // The user signs in again afterwards, as the app's reconnect does.
     await online(buyer)
   })
+
+  it('a reset drops every open connection, whose names the fresh data no longer has', async () => {
+    const client = await online(await imBuyer())
+    await control('reset', {})
+    expect(await client.next()).toEqual({ type: 'kicked' })
+    await client.closed
+  })
 })
 
 describe('chat files', () => {
