@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import type { Buffer } from 'node:buffer'
 /**
  * `npm run bench`: how fast the H5 build starts on a slow phone, how much JavaScript its first
- * load needs, and how long the city search takes per keystroke. Not a test: it prints figures.
+ * load needs, how long the city search takes per keystroke, how fast a chat room with a
+ * 9,999-message history opens, and the IM side's storage work (scripts/bench-im.ts). Not a
+ * test: it prints figures.
  *
  * It serves an H5 build (BENCH_H5_DIR, default dist/build/h5; built first when missing, or
  * always with --build) from its own sandbox mall on a free port with a throw-away data folder,
@@ -11,6 +12,7 @@ import type { Buffer } from 'node:buffer'
  * number of runs (default 5); medians are printed.
  */
 import type { ChildProcess } from 'node:child_process'
+import { Buffer } from 'node:buffer'
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -97,8 +99,11 @@ async function mobileContext(browser: Browser, baseURL: string): Promise<Browser
   })
 }
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page, network = true): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (!network)
+    return
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', {
@@ -107,7 +112,6 @@ async function throttle(page: Page): Promise<void> {
     downloadThroughput: DOWN_BITS_PER_S / 8,
     uploadThroughput: UP_BITS_PER_S / 8,
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
 /** Milliseconds from the start of navigation until `selector` shows; the page's own clock. */
@@ -189,6 +193,96 @@ function citySearch(): SearchFigures {
   }
 }
 
+const CONTROL = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' }
+const HISTORY = 9999
+const STORE_IM = 'lhstore19'
+const LAST_MESSAGE = '这是最后一条消息'
+
+async function control<T>(baseURL: string, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${baseURL}/sandbox/${path}`, { method: 'POST', headers: CONTROL, body: JSON.stringify(body) })
+  const env = await res.json() as { code: number, message: string, data: T }
+  if (env.code !== 200)
+    throw new Error(`${path}: ${env.message}`)
+  return env.data
+}
+
+interface ChatBuyer { token: string, emuser: string, emtoken: string }
+
+/** A buyer whose conversation with the store holds the whole history the chat room asks for. */
+async function buyerWithHistory(baseURL: string): Promise<ChatBuyer> {
+  const buyer = await control<ChatBuyer>(baseURL, 'buyers', {})
+  let next = 0
+  const sendOne = async (): Promise<void> => {
+    while (next < HISTORY) {
+      const i = ++next
+      const msg = i === HISTORY ? LAST_MESSAGE : `第${i}条：请问这款扳手还有货吗？今天能发吗`
+      const from = i % 3 === 0 ? buyer.emuser : STORE_IM
+      const to = from === STORE_IM ? buyer.emuser : STORE_IM
+      await control(baseURL, 'im/send', { from, to, kind: 'txt', msg, ext: { yourNc: 'A&B五金#1', yourUrl: '' } })
+    }
+  }
+  await Promise.all(Array.from({ length: 16 }, sendOne))
+  return buyer
+}
+
+interface ChatOpen {
+  /** From the start of navigation; NaN when the last message did not show within the wait. */
+  lastVisibleMs: number
+  domNodes: number
+  historyBytes: number
+}
+
+/** Opens the chat room cold and waits until the history's last message is on the screen. */
+async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer, network: boolean): Promise<ChatOpen> {
+  const context = await mobileContext(browser, baseURL)
+  await context.addInitScript(([token, emuser, emtoken]) => {
+    localStorage.setItem('loginToken', token)
+    localStorage.setItem('myUsername', emuser)
+    localStorage.setItem('emToken', emtoken)
+    localStorage.setItem('nicheng', '李工')
+  }, [buyer.token, buyer.emuser, buyer.emtoken])
+  const page = await context.newPage()
+  await throttle(page, network)
+  let historyBytes = 0
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', (frame) => {
+      const body = String(frame.payload)
+      if (body.startsWith('{"type":"history"'))
+        historyBytes = Buffer.byteLength(body)
+    })
+  })
+  const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
+  await page.goto(`/#/pagesB/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(partner))}`, { waitUntil: 'commit' })
+  const handle = await page.waitForFunction((last) => {
+    for (const el of Array.from(document.querySelectorAll('.msg-row__text'))) {
+      if (el.textContent !== last)
+        continue
+      const box = el.getBoundingClientRect()
+      if (box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight)
+        return performance.now()
+    }
+    return 0
+  }, LAST_MESSAGE, { timeout: 120_000, polling: 16 }).catch(() => null)
+  const lastVisibleMs = handle ? Number(await handle.jsonValue()) : Number.NaN
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await context.close()
+  return { lastVisibleMs, domNodes, historyBytes }
+}
+
+interface ImStorageFigures {
+  recountKeys: number
+  recount: { medianMs: number, worstMs: number }
+  conversations: { medianMs: number, worstMs: number }
+  entries: number
+}
+
+function imStorage(): ImStorageFigures {
+  const result = spawnSync('npx', ['vite-node', '--config', 'vitest.config.ts', 'scripts/bench-im.ts'], { encoding: 'utf8' })
+  if (result.status !== 0)
+    throw new Error(`bench-im failed: ${result.stderr}`)
+  return JSON.parse(result.stdout.trim().split('\n').at(-1)!) as ImStorageFigures
+}
+
 async function main(): Promise<void> {
   ensureBuild()
   const port = await freePort()
@@ -205,6 +299,17 @@ async function main(): Promise<void> {
       console.info(`run ${i + 1}/${RUNS}: splash picture ${run.splashMs.toFixed(0)} ms, first home card ${run.homeCardMs.toFixed(0)} ms, first-load JS ${run.jsGzipBytes} B gzip in ${run.jsFiles} files`)
     }
     const search = citySearch()
+    console.info(`Writing a ${HISTORY}-message conversation…`)
+    const chatBuyer = await buyerWithHistory(baseURL)
+    const opens: ChatOpen[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const run = await chatRoomOpen(browser, baseURL, chatBuyer, false)
+      opens.push(run)
+      console.info(`chat room ${i + 1}/${RUNS} (CPU ${CPU_SLOWDOWN}×, local network): last message visible ${run.lastVisibleMs.toFixed(0)} ms, ${run.domNodes} DOM nodes`)
+    }
+    const slowLink = await chatRoomOpen(browser, baseURL, chatBuyer, true)
+    console.info(`chat room on the slow link: last message visible ${slowLink.lastVisibleMs.toFixed(0)} ms, history reply ${slowLink.historyBytes} B`)
+    const im = imStorage()
     console.info('')
     console.info(`Cold start, mobile profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
     console.info(`  to the splash picture     ${median(runs.map(r => r.splashMs)).toFixed(0)} ms`)
@@ -212,6 +317,13 @@ async function main(): Promise<void> {
     console.info(`  first-load JavaScript     ${(median(runs.map(r => r.jsGzipBytes)) / 1024).toFixed(1)} KiB gzip (level 9), ${(median(runs.map(r => r.jsRawBytes)) / 1024).toFixed(1)} KiB as served, ${median(runs.map(r => r.jsFiles))} files`)
     console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
     console.info(`  per keystroke             median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
+    console.info(`Chat room with a ${HISTORY}-message history, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`)
+    console.info(`  to the last message       ${median(opens.map(r => r.lastVisibleMs)).toFixed(0)} ms (local network)`)
+    console.info(`  DOM nodes                 ${median(opens.map(r => r.domNodes))}`)
+    console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the history reply alone ${(slowLink.historyBytes / 1024).toFixed(0)} KiB`)
+    console.info(`IM storage (JSON-text storage, median of 200):`)
+    console.info(`  unread recount, ${im.recountKeys} keys  ${im.recount.medianMs.toFixed(2)} ms (worst ${im.recount.worstMs.toFixed(2)} ms)`)
+    console.info(`  chat list, ${im.entries} conversations  ${im.conversations.medianMs.toFixed(2)} ms (worst ${im.conversations.worstMs.toFixed(2)} ms)`)
   }
   finally {
     await browser?.close()

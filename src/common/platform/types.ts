@@ -1,3 +1,4 @@
+import type { ChatMediaService } from './chatMedia'
 import type { FileService } from './files'
 import type { LocationService } from './location'
 import type { MediaService } from './media'
@@ -110,4 +111,6 @@ export interface Platform {
   socket: SocketService
   files: FileService
   webView: WebViewService
+  /** The chat room's picture chooser, voice recorder and voice player. */
+  chatMedia: ChatMediaService
 }

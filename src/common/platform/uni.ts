@@ -1,4 +1,5 @@
 import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
+import { uniChatMedia } from './chatMedia'
 import { uniFiles } from './files'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
@@ -119,6 +120,7 @@ export function createUniPlatform(): Platform {
     payment: uniPayment,
     oauth: uniOAuth,
     media: uniMedia,
+    chatMedia: uniChatMedia,
     socket: uniSocket,
     files: uniFiles,
     webView: uniWebView,
