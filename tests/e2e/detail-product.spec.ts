@@ -120,7 +120,9 @@ test.describe('product detail', () => {
 })
 
 test.describe('store detail', () => {
-  test('lists the store\'s goods and opens the chat with its name intact', async ({ page }) => {
+  test('lists the store\'s goods and opens the chat with its name intact', async ({ page, buyer }) => {
+    // The chat room reads the buyer's own profile: a signed-out buyer is sent to sign in.
+    await signIn(page, buyer)
     await open(page, 'pagesA/order/storeDetail', `storeId=${STORE}`)
     await expect(page.getByText('A&B五金#1', { exact: true })).toBeVisible()
     await expect(page.getByText(/多功能收纳工具包/)).toBeVisible()
