@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import type { Envelope } from '../envelope.js'
 import { Type } from '@sinclair/typebox'
 import { clearPasswordFailures, createAccount, hashPassword, issueToken, MOBILE_PATTERN, notePasswordFailure, passwordLockedUntil, resubmitEnterprise, saveEnterprise, setPassword, userById, userByMobile, userByOpenid, verifyPassword } from '../db/accounts.js'
+import { bindWechat } from '../db/member.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
 import { op } from '../kit.js'
@@ -239,8 +240,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       throw new OpError(500, ACCOUNT_MESSAGES.wechatTaken)
     requireApproved(user)
     db.transaction(() => {
-      sql(db, 'UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, user.id)
-      dropTickets(db, openid)
+      bindWechat(db, user.id, openid)
       spendSmsCode(db, codeId)
     })()
     return signIn(db, user, '绑定成功')
