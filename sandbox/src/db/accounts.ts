@@ -190,8 +190,8 @@ export interface NewAccount {
 
 export function createAccount(db: Db, account: NewAccount, now = Date.now()): number {
   const result = sql(db, `INSERT INTO users
-    (mobile, password_hash, password_salt, user_type, audit_state, nickname, avatar, emuser, wechat_openid, wechat_bound_at, points, grade_id, created_at)
-    VALUES (@mobile, @password_hash, @password_salt, @type, @audit, @nickname, @avatar, @emuser, @openid, @boundAt, @points, @gradeId, @now)`).run({
+    (mobile, password_hash, password_salt, user_type, audit_state, nickname, avatar, emuser, wechat_openid, points, grade_id, created_at)
+    VALUES (@mobile, @password_hash, @password_salt, @type, @audit, @nickname, @avatar, @emuser, @openid, @points, @gradeId, @now)`).run({
     mobile: account.mobile,
     ...(account.hash ?? { password_hash: '', password_salt: '' }),
     type: account.type,
@@ -200,8 +200,6 @@ export function createAccount(db: Db, account: NewAccount, now = Date.now()): nu
     avatar: account.avatar ?? '',
     emuser: newEmuser(db),
     openid: account.openid ?? null,
-    // Registering with a WeChat ticket binds it, so the settings screen shows since when.
-    boundAt: account.openid ? now : null,
     points: account.points ?? 0,
     gradeId: account.gradeId ?? null,
     now,

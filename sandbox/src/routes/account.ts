@@ -163,9 +163,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         resubmitEnterprise(db, known.id, hash, enterprise)
       }
       else {
-        const userId = createAccount(db, { mobile, hash, type, openid, nickname: fields.nickname, avatar: fields.imgPath })
+        const userId = createAccount(db, { mobile, hash, type, nickname: fields.nickname, avatar: fields.imgPath })
         if (enterprise)
           saveEnterprise(db, userId, enterprise)
+        // Registering with a WeChat ticket binds it, so the settings screen shows since when.
+        if (openid)
+          bindWechat(db, userId, openid)
       }
       if (openid)
         dropTickets(db, openid)
