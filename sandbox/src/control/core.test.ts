@@ -40,6 +40,12 @@ describe('control API', () => {
     const { body } = await control('POST', 'buyers', { mobile: '13800138000', password: 'Abc12345', user_type: 2, nickname: '岚禾采购部' })
     expect(body.data).toMatchObject({ mobile: '13800138000', password: 'Abc12345' })
     expect(userByMobile(sb.db, '13800138000')).toMatchObject({ user_type: 2, audit_state: 2, nickname: '岚禾采购部' })
+    // An enterprise is one the points transfer can choose, under its company name.
+    const enterprise = body.data as NewBuyer
+    expect(body.data).toMatchObject({ company: expect.stringContaining('有限公司') })
+    const named = (await control('POST', 'buyers', { user_type: 2, company: '岚禾测试机电有限公司' })).body.data as NewBuyer
+    const targets = (await sb.call<{ id: number, company: string }[]>('customerPoint/point_list', { company: '岚禾测试' }, sb.buyer().token)).data
+    expect(targets).toEqual(expect.arrayContaining([{ id: enterprise.id, company: (body.data as { company: string }).company }, { id: named.id, company: '岚禾测试机电有限公司' }]))
 
     expect((await control('POST', 'buyers', { mobile: '13800138000' })).body).toMatchObject({ code: 500, message: '该手机号已注册' })
     const others = await Promise.all(Array.from({ length: 5 }, () => control('POST', 'buyers')))

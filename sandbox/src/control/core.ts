@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Fields } from '../fields.js'
 import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { createBuyer, issueToken, MOBILE_PATTERN, userByMobile } from '../db/accounts.js'
+import { createBuyer, issueToken, MOBILE_PATTERN, saveEnterprise, userByMobile } from '../db/accounts.js'
 import { issueImToken } from '../db/im.js'
 import { resetDb } from '../db/index.js'
 import { STORED_NAME } from '../db/uploads.js'
@@ -29,6 +29,7 @@ function buyerOptions(fields: Fields) {
     nickname: text(fields, 'nickname', { max: 32 }) || undefined,
     points: int(fields, 'points', { min: 0 }) ?? undefined,
     grade_id: int(fields, 'grade_id', { min: 1 }) ?? undefined,
+    company: text(fields, 'company', { max: 100 }) || undefined,
   }
 }
 
@@ -49,7 +50,17 @@ export function coreControl(app: FastifyInstance): void {
       throw new OpError(500, '该手机号已注册')
     if (options.grade_id && !db.prepare('SELECT 1 FROM member_grades WHERE id = ?').get(options.grade_id))
       throw new OpError(400, '会员等级不存在')
-    const buyer = createBuyer(db, options)
-    return ok({ id: buyer.id, mobile: buyer.mobile, password: buyer.password, token: issueToken(db, buyer.id), emuser: buyer.emuser, emtoken: issueImToken(db, buyer.emuser) })
+    const made = db.transaction(() => {
+      const buyer = createBuyer(db, options)
+      if (buyer.user_type !== 2)
+        return { buyer }
+      // An enterprise account comes with its registration, as an audited one has, so that it is
+      // one the mall lists (the points transfer chooses among them by company name).
+      const company = options.company ?? `岚禾测试${buyer.mobile.slice(-4)}有限公司`
+      saveEnterprise(db, buyer.id, { company, fullname: '联系人', phone: buyer.mobile, license: '' })
+      return { buyer, company }
+    })()
+    const { buyer } = made
+    return ok({ id: buyer.id, mobile: buyer.mobile, password: buyer.password, token: issueToken(db, buyer.id), emuser: buyer.emuser, emtoken: issueImToken(db, buyer.emuser), ...(made.company ? { company: made.company } : {}) })
   })
 }

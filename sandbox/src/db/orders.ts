@@ -1,5 +1,6 @@
 import type { Db } from './index.js'
 import { OpError } from '../envelope.js'
+import { returnPoints } from './points.js'
 import { sql } from './statements.js'
 
 // Orders: what the order screens, the cashier stand-in and the merchant's control endpoints share.
@@ -59,15 +60,14 @@ export interface OrderLineRow {
  * with them. Runs before every read and payment, so nobody sees or pays an order past its time.
  */
 export function closeExpiredOrders(db: Db, now: number = Date.now(), userId?: number): number {
-  const due = sql(db, `SELECT id, user_id, pay_order_id, deduction_points FROM orders
+  const due = sql(db, `SELECT id, order_no, user_id, pay_order_id, deduction_points FROM orders
     WHERE status = 1 AND created_at <= ? AND (? IS NULL OR user_id = ?)`)
-    .all(now - PAYMENT_WINDOW_MS, userId ?? null, userId ?? null) as Pick<OrderRow, 'id' | 'user_id' | 'pay_order_id' | 'deduction_points'>[]
+    .all(now - PAYMENT_WINDOW_MS, userId ?? null, userId ?? null) as Pick<OrderRow, 'id' | 'order_no' | 'user_id' | 'pay_order_id' | 'deduction_points'>[]
   if (!due.length)
     return 0
   const close = sql(db, 'UPDATE orders SET status = 5, closed_at = ? WHERE id = ? AND status = 1')
   const lines = sql(db, 'SELECT spec_id, count FROM order_goods WHERE order_id = ?')
   const restock = sql(db, 'UPDATE goods_specs SET stock = stock + ? WHERE id = ?')
-  const refundPoints = sql(db, 'UPDATE users SET points = points + ? WHERE id = ?')
   const voidTickets = sql(db, `UPDATE cashier_tickets SET status = 'void' WHERE pay_order_id = ? AND status = 'open'`)
   return db.transaction(() => {
     let closed = 0
@@ -78,7 +78,7 @@ export function closeExpiredOrders(db: Db, now: number = Date.now(), userId?: nu
       for (const line of lines.all(order.id) as { spec_id: number, count: number }[])
         restock.run(line.count, line.spec_id)
       if (order.deduction_points)
-        refundPoints.run(order.deduction_points, order.user_id)
+        returnPoints(db, order.user_id, order.deduction_points, order.order_no, '订单关闭退回', now)
       voidTickets.run(order.pay_order_id)
     }
     return closed

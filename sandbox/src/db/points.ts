@@ -103,3 +103,24 @@ export function givePoints(db: Db, userId: number, points: number, remark = '平
     return sql<{ points: number }>(db, 'SELECT points FROM users WHERE id = ?').get(userId)!.points
   })()
 }
+
+/**
+ * Points an order takes, with their expense record under the order's number, so the points
+ * screen explains the balance. False, and nothing taken, when the balance falls short.
+ */
+export function spendPoints(db: Db, userId: number, points: number, orderNo: string, now = Date.now()): boolean {
+  return db.transaction(() => {
+    if (!sql(db, 'UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(points, userId, points).changes)
+      return false
+    addPointRecord(db, { user_id: userId, type: EXPENSE, point: points, order_no: orderNo, remark: '订单抵扣', created_at: now })
+    return true
+  })()
+}
+
+/** Points an order took coming back (the order closed unpaid or refunded), with their income record. */
+export function returnPoints(db: Db, userId: number, points: number, orderNo: string, remark: string, now = Date.now()): void {
+  db.transaction(() => {
+    sql(db, 'UPDATE users SET points = points + ? WHERE id = ?').run(points, userId)
+    addPointRecord(db, { user_id: userId, type: INCOME, point: points, order_no: orderNo, remark, created_at: now })
+  })()
+}

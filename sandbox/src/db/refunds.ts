@@ -3,6 +3,7 @@ import type { OrderRow } from './orders.js'
 import { OpError } from '../envelope.js'
 import { mallStamp } from '../mallTime.js'
 import { NOT_FOUND, ownOrder } from './orders.js'
+import { returnPoints } from './points.js'
 import { sql } from './statements.js'
 
 // Refunds: the buyer's side (apply, withdraw, send the goods back) and the merchant's (approve,
@@ -127,7 +128,7 @@ function payBack(db: Db, refund: RefundRow, goodsBack: boolean, now: number): vo
   const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(refund.order_id) as OrderRow
   sql(db, 'UPDATE refunds SET refunded_at = ? WHERE id = ?').run(now, refund.id)
   if (order.deduction_points)
-    sql(db, 'UPDATE users SET points = points + ? WHERE id = ?').run(order.deduction_points, order.user_id)
+    returnPoints(db, order.user_id, order.deduction_points, order.order_no, '订单退款退回', now)
   if (goodsBack) {
     const restock = sql(db, 'UPDATE goods_specs SET stock = stock + ? WHERE id = ?')
     for (const line of sql(db, 'SELECT spec_id, count FROM order_goods WHERE order_id = ?').all(order.id) as { spec_id: number, count: number }[])

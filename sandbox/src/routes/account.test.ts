@@ -223,6 +223,8 @@ describe('wechat sign-in', () => {
     const code = await smsCode()
     const bound = await sb.call<{ token: string, emuser: string }>('loginapi/binding', { mobile: MOBILE, wechatId: ticket, code })
     expect(bound).toMatchObject({ code: 200, data: { token: expect.any(String), emuser: userByMobile(sb.db, MOBILE)!.emuser } })
+    // The settings screen shows since when the account is bound.
+    expect((await sb.call('bindInfo', {}, bound.data.token)).data).toMatchObject({ bindTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) })
     // The ticket is spent with the binding.
     expect((await sb.call('loginapi/binding', { mobile: MOBILE, wechatId: ticket, code })).code).toBe(500)
     expect(await sb.call('loginapi/wxlogin', { code: (await authorize('wx-tester')).code })).toMatchObject({ code: 200, data: { token: expect.any(String) } })
@@ -234,7 +236,7 @@ describe('wechat sign-in', () => {
     expect(await sb.call('loginapi/binding', { mobile: MOBILE, wechatId: ticket, code })).toMatchObject({ code: 500, message: '该手机号未注册，请先注册' })
     expect(userCount()).toBe(0)
     expect(await registerEnterprise('13800001111', { wechatId: ticket })).toMatchObject({ code: 200 })
-    expect(userByMobile(sb.db, '13800001111')!.wechat_openid).toBe('wx-new')
+    expect(userByMobile(sb.db, '13800001111')).toMatchObject({ wechat_openid: 'wx-new', wechat_bound_at: expect.any(Number) })
     // The enterprise still waits for its audit.
     expect(await sb.call('loginapi/wxlogin', { code: (await authorize('wx-new')).code })).toMatchObject({ code: 500, message: '您的审核信息已提交，请您耐心等待审核' })
   })

@@ -6,6 +6,7 @@ import type { Envelope } from '../envelope.js'
 import { Type } from '@sinclair/typebox'
 import { clearPasswordFailures, createAccount, hashPassword, issueToken, MOBILE_PATTERN, notePasswordFailure, passwordLockedUntil, resubmitEnterprise, saveEnterprise, setPassword, userById, userByMobile, userByOpenid, verifyPassword } from '../db/accounts.js'
 import { issueImToken } from '../db/im.js'
+import { bindWechat } from '../db/member.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
 import { op } from '../kit.js'
@@ -165,9 +166,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         resubmitEnterprise(db, known.id, hash, enterprise)
       }
       else {
-        const userId = createAccount(db, { mobile, hash, type, openid, nickname: fields.nickname, avatar: fields.imgPath })
+        const userId = createAccount(db, { mobile, hash, type, nickname: fields.nickname, avatar: fields.imgPath })
         if (enterprise)
           saveEnterprise(db, userId, enterprise)
+        // Registering with a WeChat ticket binds it, so the settings screen shows since when.
+        if (openid)
+          bindWechat(db, userId, openid)
       }
       if (openid)
         dropTickets(db, openid)
@@ -242,8 +246,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       throw new OpError(500, ACCOUNT_MESSAGES.wechatTaken)
     requireApproved(user)
     db.transaction(() => {
-      sql(db, 'UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, user.id)
-      dropTickets(db, openid)
+      bindWechat(db, user.id, openid)
       spendSmsCode(db, codeId)
     })()
     return signIn(db, user, '绑定成功')

@@ -248,6 +248,8 @@ describe('the merchant handling refunds', () => {
     await control('refunds/approve', { id: orderId })
     await control('refunds/complete', { id: orderId })
     expect([points(buyer), stock()]).toEqual([500, (stockBefore as number) + 1])
+    const back = await sb.call<{ point: number }[]>('customerPoint/company_list', { type: 1 }, buyer.token)
+    expect(back.data.map(r => r.point)).toEqual([500])
   })
 
   it('refuses an order without a refund', async () => {

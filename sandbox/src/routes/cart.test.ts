@@ -140,6 +140,10 @@ describe('payOrder', () => {
     // stock and points are taken; the ordered line leaves the cart, the other stays
     expect(sb.db.prepare('SELECT stock FROM goods_specs WHERE id = 1011').pluck().get()).toBe(118)
     expect(sb.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(buyer.id)).toBe(0)
+    // The points screen explains the balance: the points went to the tools store's order.
+    const spent = await sb.call<{ orderId: string, point: number }[]>('customerPoint/company_list', { type: 2 }, buyer.token)
+    const toolsOrder = sb.db.prepare('SELECT order_no FROM orders WHERE pay_order_id = ? AND store_id = ?').pluck().get(env.data.payOrderId, CORE_IDS.stores.tools)
+    expect(spent.data.map(r => [r.orderId, r.point])).toEqual([[toolsOrder, 100]])
     expect((await cart(buyer.token)).flatMap(g => g.goodsList.map(l => l.goodsAttrId))).toEqual([1021])
   })
 

@@ -7,6 +7,7 @@ import { MOBILE_PATTERN } from '../db/accounts.js'
 import { defaultAddress } from '../db/addresses.js'
 import { pictureList, picturesOf } from '../db/catalogue.js'
 import { applyOrderInvoice, INVOICE_FORM, InvoiceRise, orderInvoice } from '../db/invoices.js'
+import { spendPoints } from '../db/points.js'
 import { checkStock, MAX_LINES, newPayOrderId, REPEAT_WINDOW_MS, settle, SPEC_SQL, specOf, stockMessage, sum } from '../db/purchase.js'
 import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
@@ -223,6 +224,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       const insertLine = sql(db, `INSERT INTO order_goods (order_id, goods_id, spec_id, title, attr_values, picture, price, count, sort)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       const orderIds: number[] = []
+      const pointsTaken: { orderNo: string, points: number }[] = []
       for (const store of stores) {
         const orderId = Number(insertOrder.run({
           order_no: `pending-${payOrderId}-${store.storeId}`,
@@ -239,7 +241,10 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           submission_key: key,
           created_at: now,
         }).lastInsertRowid)
-        sql(db, 'UPDATE orders SET order_no = ? WHERE id = ?').run(`${mallStamp(now)}${String(orderId).padStart(6, '0')}`, orderId)
+        const orderNo = `${mallStamp(now)}${String(orderId).padStart(6, '0')}`
+        sql(db, 'UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo, orderId)
+        if (store.points)
+          pointsTaken.push({ orderNo, points: store.points })
         store.lines.forEach((line, index) => {
           if (!takeStock.run(line.count, line.spec.spec_id, line.count).changes)
             throw new OpError(400, stockMessage(line.spec))
@@ -248,9 +253,11 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         applyOrderInvoice(db, orderId)
         orderIds.push(orderId)
       }
-      const points = sum(stores, 'points')
-      if (points && !sql(db, 'UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(points, user.id, points).changes)
-        throw new OpError(400, '积分不足')
+      // One expense line per store's order, under its number, as the points screen lists them.
+      for (const taken of pointsTaken) {
+        if (!spendPoints(db, user.id, taken.points, taken.orderNo, now))
+          throw new OpError(400, '积分不足')
+      }
       // What was ordered leaves the cart; other lines stay for later.
       const removeLine = sql(db, 'DELETE FROM cart_lines WHERE user_id = ? AND spec_id = ?')
       for (const line of lines)

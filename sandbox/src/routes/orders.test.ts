@@ -242,6 +242,8 @@ describe('closing unpaid orders', () => {
     const list = await sb.call<Card[]>('order/list', { requestId: 0, status: 0 }, buyer.token)
     expect(list.data.map(o => o.status)).toEqual([5])
     expect([stock(), points()]).toEqual([120, 300])
+    const records = async (type: number) => (await sb.call<{ point: number }[]>('customerPoint/company_list', { type }, buyer.token)).data.map(r => r.point)
+    expect([await records(2), await records(1)]).toEqual([[300], [300]])
     expect(await sb.call('car/weixin_pay', { payOrderId: placed.payOrderId, money: 1 }, buyer.token)).toMatchObject({ code: 400, message: CLOSED })
   })
 

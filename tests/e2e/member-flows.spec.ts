@@ -1,10 +1,9 @@
-// The 我的 tab, settings, profile and points, as a buyer uses them. A draft: it needs the sandbox
-// side of these operations (profile, binding, mobile change, points, cancellation) and the
-// control endpoints points/give and grade before it can run as a spec.
+// The 我的 tab, membership, customer service, settings, profile and points, as a buyer uses them.
 import type { Page } from '@playwright/test'
 import type { Buyer, Sandbox } from './fixtures'
 import { Buffer } from 'node:buffer'
 import { button, expect, open, signIn, smsCode, stored, test, unusedMobile } from './fixtures'
+import { answer, part } from './screen'
 
 function field(page: Page, placeholder: string) {
   return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
@@ -22,6 +21,11 @@ async function typeCode(page: Page, sandbox: Sandbox, mobile: string, placeholde
 }
 
 const ONE_PIXEL_PNG = '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000050001a5f645400000000049454e44ae426082'
+
+/** The balance over the points screen's background, with its caption. */
+function balance(page: Page) {
+  return part(page, '当前积分')
+}
 
 async function points(sandbox: Sandbox, buyer: Pick<Buyer, 'token'>): Promise<number> {
   const env = await sandbox.op<{ currentPoint: number }>('customerPoint/point', {}, buyer.token)
@@ -70,6 +74,18 @@ test('the member screen shows the grade and the discounts of the grade table', a
   await expect(page.getByText(/^享受\d+(\.\d+)?折折扣$/).first()).toBeVisible()
 })
 
+test('from 我的, a buyer asks customer service and reads its answer', async ({ page, buyer }) => {
+  await signIn(page, buyer)
+  await open(page, 'pages/my/index')
+  await page.getByText('联系客服').click()
+  await expect(page).toHaveURL(/pages\/my\/customerService/)
+  const chat = page.frameLocator('iframe')
+  await expect(chat.getByText('您好，欢迎咨询岚禾工品商城')).toBeVisible()
+  await chat.getByRole('textbox', { name: '消息' }).fill('发票怎么开？')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.getByText(/发票申请.*提交/)).toBeVisible()
+})
+
 test('a buyer binds and unbinds WeChat through the authorisation sheet', async ({ page, buyer }) => {
   await signIn(page, buyer)
   await open(page, 'pages/my/index')
@@ -77,13 +93,14 @@ test('a buyer binds and unbinds WeChat through the authorisation sheet', async (
   await page.getByText('设置').click()
   await page.getByText('去绑定').click()
   const sheet = authSheet(page)
-  await sheet.locator('#nickname').fill('阿岚')
+  await sheet.getByLabel('微信身份').fill(`wx-e2e-${buyer.mobile}`)
   await sheet.getByRole('button', { name: '允许' }).click()
-  await expect(page.getByText('阿岚')).toBeVisible()
+  // The sheet gives a new identity a generated WeChat name, which the settings then show.
+  await expect(page.getByText(/^微信用户\d{4}$/)).toBeVisible()
+  await expect(page.getByText('去绑定')).toHaveCount(0)
 
   await page.getByText('解绑').click()
-  await expect(page.getByText('确认解绑该微信？')).toBeVisible()
-  await page.getByText('确定').click()
+  await answer(page, '确认解绑该微信？', '确定').click()
   await expect(page.getByText('去绑定')).toBeVisible()
 })
 
@@ -105,25 +122,27 @@ test('a buyer changes the mobile number with both codes and signs in with the ne
   expect(await stored(page, 'loginToken')).toBeUndefined()
   expect((await sandbox.op('info', {}, buyer.token)).code).toBe(401)
 
+  await page.getByText('账号密码登录').click()
   await field(page, '请输入手机号').fill(mobile)
-  await page.getByText('密码登录').click()
   await field(page, '请输入密码').fill(buyer.password)
-  await page.locator('.agreement__box').click()
-  await button(page, '登录').tap()
+  await page.getByRole('checkbox').click()
+  await button(page, '登').tap()
   await expect(page).toHaveURL(/pages\/index\/index/)
+  expect(await stored(page, 'loginToken')).toEqual(expect.any(String))
 })
 
 test('given points, a buyer transfers part of them to a searched enterprise', async ({ page, sandbox, buyer }) => {
-  const receiver = await sandbox.newBuyer({ user_type: 2 })
+  const receiver = await sandbox.newBuyer({ user_type: 2 }) as Buyer & { company: string }
   await sandbox.control('points/give', { mobile: buyer.mobile, points: 300 })
   const enterprises = await sandbox.op<{ id: number, company: string }[]>('customerPoint/point_list', { company: '', requestId: 0 }, buyer.token)
   const target = enterprises.data.find(e => e.id === receiver.id)!
+  expect(target.company).toBe(receiver.company)
   const before = await points(sandbox, receiver)
 
   await signIn(page, buyer)
   await page.clock.install()
   await open(page, 'pagesA/integral/index')
-  await expect(page.getByText('300', { exact: true })).toBeVisible()
+  await expect(balance(page)).toHaveText(/^\s*300\s*当前积分\s*$/)
   await page.getByText('转积分', { exact: true }).click()
   await expect(page.getByText('请选择')).toBeVisible()
   await page.getByText('转移企业').click()
@@ -143,10 +162,12 @@ test('given points, a buyer transfers part of them to a searched enterprise', as
   await expect(page.getByText('积分转移成功')).toBeVisible()
   await page.clock.runFor(1500)
   await expect(page).toHaveURL(/pagesA\/integral\/index/)
-  await expect(page.getByText('180', { exact: true })).toBeVisible()
+  await expect(balance(page)).toHaveText(/^\s*180\s*当前积分\s*$/)
   await page.getByText('支出').click()
   await expect(page.getByText('-120')).toBeVisible()
   expect(await points(sandbox, receiver)).toBe(before + 120)
+  const received = await sandbox.op<{ type: number, point: number }[]>('customerPoint/company_list', { type: 1, requestId: 0 }, receiver.token)
+  expect(received.data.map(r => r.point)).toEqual([120])
 })
 
 test('sign-out lands on the signed-out 我的', async ({ page, buyer }) => {
