@@ -12,7 +12,9 @@ export default defineConfig({
     environment: 'node',
     // The sandbox settings: same-origin `/api/`, sandbox stand-ins on.
     env: loadEnv('development', process.cwd(), 'VITE_'),
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The sandbox's load check measures throughput, so it runs on its own (`npm run test:load`),
+    // never beside the other files competing for the same cores.
+    include: process.env.LOAD_CHECK ? ['sandbox/**/*.check.ts'] : ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },
 })
