@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
+import { chatPictures } from './chat-images'
 import {
   Canvas,
   circle,
@@ -390,6 +391,7 @@ export const pictures: Record<string, () => Uint8Array> = {
   'static/img/grade.png': png(gradeBadge),
   'static/img/memberBg.png': png(memberBackground),
   '../sandbox/assets/defaultAvatarUrl2x.png': png(defaultAvatar),
+  ...chatPictures,
 }
 
 function writeAll(): void {

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse, ModalOptions, ModalResult, NavKind, PageEntry, Platform, ToastOptions, UploadRequest } from '@/common/platform'
+import type { ChatMediaService, PictureChoice, VoicePlayer } from '@/common/platform/chatMedia'
 import type { LocationService } from '@/common/platform/location'
 import type { MediaService } from '@/common/platform/media'
 import type { OAuthService } from '@/common/platform/oauth'
@@ -188,6 +189,24 @@ export class FakePlatform implements Platform {
   media: MediaService = {
     chooseImages: () => Promise.reject(new UnsupportedError('image chooser')),
     previewImages: () => {},
+  }
+
+  /** The picture the chooser hands over next; none makes it reject as a closed chooser does. */
+  nextPicture: PictureChoice | null = null
+  played: string[] = []
+  chatMedia: ChatMediaService = {
+    choosePicture: async () => {
+      if (!this.nextPicture)
+        throw new Error('chooseImage:fail cancel')
+      return this.nextPicture
+    },
+    recorder: () => ({ start: () => Promise.reject(new UnsupportedError('recorder')), stop: async () => null }),
+    player: (): VoicePlayer => ({
+      play: (url) => {
+        this.played.push(url)
+      },
+      stop: () => {},
+    }),
   }
 
   socket = new FakeSockets()

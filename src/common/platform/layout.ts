@@ -14,3 +14,14 @@ export function measureHeights(instance: ComponentInternalInstance | null, selec
     })
   })
 }
+
+/** Laid-out heights of every element matching one selector, in document order. */
+export function measureAll(instance: ComponentInternalInstance | null, selector: string): Promise<number[]> {
+  return new Promise((resolve) => {
+    const query = instance ? uni.createSelectorQuery().in(instance.proxy) : uni.createSelectorQuery()
+    query.selectAll(selector).boundingClientRect(() => {})
+    query.exec((rects: Array<Array<{ height?: number }> | null>) => {
+      resolve((rects?.[0] ?? []).map(rect => Number(rect?.height) || 0))
+    })
+  })
+}

@@ -1,3 +1,4 @@
+import type { ChatMediaService } from './chatMedia'
 import type { LocationService } from './location'
 import type { MediaService } from './media'
 import type { OAuthService } from './oauth'
@@ -104,4 +105,6 @@ export interface Platform {
   oauth: OAuthService
   media: MediaService
   socket: SocketService
+  /** The chat room's picture chooser, voice recorder and voice player. */
+  chatMedia: ChatMediaService
 }

@@ -1,4 +1,5 @@
 import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
+import { uniChatMedia } from './chatMedia'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
 import { uniOAuth } from './oauth'
@@ -115,6 +116,7 @@ export function createUniPlatform(): Platform {
     payment: uniPayment,
     oauth: uniOAuth,
     media: uniMedia,
+    chatMedia: uniChatMedia,
     socket: uniSocket,
   }
 }

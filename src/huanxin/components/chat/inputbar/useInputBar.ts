@@ -1,0 +1,183 @@
+import type { ChatPartner } from '@/common/chatPartner'
+import type { ImChatType, ImClient, ImOutgoing } from '@/common/im/port'
+import type { PictureSource } from '@/common/platform/chatMedia'
+import { reactive } from 'vue'
+import { defaultAvatarUrl } from '@/common/config'
+import { EMOJI_FACES } from '@/common/im/emoji'
+import { EM, hub } from '@/common/im/hub'
+import { imKeys, msgType, saveMsg } from '@/common/im/msgStore'
+import { notify } from '@/common/notice'
+import { platform } from '@/common/platform'
+import { isRecord, list, text } from '@/common/reply'
+
+export const PICTURE_TYPES = ['jpg', 'jpeg', 'gif', 'png', 'bmp']
+export const UNSUPPORTED = '该功能暂不支持'
+export const PICTURE_REFUSED = '图片检测不合法'
+const UPLOAD_TIMEOUT = 60_000
+
+export type Panel = 'none' | 'emoji' | 'func' | 'audio'
+
+export interface InputBarDeps {
+  client: () => ImClient
+}
+
+/** The extension after the path's last ".", or "" when there is none. */
+export function extensionOf(path: string): string {
+  const at = path.lastIndexOf('.')
+  return at < 0 ? '' : path.slice(at + 1)
+}
+
+/** The upload answer's address: `uri` + "/" + the first entity's `uuid`; "" when it has neither. */
+export function uploadedAddress(body: unknown): string {
+  let data = body
+  if (typeof body === 'string') {
+    try {
+      data = JSON.parse(body)
+    }
+    catch {
+      return ''
+    }
+  }
+  if (!isRecord(data))
+    return ''
+  const uri = text(data.uri)
+  const first = list(data.entities).find(isRecord)
+  const uuid = first ? text(first.uuid) : ''
+  return uri && uuid ? `${uri}/${uuid}` : ''
+}
+
+/** The input bar: text and faces, pictures from the camera or the album, voice, and its panels. */
+export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: InputBarDeps) {
+  const state = reactive({
+    text: '',
+    panel: 'none' as Panel,
+    recording: false,
+  })
+  const group = chatType === msgType.chatType.CHAT_ROOM
+  const to = () => (group ? partner.groupId ?? '' : partner.your)
+  const wireChatType = (): ImChatType => (group ? 'groupchat' : chatType)
+
+  /** What the other side shows as this conversation's name and picture: the own ones. */
+  function ext(): Record<string, unknown> {
+    const avatar = text(platform().storage.get(imKeys.kmrImgPath))
+    return { yourNc: partner.myNc || text(platform().storage.get(imKeys.nicheng)), yourUrl: avatar || defaultAvatarUrl }
+  }
+
+  function deliver(message: ImOutgoing, type: string): void {
+    const client = deps.client()
+    void client.send(message).then((receipt) => {
+      if (receipt)
+        hub.fire(EM.sendSuccess, message.id)
+    })
+    saveMsg(message, type)
+  }
+
+  function sendText(): void {
+    const value = state.text.trim()
+    if (!value)
+      return
+    const client = deps.client()
+    const hasFace = EMOJI_FACES.some(face => value.includes(face.code))
+    const input = { from: partner.myName, to: to(), chatType: wireChatType(), msg: value, ext: ext() }
+    deliver(hasFace ? client.buildEmoji(input) : client.buildText(input), hasFace ? msgType.EMOJI : msgType.TEXT)
+    state.text = ''
+  }
+
+  function addFace(code: string): void {
+    state.text += code
+  }
+
+  function togglePanel(panel: Panel): void {
+    state.panel = state.panel === panel ? 'none' : panel
+  }
+
+  async function upload(path: string): Promise<string> {
+    const client = deps.client()
+    const [org, app] = client.appKey.split('#')
+    let res
+    try {
+      res = await platform().upload({
+        url: `${client.restBase}/${org}/${app}/chatfiles`,
+        filePath: path,
+        name: 'file',
+        // No Content-Type of our own: the transport sets the multipart one with its boundary, and
+        // a form-encoded type over a multipart body leaves the service unable to read the file.
+        header: { Authorization: `Bearer ${client.accessToken()}` },
+        timeout: UPLOAD_TIMEOUT,
+      })
+    }
+    catch (error) {
+      console.warn('chat file upload failed', error)
+      return ''
+    }
+    if (res.statusCode === 400) {
+      platform().toast({ title: PICTURE_REFUSED, icon: 'none', duration: 1000 })
+      return ''
+    }
+    const address = uploadedAddress(res.data)
+    if (!address)
+      console.warn('chat file upload answered without an address', res.statusCode)
+    return address
+  }
+
+  async function sendPicture(source: PictureSource): Promise<void> {
+    let choice
+    try {
+      choice = await platform().chatMedia.choosePicture(source)
+    }
+    catch {
+      return
+    }
+    const extension = extensionOf(choice.path)
+    if (!choice.type)
+      notify(UNSUPPORTED)
+    if (!PICTURE_TYPES.includes(extension.toLowerCase()) && !PICTURE_TYPES.includes(choice.type.toLowerCase()))
+      return
+    const url = await upload(choice.path)
+    if (!url)
+      return
+    state.panel = 'none'
+    const message = deps.client().buildPicture({
+      from: partner.myName,
+      to: to(),
+      chatType: wireChatType(),
+      url,
+      size: { width: choice.width, height: choice.height },
+      filetype: extension || choice.type,
+      filename: choice.path,
+    })
+    deliver(message, msgType.IMAGE)
+  }
+
+  const recorder = () => platform().chatMedia.recorder()
+  let active: ReturnType<typeof recorder> | null = null
+
+  async function startRecording(): Promise<void> {
+    active = recorder()
+    try {
+      await active.start()
+      state.recording = true
+    }
+    catch (error) {
+      console.warn('recording refused', error)
+      active = null
+      notify(UNSUPPORTED)
+    }
+  }
+
+  async function stopRecording(): Promise<void> {
+    const running = active
+    active = null
+    state.recording = false
+    const recording = running ? await running.stop() : null
+    if (!recording)
+      return
+    const url = await upload(recording.path)
+    if (!url)
+      return
+    const message = deps.client().buildVoice({ from: partner.myName, to: to(), chatType: wireChatType(), url, length: recording.seconds, ext: ext() })
+    deliver(message, msgType.AUDIO)
+  }
+
+  return { state, isGroup: group, sendText, addFace, togglePanel, sendPicture, startRecording, stopRecording }
+}

@@ -1,0 +1,172 @@
+import type { ChatPartner } from '@/common/chatPartner'
+import type { ChatRecord } from '@/common/im/msgStore'
+import type { ImClient, ImHistoryEntry, ImListeners } from '@/common/im/port'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EM, hub } from '@/common/im/hub'
+import { RENDERED_KEEP, saveReceiveMsg } from '@/common/im/msgStore'
+import { flush, installFake, reply } from '../../../../../tests/fakes/platform'
+import { estimateHeight, RowHeights, rowWindow } from './msgWindow'
+import { HISTORY_COUNT, LIST_HANDLER, useMsgList as openList, resetSendFailure } from './useMsgList'
+
+const OWN = 'u7'
+const KEY = `s1${OWN}`
+const partner: ChatPartner = { myName: OWN, your: 's1', myNc: '我', yourNc: '五金店', yourUrl: 'https://img/s1.png' }
+
+function entry(id: string, from = 's1', data = `第${id}条`): ImHistoryEntry {
+  return { id, from, to: from === OWN ? 's1' : OWN, contentsType: 'TEXT', data, url: '', time: Date.UTC(2024, 4, 1, 2, 0, Number(id) % 60) }
+}
+
+function unread(mid: string, from = 's1'): ChatRecord {
+  return { info: { from, to: OWN }, username: from, yourname: from, yourNc: '', yourUrl: '', msg: { type: 'txt', url: '', data: [] }, style: '', time: '2024-05-01 10:00:00', mid, chatType: 'singleChat' }
+}
+
+function fakeClient(history: ImHistoryEntry[] | undefined, opened = true) {
+  const handlers = new Map<string, Partial<ImListeners>>()
+  const client = {
+    isOpened: () => opened,
+    history: vi.fn(async () => history),
+    addEventHandler: (name: string, l: Partial<ImListeners>) => { handlers.set(name, l) },
+    removeEventHandler: (name: string) => { handlers.delete(name) },
+  } as unknown as ImClient
+  return { client, handlers }
+}
+
+let fake: ReturnType<typeof installFake>
+let lists: ReturnType<typeof openList>[] = []
+
+/** Every list a case opens is closed after it, as the chat room's unload does. */
+function useMsgList(...args: Parameters<typeof openList>) {
+  const list = openList(...args)
+  lists.push(list)
+  return list
+}
+
+beforeEach(() => {
+  fake = installFake('pagesB/chatroom/chatroom')
+  fake.store.set('myUsername', OWN)
+  fake.store.set('kmr_imgPath', 'https://img/me.png')
+  resetSendFailure()
+})
+
+afterEach(() => {
+  lists.forEach(l => l.close())
+  lists = []
+  vi.useRealTimers()
+})
+
+describe('the message list', () => {
+  it('asks for the whole history, shows it, and leaves no shown record unread however often it was filed', async () => {
+    const { client } = fakeClient([entry('1'), entry('2', OWN), entry('3')])
+    fake.store.set(KEY, [unread('txt3'), unread('txt3'), unread('txt9')])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    expect(client.history).toHaveBeenCalledWith({ with: 's1', isGroup: false, count: HISTORY_COUNT })
+    expect(list.chatMsg.value.map(r => r.mid)).toEqual(['txt1', 'txt2', 'txt3'])
+    expect(list.state.toView).toBe('txt3')
+    expect((fake.store.get(KEY) as ChatRecord[]).map(r => r.mid)).toEqual(['txt9'])
+    expect(list.avatarOf(list.chatMsg.value[1])).toBe('https://img/me.png')
+    expect(list.avatarOf(list.chatMsg.value[0])).toBe('https://img/s1.png')
+  })
+
+  it('clears a picture that came while the room was closed once the history shows it', async () => {
+    const { client } = fakeClient([entry('5')])
+    fake.store.set(KEY, [unread('img5'), unread('img6')])
+    await useMsgList(partner, { client: () => client, connect: async () => undefined }).show()
+    expect((fake.store.get(KEY) as ChatRecord[]).map(r => r.mid)).toEqual(['img6'])
+  })
+
+  it('keeps only the last records of a 9,999-message history as the rendered list, and draws a window', async () => {
+    const history = Array.from({ length: HISTORY_COUNT }, (_, i) => entry(String(i + 1)))
+    const { client } = fakeClient(history)
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    const rendered = fake.store.get(`rendered_${KEY}`) as ChatRecord[]
+    expect(rendered).toHaveLength(RENDERED_KEEP)
+    expect(rendered.at(-1)!.mid).toBe(`txt${HISTORY_COUNT}`)
+    const { start, end } = list.state.window
+    expect(end).toBe(HISTORY_COUNT)
+    expect(end - start).toBeLessThan(40)
+  })
+
+  it('shows a new message of this conversation only, and replaces the rendered list by the new records', async () => {
+    const { client } = fakeClient([entry('1'), entry('2')])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    saveReceiveMsg({ id: 'n1', kind: 'txt', from: 's2', to: OWN, chatType: 'singleChat', msg: '别家' }, 'txt')
+    saveReceiveMsg({ id: 'n2', kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '你好' }, 'txt')
+    expect(list.chatMsg.value.map(r => r.mid)).toEqual(['txt1', 'txt2', 'txtn2'])
+    expect((fake.store.get(`rendered_${KEY}`) as ChatRecord[]).map(r => r.mid)).toEqual(['txtn2'])
+    expect(fake.store.get(KEY)).toEqual([])
+    expect((fake.store.get(`s2${OWN}`) as ChatRecord[])).toHaveLength(1)
+    list.close()
+    saveReceiveMsg({ id: 'n3', kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '在吗' }, 'txt')
+    expect(list.chatMsg.value).toHaveLength(3)
+    expect((fake.store.get(KEY) as ChatRecord[]).map(r => r.mid)).toEqual(['txtn3'])
+  })
+
+  it('after a socket error marks the next own record failed and stores the whole list shown', async () => {
+    const { client } = fakeClient([entry('1')])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    hub.fire(EM.sendMsgErr, new Error('socket'))
+    list.renderMsg([unread('txtm1', OWN)].map(r => ({ ...r, style: 'self' as const })), KEY, 'newMsg')
+    expect(list.chatMsg.value.at(-1)!.isFail).toBe(true)
+    expect((fake.store.get(`rendered_${KEY}`) as ChatRecord[]).map(r => r.mid)).toEqual(['txt1', 'txtm1'])
+    list.close()
+  })
+
+  it('opens a closed connection first and loads the history once it is open', async () => {
+    const { client, handlers } = fakeClient([entry('1')], false)
+    const connect = vi.fn(async () => ({ accessToken: 't' }))
+    const list = useMsgList(partner, { client: () => client, connect })
+    await list.show()
+    expect(connect).toHaveBeenCalledOnce()
+    expect(client.history).not.toHaveBeenCalled()
+    handlers.get(LIST_HANDLER)!.onOpened!()
+    await flush()
+    expect(list.chatMsg.value).toHaveLength(1)
+    list.close()
+    expect(handlers.has(LIST_HANDLER)).toBe(false)
+  })
+
+  it('takes the own avatar from the mall when none is stored, and keeps the name it gives', async () => {
+    fake.store.delete('kmr_imgPath')
+    fake.on('info', reply(200, { username: '13900000000', info: { nickname: '', imgPath: 'https://img/a.png', mobile: '13900000000' } }))
+    const { client } = fakeClient([])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    expect(list.state.imgPath).toBe('https://img/a.png')
+    expect(fake.store.get('nicheng')).toBe('13900000000')
+  })
+
+  it('scrolls to the end 100 ms after a batch', async () => {
+    vi.useFakeTimers()
+    const { client } = fakeClient([entry('1'), entry('2')])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    expect(list.state.scrollTop).toBe(0)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(list.state.scrollTop).toBeGreaterThan(0)
+  })
+})
+
+describe('the row window', () => {
+  it('draws the rows under the view plus a margin, with spacers for the rest', () => {
+    const rows = new RowHeights(Array.from({ length: 1000 }, () => 100))
+    expect(rowWindow(rows, 50_000, 500, 2)).toEqual({ start: 498, end: 508, top: 49_800, bottom: 100_000 - 50_800 })
+    expect(rowWindow(rows, 0, 500, 2)).toMatchObject({ start: 0, end: 8, top: 0 })
+    expect(rowWindow(rows, 1e9, 500, 2)).toMatchObject({ end: 1000, bottom: 0 })
+  })
+
+  it('moves the spacers when a drawn row turns out taller than estimated', () => {
+    const rows = new RowHeights([100, 100, 100])
+    expect(rows.set(1, 250)).toBe(true)
+    expect([rows.offsetOf(2), rows.total, rows.indexAt(349)]).toEqual([350, 450, 1])
+  })
+
+  it('estimates a long text taller than a short one and a picture by its drawn size', () => {
+    const txt = (s: string) => ({ ...unread('x'), msg: { type: 'txt', url: '', data: [{ type: 'txt', data: s }] } })
+    expect(estimateHeight(txt('好'.repeat(60)))).toBeGreaterThan(estimateHeight(txt('好')))
+    expect(estimateHeight({ ...unread('x'), msg: { type: 'img', url: '', data: [] } })).toBeGreaterThan(120)
+  })
+})

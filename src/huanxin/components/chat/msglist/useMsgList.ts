@@ -1,0 +1,197 @@
+import type { RowWindow } from './msgWindow'
+import type { ChatPartner } from '@/common/chatPartner'
+import type { ChatRecord } from '@/common/im/msgStore'
+import type { ImClient, ImOpened } from '@/common/im/port'
+import { markRaw, reactive, shallowRef } from 'vue'
+import { api } from '@/common/api'
+import { EM, hub } from '@/common/im/hub'
+import { historyRecord, imKeys, isGroupChat, msgType, off, on, readList, recordShownBatch, RENDERED_KEEP, renderedKey, safeSet } from '@/common/im/msgStore'
+import { platform } from '@/common/platform'
+import { record, text } from '@/common/reply'
+import { endWindow, estimateHeight, RowHeights, rowWindow } from './msgWindow'
+
+/** The whole stored history is asked for; the service answers at most this many. */
+export const HISTORY_COUNT = 9999
+/** The connection handler the list registers while it waits for the connection to open. */
+export const LIST_HANDLER = 'messageListEvent'
+const SCROLL_AFTER_MS = 100
+/** The input bar's height below the list, in CSS pixels. */
+const INPUT_BAR = 56
+
+/** A send failure anywhere marks the next batch of every list, as the socket error is the connection's. */
+let sendFailed = false
+
+export interface MsgListDeps {
+  client: () => ImClient
+  /** Opens the IM connection for the stored IM name (token or password); undefined when it failed. */
+  connect: () => Promise<ImOpened | undefined>
+}
+
+const LIVE_PREFIXES = [msgType.TEXT, msgType.EMOJI, msgType.IMAGE, msgType.AUDIO, msgType.VIDEO, msgType.FILE, msgType.CMD]
+
+/**
+ * History records are all "txt" plus the service's id, while a picture received live was filed
+ * as "img" plus the same id: without this a picture that came while the room was closed would
+ * stay unread after the history showed it.
+ */
+function dropShownByHistory(conversation: string, history: ChatRecord[]): void {
+  const ids = new Set(history.map(r => r.mid.slice(msgType.TEXT.length)))
+  const unread = readList(conversation)
+  const rest = unread.filter(r => !LIVE_PREFIXES.some(p => typeof r.mid === 'string' && r.mid.startsWith(p) && ids.has(r.mid.slice(p.length))))
+  if (rest.length !== unread.length)
+    safeSet(conversation, rest)
+}
+
+/** The record belongs to the conversation with `partner`: from or to the group, else the other party. */
+export function belongsTo(rec: Pick<ChatRecord, 'info'>, partner: Pick<ChatPartner, 'your' | 'groupId'>): boolean {
+  const other = partner.groupId || partner.your
+  return rec.info?.from === other || rec.info?.to === other
+}
+
+/** The chat room's message list: history, new messages, the unread and rendered lists, the window. */
+export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
+  const state = reactive({
+    toView: '',
+    imgPath: '',
+    shown: false,
+    /** Bumped to scroll the list to its end. */
+    scrollTop: 0,
+    window: { start: 0, end: 0, top: 0, bottom: 0 } as RowWindow,
+  })
+  /** Every record shown, oldest first; not deeply reactive, a history may hold thousands. */
+  const chatMsg = shallowRef<ChatRecord[]>([])
+  const rows = new RowHeights()
+  let lastScrollTop = 0
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined
+
+  const own = () => text(platform().storage.get(imKeys.myUsername))
+  const key = () => `${partner.groupId || partner.your}${own()}`
+  const viewport = () => Math.max(200, platform().systemInfo().windowHeight - INPUT_BAR)
+
+  function redraw(atEnd: boolean): void {
+    state.window = atEnd ? endWindow(rows, viewport()) : rowWindow(rows, lastScrollTop, viewport())
+  }
+
+  function renderMsg(batch: ChatRecord[], conversation: string, mode: 'newMsg' | 'history'): void {
+    if (!batch.length)
+      return
+    const shown = batch.map(r => markRaw(sendFailed && r.style === 'self' ? { ...r, isFail: true } : r))
+    if (mode === 'newMsg') {
+      chatMsg.value = [...chatMsg.value, ...shown]
+      rows.append(shown.map(estimateHeight))
+    }
+    else {
+      chatMsg.value = shown
+      rows.reset(shown.map(estimateHeight))
+    }
+    state.toView = shown.at(-1)!.mid
+    recordShownBatch(conversation, batch)
+    if (mode === 'history')
+      dropShownByHistory(conversation, batch)
+    if (sendFailed) {
+      safeSet(renderedKey(conversation), chatMsg.value.slice(-RENDERED_KEEP))
+      sendFailed = false
+    }
+    redraw(true)
+    clearTimeout(scrollTimer)
+    scrollTimer = setTimeout(() => {
+      state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
+    }, SCROLL_AFTER_MS)
+  }
+
+  async function loadHistory(): Promise<void> {
+    const me = own()
+    const entries = await deps.client().history({ with: partner.your, isGroup: false, count: HISTORY_COUNT })
+    if (!entries) {
+      console.warn('chat history could not be loaded', partner.your)
+      return
+    }
+    renderMsg(entries.map(e => historyRecord(e, me)), key(), 'history')
+  }
+
+  function onNewChatMsg(rec: ChatRecord, _type: string, records: ChatRecord[], conversation: string): void {
+    if (!state.shown || !belongsTo(rec, partner) || conversation !== key())
+      return
+    renderMsg(records, conversation, 'newMsg')
+  }
+
+  function onSendFailed(): void {
+    sendFailed = true
+  }
+
+  async function loadOwnAvatar(): Promise<void> {
+    const storage = platform().storage
+    const stored = text(storage.get(imKeys.kmrImgPath))
+    if (stored) {
+      state.imgPath = stored
+      return
+    }
+    const env = await api.info()
+    if (!env)
+      return
+    const data = record(env.data) ?? {}
+    const info = record(data.info) ?? {}
+    state.imgPath = text(info.imgPath)
+    storage.set(imKeys.kmrImgPath, state.imgPath)
+    storage.set(imKeys.loginMobile, text(info.mobile))
+    storage.set(imKeys.nicheng, text(info.nickname) || text(data.username))
+  }
+
+  async function show(): Promise<void> {
+    state.shown = true
+    on('newChatMsg', onNewChatMsg)
+    hub.on(EM.sendMsgErr, onSendFailed)
+    const avatar = loadOwnAvatar()
+    const client = deps.client()
+    if (!client.isOpened() && own()) {
+      client.addEventHandler(LIST_HANDLER, {
+        onOpened: () => {
+          void loadHistory()
+        },
+      })
+      const opened = await deps.connect()
+      if (opened)
+        platform().hideLoading()
+    }
+    else {
+      await loadHistory()
+    }
+    await avatar
+  }
+
+  function close(): void {
+    state.shown = false
+    clearTimeout(scrollTimer)
+    off('newChatMsg', onNewChatMsg)
+    hub.off(EM.sendMsgErr, onSendFailed)
+    deps.client().removeEventHandler(LIST_HANDLER)
+  }
+
+  /** The list was scrolled by the buyer. */
+  function onScroll(scrollTop: number): void {
+    lastScrollTop = scrollTop
+    const next = rowWindow(rows, scrollTop, viewport())
+    if (next.start !== state.window.start || next.end !== state.window.end)
+      state.window = next
+  }
+
+  /** A drawn row's real height; the spacers follow. */
+  function measured(index: number, height: number): void {
+    if (rows.set(index, height)) {
+      const w = state.window
+      state.window = { ...w, top: rows.offsetOf(w.start), bottom: rows.total - rows.offsetOf(w.end) }
+    }
+  }
+
+  /** Whose avatar a record shows: the own one for own records, else the partner's. */
+  function avatarOf(rec: ChatRecord): string {
+    return rec.info?.from === partner.myName ? state.imgPath : partner.yourUrl
+  }
+
+  return { state, chatMsg, show, close, renderMsg, loadHistory, onNewChatMsg, onScroll, measured, avatarOf, key, isGroup: isGroupChat }
+}
+
+/** For tests: forget a failure flag left by an earlier case. */
+export function resetSendFailure(): void {
+  sendFailed = false
+}
