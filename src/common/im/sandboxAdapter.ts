@@ -1,7 +1,7 @@
 import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
 import type { SocketConnection } from '@/common/platform/socket'
 import { platform } from '@/common/platform'
-import { isRecord, list, num, records, text } from '@/common/reply'
+import { isRecord, list, num, record, records, text } from '@/common/reply'
 
 /** A reply the stand-in owes; given up after this long so that no caller waits for ever. */
 export const SANDBOX_REPLY_MS = 15000
@@ -349,7 +349,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
       const reply = await ask('createGroup', { ...group })
       if (!reply || reply.type === 'error')
         return { ok: false, error_description: refusalOf(reply) }
-      return { ok: true, data: { groupid: text(reply.groupid ?? reply.groupId) } }
+      return { ok: true, data: { groupid: text(record(reply.data)?.groupid) } }
     },
     groupMembers: async (query) => {
       const reply = await ask('groupMembers', { ...query })
