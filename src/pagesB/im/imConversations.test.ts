@@ -11,7 +11,14 @@ function rec(username: string, time: string, extra: Record<string, unknown> = {}
 
 function storageOf(entries: Record<string, unknown>) {
   const map = new Map(Object.entries(entries))
-  return { map, keys: [...map.keys()], read: (k: string) => map.get(k), remove: (k: string) => { map.delete(k) } }
+  return {
+    map,
+    keys: [...map.keys()],
+    read: (k: string) => map.get(k),
+    remove: (k: string) => {
+      map.delete(k)
+    },
+  }
 }
 
 describe('the IM conversation list', () => {
