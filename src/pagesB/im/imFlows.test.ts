@@ -44,7 +44,7 @@ describe('iM sign-in and registration', () => {
     login.onLoad()
     Object.assign(login.state, { name: 'Zhang3', password: 'Secret1' })
     await login.login()
-    const [registered] = (c.register.mock.calls[0] as unknown[]) as [{ password: string }]
+    const [registered] = vi.mocked(c.register).mock.calls[0] as unknown as [{ password: string }]
     expect(c.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'zhang3', pwd: registered.password, grant_type: 'password' }))
     expect(fake.store.get('myUsername')).toBe('zhang3')
     expect(fake.store.get('hxToken')).toBe('tok')
@@ -122,7 +122,7 @@ describe('the group information page', () => {
     await page.invite()
     expect(c.inviteToGroup).toHaveBeenCalledWith('7', ['bob'])
     expect(fake.lastToast).toBe('已在群中')
-    c.inviteToGroup.mockResolvedValueOnce({ ok: false, error_description: '您不是该群成员' } as never)
+    vi.mocked(c.inviteToGroup).mockResolvedValueOnce({ ok: false, error_description: '您不是该群成员' })
     page.state.invitee = 'carl'
     await page.invite()
     expect(fake.lastToast).toBe('您不是该群成员')
