@@ -8,6 +8,7 @@ import { dirname, relative, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { chatPictures } from './chat-images'
+import { imPictures } from './im-images'
 import {
   Canvas,
   circle,
@@ -392,6 +393,7 @@ export const pictures: Record<string, () => Uint8Array> = {
   'static/img/memberBg.png': png(memberBackground),
   '../sandbox/assets/defaultAvatarUrl2x.png': png(defaultAvatar),
   ...chatPictures,
+  ...imPictures,
 }
 
 function writeAll(): void {

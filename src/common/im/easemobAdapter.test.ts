@@ -23,6 +23,19 @@ function fakeSdk() {
     getHistoryMessages: vi.fn(async () => history.shift() ?? { messages: [] }),
     getContacts: async () => ({ data: ['s1', 's2'] }),
     getJoinedGroups: async () => ({ data: [{ groupid: 'g1', groupname: '群' }] }),
+    registerUser: vi.fn(async () => ({})),
+    addContact: vi.fn(async () => {}),
+    acceptContactInvite: vi.fn(async () => {}),
+    declineContactInvite: vi.fn(async () => {}),
+    deleteContact: vi.fn(async () => {}),
+    createGroup: vi.fn(async () => ({ data: { groupid: 'g9' } })),
+    listGroupMembers: vi.fn(async () => ({ data: [{ owner: 'u7' }, { member: 'u8' }], count: 2 })),
+    getGroupInfo: vi.fn(async () => ({ data: [{ owner: 'u7', description: '采购' }] })),
+    inviteUsersToGroup: vi.fn(async () => ({})),
+    acceptGroupInvite: vi.fn(async () => ({})),
+    rejectGroupInvite: vi.fn(async () => ({})),
+    leaveGroup: vi.fn(async () => ({})),
+    destroyGroup: vi.fn(async (): Promise<unknown> => ({})),
   } satisfies EasemobConnection & Record<string, unknown>
   const sdk: EasemobSdk = {
     connection: class {
@@ -118,5 +131,28 @@ describe('the vendor SDK\'s adapter', () => {
     const { client } = fakeSdk()
     expect(await client.roster()).toEqual([{ name: 's1', subscription: 'both' }, { name: 's2', subscription: 'both' }])
     expect(await client.groups(50)).toEqual([{ groupid: 'g1', groupname: '群' }])
+  })
+
+  describe('friends and groups', () => {
+    it('shows the service\'s reason for a refused operation, read from the error\'s reply body', async () => {
+      const { conn, client } = fakeSdk()
+      conn.destroyGroup.mockRejectedValueOnce({ type: 17, message: 'forbidden', data: JSON.stringify({ error: 'forbidden_op', error_description: 'only the owner can destroy the group' }) })
+      expect(await client.dissolveGroup('g1')).toEqual({ ok: false, error_description: 'only the owner can destroy the group' })
+      expect(conn.destroyGroup).toHaveBeenCalledWith({ groupId: 'g1' })
+      expect(await client.dissolveGroup('g1')).toEqual({ ok: true, data: undefined })
+    })
+
+    it('creates a group whose members join at once and answers its id', async () => {
+      const { conn, client } = fakeSdk()
+      expect(await client.createGroup({ groupname: ' 采购 ', desc: '', members: ['u8'], public: true, owner: 'u7' })).toEqual({ ok: true, data: { groupid: 'g9' } })
+      expect(conn.createGroup).toHaveBeenCalledWith({ data: expect.objectContaining({ groupname: ' 采购 ', members: ['u8'], public: true, inviteNeedConfirm: false }) })
+    })
+
+    it('registers with the REST base and passes a refusal\'s status and word on', async () => {
+      const { conn, client } = fakeSdk()
+      conn.registerUser.mockRejectedValueOnce({ type: 0, status: 400, data: { error: 'illegal_argument' } })
+      expect(await client.register({ username: 'b b', password: 'd', nickname: '' })).toEqual({ ok: false, status: 400, error: 'illegal_argument' })
+      expect(conn.registerUser).toHaveBeenCalledWith({ username: 'b b', password: 'd', nickname: '', apiUrl: 'https://im-api.example' })
+    })
   })
 })

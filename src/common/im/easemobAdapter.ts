@@ -1,4 +1,4 @@
-import type { ImChatType, ImClient, ImError, ImGroup, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutgoing, ImReadAck, ImRosterEntry, ImSendReceipt } from './port'
+import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
 import { isRecord, list, num, records, text } from '@/common/reply'
 
 /**
@@ -16,8 +16,22 @@ export interface EasemobConnection {
   getHistoryMessages: (options: { targetId: string, chatType: 'singleChat' | 'groupChat', pageSize: number, cursor?: string | null, searchDirection?: 'up' | 'down' }) => Promise<{ cursor?: string, messages: unknown[], isLast?: boolean }>
   getContacts: () => Promise<{ data?: unknown }>
   getJoinedGroups: (params: { pageNum: number, pageSize: number }) => Promise<{ data?: unknown }>
+  registerUser: (params: { username: string, password: string, nickname?: string, apiUrl?: string }) => Promise<unknown>
+  addContact: (to: string, message?: string) => Promise<void>
+  acceptContactInvite: (to: string) => Promise<void>
+  declineContactInvite: (to: string) => Promise<void>
+  deleteContact: (to: string) => Promise<void>
+  createGroup: (params: { data: Record<string, unknown> }) => Promise<{ data?: unknown }>
+  listGroupMembers: (params: { groupId: string, pageNum: number, pageSize: number }) => Promise<{ data?: unknown, count?: unknown }>
+  getGroupInfo: (params: { groupId: string }) => Promise<{ data?: unknown }>
+  inviteUsersToGroup: (params: { groupId: string, users: string[] }) => Promise<unknown>
+  acceptGroupInvite: (params: { invitee: string, groupId: string }) => Promise<unknown>
+  rejectGroupInvite: (params: { invitee: string, groupId: string }) => Promise<unknown>
+  leaveGroup: (params: { groupId: string }) => Promise<unknown>
+  destroyGroup: (params: { groupId: string }) => Promise<unknown>
+  user?: string
   token?: string
-  context?: { accessToken?: string }
+  context?: { accessToken?: string, userId?: string }
 }
 
 export interface EasemobSdk {
@@ -114,6 +128,50 @@ function historyEntryOf(raw: Record<string, unknown>): ImHistoryEntry {
   return entry
 }
 
+/** The service's reply body inside an SDK error: a record, or its JSON text. */
+function errorBody(raw: unknown): Record<string, unknown> {
+  const e = isRecord(raw) ? raw : {}
+  if (isRecord(e.data))
+    return e.data
+  if (typeof e.data === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(e.data)
+      if (isRecord(parsed))
+        return parsed
+    }
+    catch {}
+  }
+  return {}
+}
+
+/** The reason the service gave for a refusal, as the pages show it. */
+function refusalOf(raw: unknown): string {
+  const e = isRecord(raw) ? raw : {}
+  return text(errorBody(raw).error_description) || text(e.message) || '操作失败'
+}
+
+async function outcome(run: () => Promise<unknown>, what: string): Promise<ImOutcome> {
+  try {
+    await run()
+    return { ok: true, data: undefined }
+  }
+  catch (error) {
+    console.error(`IM ${what} failed`, error)
+    return { ok: false, error_description: refusalOf(error) }
+  }
+}
+
+async function succeeded(run: () => Promise<unknown>, what: string): Promise<boolean> {
+  try {
+    await run()
+    return true
+  }
+  catch (error) {
+    console.error(`IM ${what} failed`, error)
+    return false
+  }
+}
+
 /** The production client: the vendor's SDK behind the project's own interface. */
 export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptions): ImClient {
   const Connection = sdk.connection
@@ -166,6 +224,22 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
           listeners.onInviteMessage?.({ ...e, from: text(e.from), gid: text(e.id) })
       },
       onError: (raw: unknown) => listeners.onError?.(errorOf(raw)),
+    }
+  }
+
+  async function register(account: { username: string, password: string, nickname: string }): Promise<ImRegisterResult> {
+    try {
+      await conn.registerUser({ ...account, apiUrl: options.apiUrl })
+      return { ok: true }
+    }
+    catch (error) {
+      console.error('IM registration failed', error)
+      const e = isRecord(error) ? error : {}
+      const body = errorBody(error)
+      const status = num(e.status ?? body.status ?? body.statusCode, 0)
+      if (e.type === codes.WEBIM_CONNCTION_USER_ALREADY_EXIST_ERROR)
+        return { ok: false, status: status || 400, error: text(body.error) || 'duplicate_unique_property_exists' }
+      return { ok: false, status, error: text(body.error) }
     }
   }
 
@@ -268,7 +342,8 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     },
     groups: async (limit) => {
       try {
-        const reply = await conn.getJoinedGroups({ pageNum: 1, pageSize: limit })
+        // The service pages its answer; "no limit" is its largest page.
+        const reply = await conn.getJoinedGroups({ pageNum: 1, pageSize: limit ?? 500 })
         return records(reply?.data).map((g): ImGroup => ({ groupid: text(g.groupid), groupname: text(g.groupname) }))
       }
       catch (error) {
@@ -276,6 +351,51 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
         return undefined
       }
     },
+    register,
+    addFriend: (to, message) => succeeded(() => conn.addContact(to, message), 'friendship request'),
+    acceptFriend: to => succeeded(() => conn.acceptContactInvite(to), 'friendship answer'),
+    declineFriend: to => succeeded(() => conn.declineContactInvite(to), 'friendship answer'),
+    removeFriend: to => succeeded(() => conn.deleteContact(to), 'friend removal'),
+    createGroup: async (group) => {
+      try {
+        // The SDK makes the connected user the owner; the members join without confirming.
+        const reply = await conn.createGroup({ data: { groupname: group.groupname, desc: group.desc, members: group.members, public: group.public, approval: false, allowinvites: true, inviteNeedConfirm: false } })
+        const data = isRecord(reply?.data) ? reply.data : {}
+        return { ok: true, data: { groupid: text(data.groupid) } }
+      }
+      catch (error) {
+        console.error('IM group creation failed', error)
+        return { ok: false, error_description: refusalOf(error) }
+      }
+    },
+    groupMembers: async (query) => {
+      try {
+        const reply = await conn.listGroupMembers(query)
+        const data = records(reply?.data).map((m): ImGroupMember => typeof m.owner === 'string' ? { owner: m.owner } : { member: text(m.member) })
+        return { data, count: num(reply?.count, data.length) }
+      }
+      catch (error) {
+        console.error('IM group members failed', error)
+        return undefined
+      }
+    },
+    groupInfo: async (groupId) => {
+      try {
+        const reply = await conn.getGroupInfo({ groupId })
+        const first = records(reply?.data)[0] ?? {}
+        return { owner: text(first.owner), description: text(first.description) }
+      }
+      catch (error) {
+        console.error('IM group information failed', error)
+        return undefined
+      }
+    },
+    inviteToGroup: (groupId, users) => outcome(() => conn.inviteUsersToGroup({ groupId, users }), 'invitation'),
+    acceptGroupInvite: answer => outcome(() => conn.acceptGroupInvite(answer), 'invitation answer'),
+    declineGroupInvite: answer => outcome(() => conn.rejectGroupInvite(answer), 'invitation answer'),
+    leaveGroup: groupId => outcome(() => conn.leaveGroup({ groupId }), 'leaving a group'),
+    dissolveGroup: groupId => outcome(() => conn.destroyGroup({ groupId }), 'dissolving a group'),
+    currentUser: () => text(conn.context?.userId) || text(conn.user),
     accessToken: () => token || text(conn.context?.accessToken) || text(conn.token),
     restBase: options.apiUrl,
     appKey: options.appKey,

@@ -194,6 +194,46 @@ export interface ImVoiceInput {
   ext?: Record<string, unknown>
 }
 
+/** A member entry as the service lists it: a member's name, or the owner's. */
+export interface ImGroupMember {
+  member?: string
+  owner?: string
+}
+
+export interface ImGroupMembers {
+  data: ImGroupMember[]
+  /** All members of the group, beyond the page. */
+  count: number
+}
+
+export interface ImGroupInfo {
+  owner: string
+  description: string
+}
+
+export interface ImNewGroup {
+  groupname: string
+  desc: string
+  members: string[]
+  public: boolean
+  owner: string
+}
+
+/**
+ * The outcome of an operation the service may refuse with a reason of its own ("only the owner
+ * may dissolve the group"); screens show `error_description` as it comes.
+ */
+export type ImOutcome<T = undefined> = { ok: true, data: T } | { ok: false, error_description: string }
+
+export interface ImRegistration {
+  username: string
+  password: string
+  nickname: string
+}
+
+/** A refused registration carries the HTTP status and the service's `error` word. */
+export type ImRegisterResult = { ok: true } | { ok: false, status: number, error: string }
+
 export interface ImClient {
   /**
    * Opens the connection (with `accessToken` when given, else `pwd`). Always settles: to the
@@ -218,7 +258,27 @@ export interface ImClient {
   /** The stored history, oldest first; `undefined` when it could not be fetched (logged). */
   history: (query: ImHistoryQuery) => Promise<ImHistoryEntry[] | undefined>
   roster: () => Promise<ImRosterEntry[] | undefined>
-  groups: (limit: number) => Promise<ImGroup[] | undefined>
+  /** The user's groups, at most `limit` of them when given. */
+  groups: (limit?: number) => Promise<ImGroup[] | undefined>
+  /** Registers an IM account at the service's REST base. */
+  register: (account: ImRegistration) => Promise<ImRegisterResult>
+  /** Asks `to` for friendship with a message text; false when it could not be sent (logged). */
+  addFriend: (to: string, message: string) => Promise<boolean>
+  acceptFriend: (to: string) => Promise<boolean>
+  declineFriend: (to: string) => Promise<boolean>
+  /** Ends the friendship with `to` on both sides. */
+  removeFriend: (to: string) => Promise<boolean>
+  createGroup: (group: ImNewGroup) => Promise<ImOutcome<{ groupid: string }>>
+  /** One page of a group's members and their count; `undefined` when it could not be fetched. */
+  groupMembers: (query: { groupId: string, pageNum: number, pageSize: number }) => Promise<ImGroupMembers | undefined>
+  groupInfo: (groupId: string) => Promise<ImGroupInfo | undefined>
+  inviteToGroup: (groupId: string, users: string[]) => Promise<ImOutcome>
+  acceptGroupInvite: (answer: { invitee: string, groupId: string }) => Promise<ImOutcome>
+  declineGroupInvite: (answer: { invitee: string, groupId: string }) => Promise<ImOutcome>
+  leaveGroup: (groupId: string) => Promise<ImOutcome>
+  dissolveGroup: (groupId: string) => Promise<ImOutcome>
+  /** The own IM name of the open connection, "" when none. */
+  currentUser: () => string
   /** The token of the open connection, "" when none. */
   accessToken: () => string
   /** The REST base (uploads go to `<restBase>/<org>/<app>/chatfiles`). */

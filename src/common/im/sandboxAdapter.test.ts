@@ -105,4 +105,50 @@ describe('the sandbox stand-in\'s client', () => {
     expect(listeners.onClosed).toHaveBeenCalledTimes(1)
     expect(client.isOpened()).toBe(false)
   })
+
+  describe('friends and groups', () => {
+    it('answers a refusal with the stand-in\'s reason and a success as ok', async () => {
+      const { fake, client } = setUp()
+      const socket = await openAs(fake, client)
+      const dissolving = client.dissolveGroup('g1')
+      await flush()
+      socket.push({ type: 'error', id: socket.lastSent('dissolveGroup')!.id, kind: 'refused', error_description: '只有群主可以解散群组' })
+      expect(await dissolving).toEqual({ ok: false, error_description: '只有群主可以解散群组' })
+
+      const inviting = client.inviteToGroup('g1', ['u9'])
+      await flush()
+      expect(socket.lastSent('invite')).toMatchObject({ groupId: 'g1', users: ['u9'] })
+      socket.push({ type: 'ok', id: socket.lastSent('invite')!.id })
+      expect(await inviting).toEqual({ ok: true, data: undefined })
+    })
+
+    it('reads a page of members with the owner apart and the full count', async () => {
+      const { fake, client } = setUp()
+      const socket = await openAs(fake, client)
+      const members = client.groupMembers({ groupId: 'g1', pageNum: 1, pageSize: 1000 })
+      await flush()
+      socket.push({ type: 'groupMembers', id: socket.lastSent('groupMembers')!.id, list: [{ owner: 'u7' }, { member: 'u8' }], count: 1200 })
+      expect(await members).toEqual({ data: [{ owner: 'u7' }, { member: 'u8' }], count: 1200 })
+    })
+
+    it('knows the own name of the connection until it closes', async () => {
+      const { fake, client } = setUp()
+      await openAs(fake, client, 'alice')
+      expect(client.currentUser()).toBe('alice')
+      client.close()
+      expect(client.currentUser()).toBe('')
+    })
+
+    it('registers at the REST base under the app key\'s path and passes a refusal\'s status and word on', async () => {
+      const { fake, client } = setUp()
+      const answers = [{ statusCode: 200, data: { entities: [{ username: 'bob' }] } }, { statusCode: 400, data: { error: 'illegal_argument' } }]
+      fake.request = async (req) => {
+        fake.requests.push(req)
+        return answers.shift()!
+      }
+      expect(await client.register({ username: 'bob', password: 'd1', nickname: '' })).toEqual({ ok: true })
+      expect(fake.requests[0]).toMatchObject({ url: '/ws/im-api/sandbox/mall/users', method: 'POST', data: { username: 'bob', password: 'd1', nickname: '' } })
+      expect(await client.register({ username: 'b b', password: 'd1', nickname: '' })).toEqual({ ok: false, status: 400, error: 'illegal_argument' })
+    })
+  })
 })

@@ -1,7 +1,7 @@
-import type { ImChatType, ImClient, ImError, ImGroup, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutgoing, ImReadAck, ImRosterEntry, ImSendReceipt } from './port'
+import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
 import type { SocketConnection } from '@/common/platform/socket'
 import { platform } from '@/common/platform'
-import { isRecord, list, num, records, text } from '@/common/reply'
+import { isRecord, list, num, record, records, text } from '@/common/reply'
 
 /** A reply the stand-in owes; given up after this long so that no caller waits for ever. */
 export const SANDBOX_REPLY_MS = 15000
@@ -86,6 +86,25 @@ const LISTENER_OF_KIND: Record<ImKind, keyof ImListeners> = {
 
 let idCounter = 0
 
+/** What a refusal frame says, or a general word when the stand-in said nothing (or nothing came). */
+function refusalOf(frame: Frame | undefined): string {
+  return text(frame?.error_description) || text(frame?.message) || '操作失败'
+}
+
+function outcomeOf(frame: Frame | undefined): ImOutcome {
+  return frame && frame.type !== 'error' ? { ok: true, data: undefined } : { ok: false, error_description: refusalOf(frame) }
+}
+
+function memberOf(raw: Record<string, unknown>): ImGroupMember {
+  return typeof raw.owner === 'string' ? { owner: raw.owner } : { member: text(raw.member) }
+}
+
+/** The REST path of the app key "org#app": "org/app". */
+function appPath(appKey: string): string {
+  const [org = '', app = ''] = appKey.split('#')
+  return `${encodeURIComponent(org)}/${encodeURIComponent(app)}`
+}
+
 /** A client of the sandbox's IM stand-in over the platform's WebSocket; one JSON record a frame. */
 export function createSandboxClient(options: SandboxClientOptions): ImClient {
   let socket: SocketConnection | null = null
@@ -93,6 +112,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
   /** A connection dropped since the last socket came up. */
   let lost = false
   let token = ''
+  let user = ''
   let launch: Partial<ImListeners> = {}
   const named = new Map<string, Partial<ImListeners>>()
   const pending = new Map<string, Pending>()
@@ -174,6 +194,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     socket = null
     opened = false
     token = ''
+    user = ''
     was?.close()
   }
 
@@ -215,6 +236,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     const reply = await request({ type: 'open', id, user: openOptions.user, ...credential }, conn)
     if (reply?.type === 'opened') {
       opened = true
+      user = text(reply.user) || openOptions.user
       token = text(reply.accessToken)
       dispatch('onOpened')
       return { accessToken: token, expiresIn: num(reply.expiresIn) }
@@ -253,6 +275,39 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     return undefined
   }
 
+  /** A request frame under a fresh id; `undefined` when no socket is up or no reply came. */
+  function ask(type: string, fields: Frame = {}): Promise<Frame | undefined> {
+    return request({ ...fields, type, id: getUniqueId() })
+  }
+
+  async function done(type: string, fields: Frame): Promise<boolean> {
+    const reply = await ask(type, fields)
+    if (reply && reply.type !== 'error')
+      return true
+    console.error(`IM ${type} failed`, reply)
+    return false
+  }
+
+  async function register(account: { username: string, password: string, nickname: string }): Promise<ImRegisterResult> {
+    try {
+      const response = await platform().request({
+        url: `${options.restBase.replace(/\/+$/, '')}/${appPath(options.appKey)}/users`,
+        method: 'POST',
+        header: { 'Content-Type': 'application/json' },
+        data: account,
+        timeout: SANDBOX_REPLY_MS,
+      })
+      if (response.statusCode >= 200 && response.statusCode < 300)
+        return { ok: true }
+      const body = isRecord(response.data) ? response.data : {}
+      return { ok: false, status: response.statusCode, error: text(body.error) }
+    }
+    catch (error) {
+      console.error('IM registration failed', error)
+      return { ok: false, status: 0, error: '' }
+    }
+  }
+
   return {
     open,
     close,
@@ -280,11 +335,42 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
       return records(reply.list).map((r): ImRosterEntry => ({ name: text(r.name), subscription: (['both', 'to', 'from'].includes(text(r.subscription)) ? text(r.subscription) : 'none') as ImRosterEntry['subscription'] }))
     },
     groups: async (limit) => {
-      const reply = await request({ type: 'groups', id: getUniqueId(), limit })
+      const reply = await ask('groups', limit === undefined ? {} : { limit })
       if (reply?.type !== 'groups')
         return undefined
       return list(reply.list).filter(isRecord).map((g): ImGroup => ({ groupid: text(g.groupid), groupname: text(g.groupname) }))
     },
+    register,
+    addFriend: (to, message) => done('subscribe', { to, message }),
+    acceptFriend: to => done('subscribed', { to }),
+    declineFriend: to => done('unsubscribed', { to }),
+    removeFriend: to => done('removeRoster', { to }),
+    createGroup: async (group) => {
+      const reply = await ask('createGroup', { ...group })
+      if (!reply || reply.type === 'error')
+        return { ok: false, error_description: refusalOf(reply) }
+      return { ok: true, data: { groupid: text(record(reply.data)?.groupid) } }
+    },
+    groupMembers: async (query) => {
+      const reply = await ask('groupMembers', { ...query })
+      if (!reply || reply.type === 'error')
+        return undefined
+      const members = records(reply.list ?? reply.data).map(memberOf)
+      return { data: members, count: num(reply.count, members.length) }
+    },
+    groupInfo: async (groupId) => {
+      const reply = await ask('groupInfo', { groupId })
+      if (!reply || reply.type === 'error')
+        return undefined
+      const info = records(reply.data)[0] ?? reply
+      return { owner: text(info.owner), description: text(info.description) }
+    },
+    inviteToGroup: async (groupId, users) => outcomeOf(await ask('invite', { groupId, users })),
+    acceptGroupInvite: async answer => outcomeOf(await ask('acceptInvitation', { ...answer })),
+    declineGroupInvite: async answer => outcomeOf(await ask('declineInvitation', { ...answer })),
+    leaveGroup: async groupId => outcomeOf(await ask('leaveGroup', { groupId })),
+    dissolveGroup: async groupId => outcomeOf(await ask('dissolveGroup', { groupId })),
+    currentUser: () => user,
     accessToken: () => token,
     restBase: options.restBase,
     appKey: options.appKey,
