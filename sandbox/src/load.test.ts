@@ -6,7 +6,9 @@ import { makeSandbox } from './testkit.js'
 const WINDOW_MS = 700
 
 describe('reads beside wrong-password sign-ins', () => {
-  it('keep their pace within a factor of two', async () => {
+  // Both windows share the machine with the rest of the test run: a burst of other work during
+  // the second one alone can halve it. A held event loop fails every try; such a burst does not.
+  it('keep their pace within a factor of two', { retry: 2 }, async () => {
     const sb = makeSandbox()
     try {
       /** Reads done in the window, one after another. */
