@@ -88,6 +88,13 @@ describe('address list', () => {
     expect(fake.sent('customerAddress/address_list')).toHaveLength(2)
   })
 
+  it('draws a consignee or number that came as a record or null as blank', async () => {
+    fake.on('customerAddress/address_list', reply(200, [{ ...stored, fullname: { name: '王工' }, mobile: null }]))
+    const book = useAddressList()
+    await book.onShow()
+    expect(book.state.list[0]).toMatchObject({ id: 7, fullname: '', mobile: '', address: '文三路90号' })
+  })
+
   it('deletes only after "删除地址" is confirmed', async () => {
     fake.on('customerAddress/del', reply(200))
     const book = useAddressList()
