@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/common/store'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
-import { addressRule, regionCodes, regionColumns, regionText } from './region'
+import { addressRule, joinedAddress, regionCodes, regionColumns, regionText } from './region'
 import { useAddAddress } from './useAddAddress'
 import { useAddressList } from './useAddressList'
 
@@ -44,6 +44,15 @@ describe('region and rules', () => {
     expect(regionCodes('北京市', '杭州市', '西湖区')).toEqual([])
     expect(regionColumns([])).toHaveLength(1)
   })
+
+  it.each([
+    ['the text "null"', 'null'],
+    ['NaN', Number.NaN],
+    ['a record', { name: '朝阳区' }],
+  ])('a district that is %s leaves the region empty and adds nothing to the order\'s address', (_, district) => {
+    expect(regionText('北京市', '北京市', district)).toBe('')
+    expect(joinedAddress({ provinceName: '北京市', cityName: '北京市', districtName: district }, '建国路1号')).toBe('北京市北京市建国路1号')
+  })
 })
 
 describe('address list', () => {
@@ -77,6 +86,13 @@ describe('address list', () => {
     expect(book.state.list[0]!.isDefault).toBe(from)
     vi.advanceTimersByTime(1500)
     expect(fake.sent('customerAddress/address_list')).toHaveLength(2)
+  })
+
+  it('draws a consignee or number that came as a record or null as blank', async () => {
+    fake.on('customerAddress/address_list', reply(200, [{ ...stored, fullname: { name: '王工' }, mobile: null }]))
+    const book = useAddressList()
+    await book.onShow()
+    expect(book.state.list[0]).toMatchObject({ id: 7, fullname: '', mobile: '', address: '文三路90号' })
   })
 
   it('deletes only after "删除地址" is confirmed', async () => {
@@ -138,6 +154,27 @@ describe('address form', () => {
     expect(editor.state.form.fullname).toBe('王工')
     await editor.onShow()
     expect(fake.sent('customerAddress/detail')).toHaveLength(2)
+  })
+
+  it('a stored address with mangled fields draws blanks, not "[object Object]" or "null"', async () => {
+    fake.on('customerAddress/detail', reply(200, { ...stored, fullname: { first: '王' }, mobile: null, address: 'null' }))
+    const editor = useAddAddress()
+    await editor.onLoad({ id: '7' })
+    expect(editor.state.form).toMatchObject({ fullname: '', mobile: '', address: '', region: '浙江省-杭州市-西湖区' })
+  })
+
+  it('what the buyer typed or picked before the stored address arrived stays; the rest is filled in', async () => {
+    let answer!: () => void
+    fake.on('customerAddress/detail', () => new Promise(resolve => answer = () => resolve(reply(200, stored))))
+    const editor = useAddAddress()
+    const loading = editor.onLoad({ id: '7' })
+    editor.input('fullname', { detail: { value: '李工' } })
+    editor.regionConfirm([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '朝阳区', value: '110105' }])
+    await flush()
+    answer()
+    await loading
+    expect(editor.state.form).toMatchObject({ fullname: '李工', region: '北京市-北京市-朝阳区', districtName: '朝阳区', mobile: '13800138000', address: '文三路90号' })
+    expect(editor.state.regionValue).toEqual(['110000', '110100', '110105'])
   })
 
   it('a form closed before its notice is over does not go back again', async () => {

@@ -1,6 +1,7 @@
 import type { AddressRecord, DeliveryAddress } from '@/common/apiTypes/purchase'
 import { useCascaderAreaData } from '@vant/area-data'
 import { isMobile } from '@/common/account'
+import { text } from '@/common/reply'
 
 export interface RegionOption {
   text: string
@@ -61,8 +62,6 @@ export function regionCodes(provinceName: unknown, cityName: unknown, districtNa
   const district = city?.children?.find(o => o.text === districtName)
   return province && city && district ? [province.value, city.value, district.value] : []
 }
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The region field's text: province-city-district. */
 export function regionText(provinceName: unknown, cityName: unknown, districtName: unknown): string {

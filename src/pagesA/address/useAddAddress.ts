@@ -7,11 +7,32 @@ import { singleFlight } from '@/common/inFlight'
 import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
+import { text } from '@/common/reply'
 import { ADDRESS_FIELDS, addressRule, regionCodes, regionText } from './region'
 
 function emptyForm(): AddressForm {
   return { fullname: '', mobile: '', provinceName: '', cityName: '', districtName: '', address: '', region: '', isDefault: 1, ismr: true }
 }
+
+/** The stored address as the form holds it: texts only, so no field draws a stray record or null. */
+export function storedForm(record: Partial<AddressRecord>): AddressForm {
+  const provinceName = text(record.provinceName)
+  const cityName = text(record.cityName)
+  const districtName = text(record.districtName)
+  return {
+    fullname: text(record.fullname),
+    mobile: text(record.mobile),
+    provinceName,
+    cityName,
+    districtName,
+    address: text(record.address),
+    region: regionText(provinceName, cityName, districtName),
+    isDefault: Number(record.isDefault) !== 0 ? 1 : 0,
+    ismr: Number(record.isDefault) !== 0,
+  }
+}
+
+type Typed = 'fullname' | 'mobile' | 'address' | 'region'
 
 export function useAddAddress() {
   const state = reactive({
@@ -27,6 +48,8 @@ export function useAddAddress() {
   let detailWanted = false
   let detailLoading = false
   let leaving: Pending | null = null
+  // What the buyer has typed or picked: a stored address that arrives later fills the rest only.
+  const typed = new Set<Typed>()
 
   function validate(field: AddressField): boolean {
     state.errors[field] = addressRule(field, state.form) !== ''
@@ -36,6 +59,7 @@ export function useAddAddress() {
   /** A typed field: kept, then checked at once. */
   function input(field: 'fullname' | 'mobile' | 'address', event: { detail?: { value?: unknown } }): void {
     state.form[field] = String(event.detail?.value ?? '')
+    typed.add(field)
     validate(field)
   }
 
@@ -49,13 +73,18 @@ export function useAddAddress() {
     if (!record)
       return
     detailWanted = false
-    state.form = {
-      ...emptyForm(),
-      ...record,
-      region: regionText(record.provinceName, record.cityName, record.districtName),
-      ismr: Number(record.isDefault) !== 0,
+    const stored = storedForm(record)
+    const form = state.form
+    for (const field of ['fullname', 'mobile', 'address'] as const) {
+      if (!typed.has(field))
+        form[field] = stored[field]
     }
-    state.regionValue = regionCodes(record.provinceName, record.cityName, record.districtName)
+    if (!typed.has('region')) {
+      Object.assign(form, { provinceName: stored.provinceName, cityName: stored.cityName, districtName: stored.districtName, region: stored.region })
+      state.regionValue = regionCodes(stored.provinceName, stored.cityName, stored.districtName)
+    }
+    form.isDefault = stored.isDefault
+    form.ismr = stored.ismr
   }
 
   function onLoad(options?: Record<string, string | undefined>): Promise<void> {
@@ -81,6 +110,7 @@ export function useAddAddress() {
     state.form.districtName = district?.text ?? ''
     state.form.region = regionText(state.form.provinceName, state.form.cityName, state.form.districtName)
     state.regionValue = chosen.map(o => o.value)
+    typed.add('region')
     validate('region')
   }
 

@@ -5,15 +5,20 @@ import { api } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'
 import { NOTICE_MS, notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { records } from '@/common/reply'
+import { records, text } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { toDeliveryAddress } from './region'
 
 export type AddressItem = Partial<AddressRecord> & { id: AddressRecord['id'] }
 
+const SHOWN = ['provinceName', 'cityName', 'districtName', 'address', 'fullname', 'mobile'] as const
+
+/** The book's addresses, their drawn fields as texts: a stray record or null must not show as such. */
 function listFromReply(data: unknown): AddressItem[] {
-  return records<AddressItem>(data).filter(a => a.id != null)
+  return records<AddressItem>(data)
+    .filter(a => a.id != null)
+    .map(a => ({ ...a, ...Object.fromEntries(SHOWN.map(field => [field, text(a[field])])) }))
 }
 
 export function useAddressList() {

@@ -42,6 +42,15 @@ describe('opening', () => {
   })
 
   it.each([
+    [500, 500],
+    ['320', 320],
+    [{ point: 500 }, 0],
+    [null, 0],
+  ])('offers %o points as %s', (currentPoint, shown) => {
+    expect(opened({ ...settlement, currentPoint }).points.value).toBe(shown)
+  })
+
+  it.each([
     ['a malformed data', { data: '%7Bbroken', goodsList: encoded(goodsList) }],
     ['a missing goodsList', { data: encoded(settlement) }],
     ['a goodsList that is no list', { data: encoded(settlement), goodsList: encoded({ a: 1 }) }],

@@ -6,7 +6,7 @@ import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notify, notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
-import { record } from '@/common/reply'
+import { record, whole } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { parseRouteJson, toUrl } from '@/common/util'
 import { buildOrderRequest, deliveryAddressOf, firstStoreLines, hasInvoice, invoiceSummary, totalQuantity } from './placement'
@@ -34,6 +34,8 @@ export function usePlaceOrder() {
 
   const lines = computed(() => firstStoreLines(state.orderInfo))
   const invoice = computed(() => invoiceSummary(app.invoiceInfo))
+  /** The points the buyer may spend, as the settlement states them. */
+  const points = computed(() => whole(state.orderInfo.currentPoint))
 
   function onLoad(options?: Record<string, string | undefined>): void {
     const data = parseRouteJson<Settlement>(options?.data, 'object')
@@ -105,6 +107,7 @@ export function usePlaceOrder() {
     busy: submit.busy,
     lines,
     invoice,
+    points,
     hasInvoice: computed(() => hasInvoice(app.invoiceInfo)),
     address: computed(() => app.addressInfo),
     onLoad,

@@ -173,6 +173,24 @@ describe('"确定"', () => {
     expect(detail.state.specifications).toBe('红XL × 1 ; 蓝L × 3 ; ')
   })
 
+  it('in cart mode adds once for a second tap while the first add is under way', async () => {
+    signIn()
+    const detail = await opened()
+    let answer!: () => void
+    fake.on('car/update_car', () => new Promise(resolve => answer = () => resolve(reply(200))))
+    detail.openChooser('cart')
+    detail.stepperChange(0, 2)
+    detail.confirm()
+    detail.confirm()
+    await flush()
+    answer()
+    await flush()
+    expect(fake.sent('car/update_car')).toHaveLength(1)
+    detail.confirm()
+    await flush()
+    expect(fake.sent('car/update_car')).toHaveLength(2)
+  })
+
   it('in cart mode claims no success on a refusal', async () => {
     signIn()
     const detail = await opened()

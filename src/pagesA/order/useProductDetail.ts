@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { loginToken } from '@/common/account'
 import { api } from '@/common/api'
 import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
+import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
@@ -81,6 +82,9 @@ export function useProductDetail() {
   }
 
   const lifecycle = detailLifecycle(state, 'gid', '商品不存在', goodsDetail)
+  // The chooser closes as "确定" is pressed, but a second tap can still land on it while it fades:
+  // each add would put the chosen quantities into the cart once more.
+  const adding = singleFlight()
 
   /** "加入购物车" opens the chooser for the cart; "立即购买" and the "规格" row for buying. */
   function openChooser(mode: ChooserMode): void {
@@ -115,8 +119,8 @@ export function useProductDetail() {
         return
       }
       state.show = false
-      void api.updateCar({ goodsList }).then((env) => {
-        if (env)
+      void adding.run(async () => {
+        if (await api.updateCar({ goodsList }))
           notify('加入购物车成功')
       })
       return
