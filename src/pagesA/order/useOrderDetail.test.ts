@@ -97,6 +97,11 @@ describe('what order detail shows', () => {
     expect(detail.total.value).toBe('123.45')
   })
 
+  it('draws a record or the text "null" in an order\'s own field as nothing', async () => {
+    const detail = await opened(record({ receiveFullname: { a: 1 }, receiveMobile: 'null', orderNo: 20261224001, createTime: null, sendCompany: ['顺丰'], sendGoodsPath: { url: 'x' } }))
+    expect(detail.texts.value).toMatchObject({ receiveFullname: '', receiveMobile: '', orderNo: '20261224001', createTime: '', sendCompany: '', sendGoodsPath: '' })
+  })
+
   it('adds the points deduction and member discount when above 0', async () => {
     const detail = await opened(record({ deductionMoney: 500, vipRatioMoney: 1, money: 11844 }))
     expect(detail.amounts.value.map(l => `${l.label}${l.sign}${l.text}`)).toEqual(['商品金额+123.45', '积分抵扣-5.00', '会员折扣-0.01'])

@@ -41,6 +41,20 @@ export function useOrderDetail() {
   const showLogistics = computed(() => status.value === 3 || status.value === 4)
   const hasInvoice = computed(() => Number(state.info.isInvoice) === 1)
   const invoice = computed(() => invoiceLines(state.info))
+  /** The order's own texts as drawn: a record or "null" in a field shows as nothing. */
+  const texts = computed(() => {
+    const info = state.info
+    return {
+      receiveAddress: text(info.receiveAddress),
+      receiveFullname: text(info.receiveFullname),
+      receiveMobile: text(info.receiveMobile),
+      orderNo: text(info.orderNo),
+      createTime: text(info.createTime),
+      sendCompany: text(info.sendCompany),
+      sendOrder: text(info.sendOrder),
+      sendGoodsPath: text(info.sendGoodsPath),
+    }
+  })
   const amounts = computed<AmountLine[]>(() => {
     const info = state.info
     const lines: AmountLine[] = [{ label: '商品金额', sign: '+', text: centsText(info.price) }]
@@ -145,6 +159,7 @@ export function useOrderDetail() {
     showLogistics,
     hasInvoice,
     invoice,
+    texts,
     amounts,
     total,
     actions,
