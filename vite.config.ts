@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { precompress } from './scripts/precompress'
 import { privacyPrompt } from './src/common/privacyPrompt'
 import { checkSettings, readSettings } from './src/common/settingsCheck'
 
@@ -19,6 +20,6 @@ export default defineConfig(({ mode, command }) => {
     writeFileSync('src/androidPrivacy.json', `${JSON.stringify(privacyPrompt(readSettings(env).webUrl), null, 2)}\n`)
   }
   return {
-    plugins: [uni()],
+    plugins: [uni(), ...(process.env.UNI_PLATFORM === 'h5' ? [precompress()] : [])],
   }
 })
