@@ -1,3 +1,4 @@
+import type { AdvertEntry } from './advert'
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
 import { reactive } from 'vue'
@@ -17,26 +18,14 @@ import {
   requestPosition,
   withinBackoff,
 } from '@/common/position'
-import { num, records, text } from '@/common/reply'
+import { records } from '@/common/reply'
 import { toUrl } from '@/common/util'
+import { advertTarget, toAdvertEntry } from './advert'
 import { homeNearby } from './home'
 import { useCatalogue } from './useCatalogue'
 
-export interface AdvertEntry {
-  image: string
-  corrId: number | string
-  correlation: number | string
-}
-
-export function toAdvertEntry(record: AdvertRecord): AdvertEntry {
-  return { image: text(record.imgPath), corrId: record.corrId ?? '', correlation: record.correlation ?? '' }
-}
-
-/** Where an advert leads: a store, a product, or nowhere. Compared by value: "1" is 1. */
-export function advertTarget(entry: Pick<AdvertEntry, 'correlation' | 'corrId'>): 'store' | 'goods' | null {
-  const kind = num(entry.correlation, Number.NaN)
-  return kind === 1 ? 'store' : kind === 2 ? 'goods' : null
-}
+// The splash reads adverts too; it takes them from `./advert` so it carries none of this screen.
+export { type AdvertEntry, advertTarget, toAdvertEntry } from './advert'
 
 /** The home tab: the store-type-2 catalogue plus adverts and the position flow. */
 export function useHome() {

@@ -1,0 +1,23 @@
+const FIRST_SCREEN = 'pages/kaipingAnimation/index'
+
+/**
+ * The screen the app opens with, as a registry path. The H5 build reads it from its address (a
+ * buyer may open any screen's link); the apps always start at the first screen.
+ */
+export function launchRoute(): string {
+  let route = ''
+  // #ifdef H5
+  route = (globalThis.location?.hash ?? '').replace(/^#\/?/, '').split('?')[0] ?? ''
+  // #endif
+  return route || FIRST_SCREEN
+}
+
+/** The element the H5 page paints the last splash picture in before any script has run. */
+const EARLY_PICTURE_ID = 'launch-picture'
+
+/** Takes the early splash picture away once the splash screen draws its own (or is left). */
+export function dropEarlyPicture(): void {
+  // #ifdef H5
+  globalThis.document?.getElementById(EARLY_PICTURE_ID)?.remove()
+  // #endif
+}
