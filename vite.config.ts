@@ -8,6 +8,51 @@ import { checkSettings, readSettings } from './src/common/settingsCheck'
 // The plugin is published as CommonJS; under ESM its function sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin)
 
+// The first screens load as few files as the link allows: the splash with the entry (a file of
+// its own, preloaded by the page) and the four tab screens with what they share in one more file.
+// Every round trip costs on a slow link, more than the few kilobytes each screen adds.
+const START_SCREENS = ['pages/kaipingAnimation/index.vue']
+const TAB_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue', 'pages/news/index.vue', 'pages/my/index.vue']
+
+type ModuleInfo = { isEntry: boolean, importedIds: readonly string[] } | null
+interface ChunkMeta {
+  getModuleIds: () => IterableIterator<string>
+  getModuleInfo: (id: string) => ModuleInfo
+}
+
+function isScreen(id: string, screens: string[]): boolean {
+  const file = id.split('?')[0]!.replace(/\\/g, '/')
+  return screens.some(screen => file.endsWith(`/src/${screen}`))
+}
+
+function firstScreenChunks() {
+  let fromEntry: Set<string> | undefined
+  // What the entry imports statically, itself included: it stays in the start file, so a tab
+  // screen's file never pulls the framework away from the entry.
+  function startModules(meta: ChunkMeta): Set<string> {
+    if (fromEntry)
+      return fromEntry
+    const ids = [...meta.getModuleIds()]
+    const seen = new Set<string>(ids.filter(id => meta.getModuleInfo(id)?.isEntry || isScreen(id, START_SCREENS)))
+    const queue = [...seen]
+    while (queue.length) {
+      for (const next of meta.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+        if (!seen.has(next)) {
+          seen.add(next)
+          queue.push(next)
+        }
+      }
+    }
+    fromEntry = seen
+    return seen
+  }
+  return (id: string, meta: ChunkMeta): string | undefined => {
+    if (startModules(meta).has(id))
+      return 'start'
+    return isScreen(id, TAB_SCREENS) ? 'tabs' : undefined
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') {
@@ -19,7 +64,9 @@ export default defineConfig(({ mode, command }) => {
     // The shell reads the prompt from the source root; its links depend on the web server setting.
     writeFileSync('src/androidPrivacy.json', `${JSON.stringify(privacyPrompt(readSettings(env).webUrl), null, 2)}\n`)
   }
+  const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(process.env.UNI_PLATFORM === 'h5' ? [precompress()] : [])],
+    plugins: [uni(), ...(h5 ? [precompress()] : [])],
+    build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
   }
 })

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|wasm)$/
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|wasm|ttf|otf|eot)$/
 // Below a network packet or so, a compressed copy saves nothing worth a second file.
 const MIN_BYTES = 1024
 

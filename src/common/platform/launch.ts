@@ -21,3 +21,15 @@ export function dropEarlyPicture(): void {
   globalThis.document?.getElementById(EARLY_PICTURE_ID)?.remove()
   // #endif
 }
+
+/**
+ * Fetches a screen's code without opening it, so the screen the buyer goes to next opens without
+ * waiting for its files (the H5 build loads screens on demand; the apps carry them all).
+ */
+export function preloadScreen(url: string): void {
+  // #ifdef H5
+  // Logic tests run this module without the shell.
+  if (typeof uni !== 'undefined')
+    uni.preloadPage({ url, fail: () => {} })
+  // #endif
+}

@@ -2,12 +2,13 @@ import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { platform } from '@/common/platform'
-import { dropEarlyPicture } from '@/common/platform/launch'
+import { dropEarlyPicture, preloadScreen } from '@/common/platform/launch'
 import { records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { advertTarget } from '../index/advert'
 
 const SECONDS = 5
+const HOME = '/pages/index/index'
 /**
  * The last splash advert's picture address. The H5 page paints it before any script has run;
  * the screen shows it too until this launch's advert arrives.
@@ -47,10 +48,14 @@ export function useSplash() {
 
   function toHome(): void {
     stop()
-    toUrl('/pages/index/index', {}, 'switchTab')
+    toUrl(HOME, {}, 'switchTab')
   }
 
   function tick(): void {
+    // A second in, the picture has had the link to itself: the home tab's code comes next, so a
+    // buyer who waits lands on a drawn home tab.
+    if (state.num === SECONDS)
+      preloadScreen(HOME)
     if (state.num === 1)
       toHome()
     else
