@@ -105,6 +105,8 @@ async function phone(browser: Browser, baseURL: string): Promise<BrowserContext>
     geolocation: { latitude: 39.95933, longitude: 116.29845 },
     permissions: ['geolocation'],
   })
+  // tsx keeps function names with a helper of its own, which the page functions below then call.
+  await context.addInitScript('globalThis.__name = globalThis.__name || (f => f)')
   // When the home tab took over from the splash, on the page's own clock.
   await context.addInitScript((home: string) => {
     const w = window as unknown as { homeShownAt?: number }
