@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite'
 import { writeFileSync } from 'node:fs'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
@@ -53,6 +54,47 @@ function firstScreenChunks() {
   }
 }
 
+/**
+ * A buyer who opens a tab screen's link needs the tab file right after the entry: the page asks
+ * for it (and its styles) at once, in parallel with the entry, instead of a round trip after the
+ * entry has run. The splash does not, so its entry has the link to itself.
+ */
+function preloadTabsOnTabLinks(): Plugin {
+  return {
+    name: 'lanhe:preload-tabs',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const tabs = Object.values(context.bundle ?? {}).find(file => file.type === 'chunk' && file.name === 'tabs')
+        if (tabs?.type !== 'chunk')
+          return html
+        const styles = [...(tabs.viteMetadata?.importedCss ?? [])]
+        const routes = TAB_SCREENS.map(screen => screen.replace(/\.vue$/, ''))
+        const script = `(function () {
+        var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
+        if (${JSON.stringify(routes)}.indexOf(route) < 0)
+          return
+        function link(rel, href, as) {
+          var el = document.createElement('link')
+          el.rel = rel
+          el.href = href
+          // Fetched the way the app's loader asks for them later, so that request reuses this one.
+          if (as)
+            el.as = as
+          else
+            el.crossOrigin = ''
+          document.head.appendChild(el)
+        }
+        link('modulepreload', ${JSON.stringify(`./${tabs.fileName}`)})
+        ${JSON.stringify(styles.map(file => `./${file}`))}.forEach(function (href) { link('preload', href, 'style') })
+      })()`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') {
@@ -66,7 +108,7 @@ export default defineConfig(({ mode, command }) => {
   }
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [precompress()] : [])],
+    plugins: [uni(), ...(h5 ? [preloadTabsOnTabLinks(), precompress()] : [])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
   }
 })

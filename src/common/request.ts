@@ -1,6 +1,7 @@
 import { settings } from './config'
 import { notify } from './notice'
 import { platform } from './platform'
+import { takeEarlyReply } from './platform/launch'
 
 /** The back-end's reply. `code` may arrive as text; compare it with `codeOf`. */
 export interface Envelope<T = unknown> {
@@ -117,8 +118,13 @@ export function requestKey(path: string, fields: object = {}): string {
  */
 export function prefetch(path: string, fields: object = {}): void {
   const key = requestKey(path, fields)
-  if (!prefetched.has(key))
-    prefetched.set(key, { at: Date.now(), outcome: transmit(path, fields) })
+  if (prefetched.has(key))
+    return
+  const early = takeEarlyReply(key)
+  const outcome = early
+    ? early.then(res => screenReply(res.statusCode, res.data), () => transmit(path, fields))
+    : transmit(path, fields)
+  prefetched.set(key, { at: Date.now(), outcome })
 }
 
 function takePrefetched(path: string, fields: object): Promise<Outcome<unknown>> | undefined {

@@ -100,6 +100,43 @@ describe('the launch', () => {
     expect(home.state.homestoreList).toEqual([{ ...STORE, city: '上海市' }])
   })
 
+  describe('with the splash advert the page asked for before any script', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    function pageAsked(answer: Promise<{ statusCode: number, data: unknown }>): void {
+      vi.stubGlobal('lanheEarly', { 'home/advert [["adType","2"]]': answer })
+    }
+
+    it('the splash takes the page\'s reply and the app sends no advert request of its own', async () => {
+      pageAsked(Promise.resolve({ statusCode: 200, data: { code: 200, data: [{ imgPath: '/media/early.svg', correlation: 0 }] } }))
+      startData(SPLASH_ROUTE, useAppStore().$state)
+      const splash = useSplash()
+      splash.onLoad()
+      splash.onUnload()
+      await flush()
+      expect(splash.state.imgPath).toBe('/media/early.svg')
+      expect(fake.sent('home/advert')).toEqual([{ adType: '1' }])
+    })
+
+    it.each([
+      // A lost request is asked again; an answered one is screened like any reply.
+      ['failed to arrive', () => Promise.reject(new TypeError('Failed to fetch')), ['1', '2'], '/media/ad-2.svg', undefined],
+      ['came back refused', () => Promise.resolve({ statusCode: 502, data: null }), ['1'], '', '系统出错，请联系管理员'],
+    ])('when that request %s, the app behaves as for its own request', async (_case, answer, sent, picture, toast) => {
+      pageAsked(answer())
+      startData(SPLASH_ROUTE, useAppStore().$state)
+      const splash = useSplash()
+      splash.onLoad()
+      splash.onUnload()
+      await flush()
+      expect(fake.sent('home/advert').map(f => f.adType).sort()).toEqual(sent)
+      expect(splash.state.imgPath).toBe(picture)
+      expect(fake.lastToast).toBe(toast)
+    })
+  })
+
   it('a link to any other screen asks nothing ahead', () => {
     startData('pages/index/shoppingCart', useAppStore().$state)
     expect(fake.requests).toEqual([])

@@ -33,3 +33,21 @@ export function preloadScreen(url: string): void {
     uni.preloadPage({ url, fail: () => {} })
   // #endif
 }
+
+interface EarlyReply {
+  statusCode: number
+  data: unknown
+}
+
+/**
+ * A reply the H5 page itself asked for before any script (by the request's key), taken once.
+ * Its failure is no reply: the caller asks again.
+ */
+export function takeEarlyReply(key: string): Promise<EarlyReply> | undefined {
+  // Only the H5 page sets this; elsewhere there is nothing to take.
+  const early = (globalThis as { lanheEarly?: Record<string, Promise<EarlyReply>> }).lanheEarly
+  const reply = early?.[key]
+  if (early)
+    delete early[key]
+  return reply
+}
