@@ -66,14 +66,26 @@ test.describe('the splash picture before the app', () => {
       .map(img => img.src))
   }
 
-  test('a first visit paints no picture of its own, and nothing broken, until the splash draws the advert', async ({ page }) => {
+  test('a first visit shows the advert only once its picture has loaded, nothing broken, and the splash takes over', async ({ page }) => {
+    let answer!: () => void
+    const answered = new Promise<void>(resolve => answer = resolve)
+    await page.route('**/api/home/advert', async (route) => {
+      await answered
+      await route.continue()
+    })
     const release = await holdScripts(page)
     await holdClock(page)
     await openHeld(page)
+    // No kept picture and no advert yet: nothing is painted, so nothing can show broken.
     await expect(page.locator('img')).toHaveCount(0)
+    answer()
+    const early = page.locator('img[src*="/media/splash-"]')
+    await expect(early).toBeVisible()
+    expect(await brokenPictures(page)).toEqual([])
     release()
     await expect(page.getByText(/^跳过/)).toHaveText('跳过\u00A0\u00A05')
     await expect(page.getByRole('img')).toHaveAttribute('src', /\/media\/splash-/)
+    await expect(early).toHaveCount(1)
     expect(await brokenPictures(page)).toEqual([])
   })
 
@@ -103,7 +115,8 @@ test.describe('the splash picture before the app', () => {
     await page.addInitScript(() => localStorage.setItem('splashPicture', '/media/gone-for-good.svg'))
     const release = await holdScripts(page)
     await openHeld(page)
-    await expect(page.locator('img')).toHaveCount(0)
+    await expect(page.locator('img[src*="/media/splash-"]')).toBeVisible()
+    await expect(page.locator('img[src*="gone-for-good"]')).toHaveCount(0)
     expect(await brokenPictures(page)).toEqual([])
     release()
   })

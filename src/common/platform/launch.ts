@@ -18,6 +18,8 @@ const EARLY_PICTURE_ID = 'launch-picture'
 /** Takes the early splash picture away once the splash screen draws its own (or is left). */
 export function dropEarlyPicture(): void {
   // #ifdef H5
+  // The page paints a picture only once it has loaded; one that loads after this must stay away.
+  (globalThis as { lanheEarlyDone?: boolean }).lanheEarlyDone = true
   globalThis.document?.getElementById(EARLY_PICTURE_ID)?.remove()
   // #endif
 }
