@@ -1,10 +1,11 @@
 import type { AdvertEntry } from './advert'
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { api } from '@/common/api'
 import { runHomeShowHooks } from '@/common/homeShow'
 import { platform } from '@/common/platform'
+import { preloadScreen } from '@/common/platform/launch'
 import { positionFailureText } from '@/common/platform/location'
 import {
   applyFix,
@@ -112,6 +113,14 @@ export function useHome() {
   }
 
   function onLoad(): void {
+    // The city screen's code carries the whole city index: fetched once the stores are drawn, so
+    // the city button opens it at once without taking the link from the home tab's own data.
+    const stop = watch(() => catalogue.state.status[0], (status) => {
+      if (status !== 'nomore')
+        return
+      preloadScreen('/pages/index/locationSelection')
+      queueMicrotask(() => stop())
+    }, { immediate: true })
     void positionFlow().catch(error => console.warn('position flow failed', error))
     void catalogue.getCate()
     void advert()
