@@ -246,6 +246,9 @@ async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'ho
   const tabSwitchMs = await tabSwitch(page, '商品优选', 'pages/commodity/index')
   await tabSwitch(page, '工品优选', HOME)
 
+  // A buyer reads the home tab before going for the city button: the tab has settled (nothing
+  // on the link for half a second), as it has once its pictures are in.
+  await page.waitForLoadState('networkidle')
   const city = 'pages/index/locationSelection'
   const openAt = await page.evaluate(() => {
     const button = Array.from(document.querySelectorAll('uni-page[data-page="pages/index/index"] *'))
