@@ -1,18 +1,17 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 /**
- * `npm run bench`: how fast the H5 build starts on a slow phone, how much JavaScript its first
- * load needs, how long the city search takes per keystroke, how fast a chat room with a
- * 9,999-message history opens, and the IM side's storage work (scripts/bench-im.ts). Not a
- * test: it prints figures.
+ * `npm run bench`: how fast the H5 build starts on a slow phone, measured against the floor (this
+ * stack with four one-line tab screens, built and served the same way, in the same run), and how
+ * long the city search takes per keystroke. Not a test: it prints each figure, its ratio to the
+ * floor and whether the target holds.
  *
- * It serves an H5 build (BENCH_H5_DIR, default dist/build/h5; built first when missing, or
- * always with --build) from its own sandbox mall on a free port with a throw-away data folder,
- * and drives the system Chromium under a mobile profile: CPU slowed 4×, 150 ms round trip,
- * 1.6 Mbit/s down. Every run is a cold start in a fresh browser context. BENCH_RUNS sets the
- * number of runs (default 5); medians are printed.
+ * It builds the app (BENCH_H5_DIR, default dist/build/h5; when missing, or always with --build)
+ * and the floor (always, into dist/bench-floor), serves each from its own sandbox mall with a
+ * throw-away data folder (ports BENCH_PORT and BENCH_FLOOR_PORT, else free ones), and drives the
+ * system Chromium under a phone profile: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down.
+ * BENCH_RUNS sets the number of runs (default 5); medians are printed.
  */
 import type { ChildProcess } from 'node:child_process'
-import { Buffer } from 'node:buffer'
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -20,22 +19,23 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import process from 'node:process'
-import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { cityGroups, searchCities } from '../src/common/cityIndex'
+import { FLOOR_TEXT, writeFloor } from './benchFloor'
 import { chromiumPath } from './chromium'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
+const FLOOR_ROOT = resolve('dist', 'bench-floor')
+const FLOOR_DIR = join(FLOOR_ROOT, 'h5')
 
-// The mobile profile: a mid-range phone on a poor 3G-like link.
+// The phone profile: a mid-range phone on a poor 3G-like link.
 const CPU_SLOWDOWN = 4
 const ROUND_TRIP_MS = 150
 const DOWN_BITS_PER_S = 1.6e6
 const UP_BITS_PER_S = 750e3
 
-/** Selectors of what the buyer waits for: the splash advert picture and the first card of the home tab. */
-const SPLASH_PICTURE = '.splash__picture img'
+const HOME = 'pages/index/index'
 const HOME_CARD = '.store-card, .goods-card'
 
 function median(values: number[]): number {
@@ -44,7 +44,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-function freePort(): Promise<number> {
+async function portOf(setting: string | undefined): Promise<number> {
+  if (setting)
+    return Number(setting)
   return new Promise((resolvePort, reject) => {
     const server = createServer()
     server.once('error', reject)
@@ -55,18 +57,24 @@ function freePort(): Promise<number> {
   })
 }
 
-function ensureBuild(): void {
-  if (!process.argv.includes('--build') && existsSync(join(H5_DIR, 'index.html')))
-    return
-  console.info(`Building the H5 app into ${H5_DIR}…`)
-  const result = spawnSync('npx', ['uni', 'build', '--mode', 'sandbox', '--outDir', H5_DIR], { stdio: 'inherit' })
+function build(args: string[], cwd: string, what: string): void {
+  console.info(`Building ${what}…`)
+  const result = spawnSync('npx', ['uni', 'build', '--mode', 'sandbox', ...args], { stdio: ['ignore', 'ignore', 'inherit'], cwd })
   if (result.status !== 0)
-    throw new Error('The H5 build failed')
+    throw new Error(`The ${what} build failed`)
 }
 
-async function startSandbox(port: number, dataDir: string): Promise<ChildProcess> {
+function ensureBuilds(): void {
+  if (process.argv.includes('--build') || !existsSync(join(H5_DIR, 'index.html')))
+    build(['--outDir', H5_DIR], process.cwd(), `the H5 app into ${H5_DIR}`)
+  writeFloor(process.cwd(), FLOOR_ROOT)
+  build(['--outDir', FLOOR_DIR], FLOOR_ROOT, 'the floor')
+}
+
+async function startSandbox(port: number, h5Dir: string): Promise<{ child: ChildProcess, dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts', '--reset'], {
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA: dataDir, H5_DIR },
+    env: { ...process.env, PORT: String(port), SANDBOX_DATA: dataDir, H5_DIR: h5Dir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const deadline = Date.now() + 60_000
@@ -76,7 +84,7 @@ async function startSandbox(port: number, dataDir: string): Promise<ChildProcess
     try {
       const res = await fetch(`http://127.0.0.1:${port}/sandbox/health`)
       if (res.ok)
-        return child
+        return { child, dataDir }
     }
     catch {}
     await new Promise(r => setTimeout(r, 250))
@@ -85,8 +93,8 @@ async function startSandbox(port: number, dataDir: string): Promise<ChildProcess
   throw new Error('The sandbox did not come up within 60 s')
 }
 
-async function mobileContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
@@ -97,71 +105,167 @@ async function mobileContext(browser: Browser, baseURL: string): Promise<Browser
     geolocation: { latitude: 39.95933, longitude: 116.29845 },
     permissions: ['geolocation'],
   })
+  // tsx keeps function names with a helper of its own, which the page functions below then call.
+  await context.addInitScript('globalThis.__name = globalThis.__name || (f => f)')
+  // When the home tab took over from the splash, on the page's own clock.
+  await context.addInitScript((home: string) => {
+    const w = window as unknown as { homeShownAt?: number }
+    const watch = (): void => {
+      if (w.homeShownAt === undefined && location.hash.includes(home))
+        w.homeShownAt = performance.now()
+      else
+        requestAnimationFrame(watch)
+    }
+    watch()
+  }, HOME)
+  return context
 }
 
-async function throttle(page: Page, network = true): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (!network)
-    return
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: ROUND_TRIP_MS,
     downloadThroughput: DOWN_BITS_PER_S / 8,
     uploadThroughput: UP_BITS_PER_S / 8,
   })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return page
 }
 
-/** Milliseconds from the start of navigation until `selector` shows; the page's own clock. */
-async function timeTo(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction((sel) => {
-    for (const el of Array.from(document.querySelectorAll(sel))) {
+/** Script bytes as they travelled (compressed when the server compressed them), kept per page. */
+function scriptBytes(page: Page): () => number {
+  let total = 0
+  page.on('requestfinished', (request) => {
+    if (/\.m?js(?:\?|$)/.test(new URL(request.url()).pathname))
+      void request.sizes().then((sizes) => { total += sizes.responseBodySize }, () => {})
+  })
+  return () => total
+}
+
+type Seen = { kind: 'text', text: string, scope?: string } | { kind: 'picture' } | { kind: 'selector', selector: string, scope?: string }
+
+/**
+ * Milliseconds on the page's clock (from the start of its navigation) when `what` is in view: laid
+ * out with a size, the topmost element at its centre (nothing covers it), pictures loaded.
+ */
+async function seenAt(page: Page, what: Seen): Promise<number> {
+  const handle = await page.waitForFunction((seen: Seen) => {
+    const root: ParentNode = seen.kind !== 'picture' && seen.scope ? document.querySelector(seen.scope) ?? document.createElement('i') : document
+    const inView = (el: Element): boolean => {
       const box = el.getBoundingClientRect()
-      const loaded = !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0)
-      if (loaded && box.width > 0 && box.height > 0)
-        return performance.now()
+      if (box.width <= 0 || box.height <= 0)
+        return false
+      if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0))
+        return false
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
+      const top = document.elementFromPoint(x, y)
+      // Below the fold counts as drawn; on screen, nothing may cover it.
+      return box.top >= innerHeight || (!!top && (el.contains(top) || top.contains(el)))
     }
-    return 0
-  }, selector, { timeout: 120_000, polling: 16 })
+    let candidates: Element[]
+    if (seen.kind === 'picture')
+      candidates = Array.from(document.querySelectorAll('#launch-picture, .splash__picture img'))
+    else if (seen.kind === 'selector')
+      candidates = Array.from(root.querySelectorAll(seen.selector))
+    else
+      candidates = Array.from(root.querySelectorAll('*')).filter(el => Array.from(el.childNodes).some(n => n.nodeType === 3 && (n.textContent ?? '').includes(seen.text)))
+    return candidates.some(inView) ? performance.now() : 0
+  }, what, { timeout: 120_000, polling: 16 })
   return Number(await handle.jsonValue())
 }
 
-interface ColdStart {
-  splashMs: number
-  homeCardMs: number
-  jsGzipBytes: number
-  jsRawBytes: number
-  jsFiles: number
+const pageScope = (route: string): string => `uni-page[data-page="${route}"]`
+
+/** The time from a tap on the tab bar's `label` until the new tab shows its first content. */
+async function tabSwitch(page: Page, label: string, route: string): Promise<number> {
+  const tappedAt = await page.evaluate((text) => {
+    const item = Array.from(document.querySelectorAll('.uni-tabbar__item')).find(el => el.textContent?.includes(text)) as HTMLElement | undefined
+    const at = performance.now()
+    item?.click()
+    return at
+  }, label)
+  const shownAt = await seenAt(page, { kind: 'selector', selector: 'uni-page-body *', scope: pageScope(route) })
+  return shownAt - tappedAt
 }
 
-async function coldStart(browser: Browser, baseURL: string): Promise<ColdStart> {
-  // The splash: the app's entry screen, as a phone opens it.
-  const splashContext = await mobileContext(browser, baseURL)
-  const splashPage = await splashContext.newPage()
-  await throttle(splashPage)
-  const scripts = new Map<string, Promise<Buffer | null>>()
-  splashPage.on('response', (res) => {
-    if (/\.m?js(?:\?|$)/.test(new URL(res.url()).pathname) && res.ok())
-      scripts.set(res.url(), res.body().catch(() => null))
+interface Run {
+  floorTextMs: number
+  floorScriptBytes: number
+  skipMs: number
+  pictureFirstMs: number
+  pictureRepeatMs: number
+  homeCardMs: number
+  homeScriptBytes: number
+  waitedGapMs: number
+  tabSwitchMs: number
+  cityOpenMs: number
+  cityClearMs: number
+}
+
+async function floorRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'floorTextMs' | 'floorScriptBytes'>> {
+  const context = await phone(browser, baseURL)
+  const page = await throttledPage(context)
+  const bytes = scriptBytes(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  const floorTextMs = await seenAt(page, { kind: 'text', text: FLOOR_TEXT })
+  const floorScriptBytes = bytes()
+  await context.close()
+  return { floorTextMs, floorScriptBytes }
+}
+
+async function splashRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'skipMs' | 'pictureFirstMs' | 'pictureRepeatMs' | 'waitedGapMs'>> {
+  const context = await phone(browser, baseURL)
+  let page = await throttledPage(context)
+  await page.goto('/', { waitUntil: 'commit' })
+  const skipMs = await seenAt(page, { kind: 'text', text: '跳过' })
+  const pictureFirstMs = await seenAt(page, { kind: 'picture' })
+  // The buyer who waits: the count-down ends and the home tab should come drawn.
+  const cardMs = await seenAt(page, { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) })
+  const shownMs = Number(await page.evaluate(() => (window as unknown as { homeShownAt?: number }).homeShownAt))
+  await page.close()
+  // The next launch of the same phone: its storage and its HTTP cache are kept.
+  page = await throttledPage(context)
+  await page.goto('/', { waitUntil: 'commit' })
+  const pictureRepeatMs = await seenAt(page, { kind: 'picture' })
+  await context.close()
+  return { skipMs, pictureFirstMs, pictureRepeatMs, waitedGapMs: Math.max(0, cardMs - shownMs) }
+}
+
+async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'homeCardMs' | 'homeScriptBytes' | 'tabSwitchMs' | 'cityOpenMs' | 'cityClearMs'>> {
+  const context = await phone(browser, baseURL)
+  const page = await throttledPage(context)
+  const bytes = scriptBytes(page)
+  await page.goto(`/#/${HOME}`, { waitUntil: 'commit' })
+  const homeCardMs = await seenAt(page, { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) })
+  const homeScriptBytes = bytes()
+
+  const tabSwitchMs = await tabSwitch(page, '商品优选', 'pages/commodity/index')
+  await tabSwitch(page, '工品优选', HOME)
+
+  // A buyer reads the home tab before going for the city button: the tab has settled (nothing
+  // on the link for half a second), as it has once its pictures are in.
+  await page.waitForLoadState('networkidle')
+  const city = 'pages/index/locationSelection'
+  const openAt = await page.evaluate(() => {
+    const button = Array.from(document.querySelectorAll('uni-page[data-page="pages/index/index"] *'))
+      .find(el => el.children.length === 0 && el.textContent?.trim() === '北京市') as HTMLElement | undefined
+    const at = performance.now()
+    button?.click()
+    return at
   })
-  await splashPage.goto('/', { waitUntil: 'commit' })
-  const splashMs = await timeTo(splashPage, SPLASH_PICTURE)
-  const bodies = (await Promise.all(scripts.values())).filter((b): b is Buffer => b !== null)
-  const jsGzipBytes = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0)
-  const jsRawBytes = bodies.reduce((sum, body) => sum + body.length, 0)
-  await splashContext.close()
-
-  // The home tab opened cold (the splash would add its five-second countdown).
-  const homeContext = await mobileContext(browser, baseURL)
-  const homePage = await homeContext.newPage()
-  await throttle(homePage)
-  await homePage.goto('/#/pages/index/index', { waitUntil: 'commit' })
-  const homeCardMs = await timeTo(homePage, HOME_CARD)
-  await homeContext.close()
-
-  return { splashMs, homeCardMs, jsGzipBytes, jsRawBytes, jsFiles: bodies.length }
+  const cityOpenMs = await seenAt(page, { kind: 'selector', selector: '.loc__row', scope: pageScope(city) }) - openAt
+  const field = page.locator(`${pageScope(city)} input`)
+  await field.fill('张')
+  await seenAt(page, { kind: 'selector', selector: '.loc__results .loc__row', scope: pageScope(city) })
+  const clearAt = await page.evaluate(() => performance.now())
+  await field.fill('')
+  const cityClearMs = await seenAt(page, { kind: 'selector', selector: '.loc__index .loc__row', scope: pageScope(city) }) - clearAt
+  await context.close()
+  return { homeCardMs, homeScriptBytes, tabSwitchMs, cityOpenMs, cityClearMs }
 }
 
 interface SearchFigures {
@@ -193,142 +297,82 @@ function citySearch(): SearchFigures {
   }
 }
 
-const CONTROL = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' }
-const HISTORY = 9999
-const STORE_IM = 'lhstore19'
-const LAST_MESSAGE = '这是最后一条消息'
-
-async function control<T>(baseURL: string, path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${baseURL}/sandbox/${path}`, { method: 'POST', headers: CONTROL, body: JSON.stringify(body) })
-  const env = await res.json() as { code: number, message: string, data: T }
-  if (env.code !== 200)
-    throw new Error(`${path}: ${env.message}`)
-  return env.data
+interface Target {
+  name: string
+  figure: string
+  ratio: string
+  holds: boolean
 }
 
-interface ChatBuyer { token: string, emuser: string, emtoken: string }
-
-/** A buyer whose conversation with the store holds the whole history the chat room asks for. */
-async function buyerWithHistory(baseURL: string): Promise<ChatBuyer> {
-  const buyer = await control<ChatBuyer>(baseURL, 'buyers', {})
-  let next = 0
-  const sendOne = async (): Promise<void> => {
-    while (next < HISTORY) {
-      const i = ++next
-      const msg = i === HISTORY ? LAST_MESSAGE : `第${i}条：请问这款扳手还有货吗？今天能发吗`
-      const from = i % 3 === 0 ? buyer.emuser : STORE_IM
-      const to = from === STORE_IM ? buyer.emuser : STORE_IM
-      await control(baseURL, 'im/send', { from, to, kind: 'txt', msg, ext: { yourNc: 'A&B五金#1', yourUrl: '' } })
-    }
-  }
-  await Promise.all(Array.from({ length: 16 }, sendOne))
-  return buyer
-}
-
-interface ChatOpen {
-  /** From the start of navigation; NaN when the last message did not show within the wait. */
-  lastVisibleMs: number
-  domNodes: number
-  historyBytes: number
-}
-
-/** Opens the chat room cold and waits until the history's last message is on the screen. */
-async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer, network: boolean): Promise<ChatOpen> {
-  const context = await mobileContext(browser, baseURL)
-  await context.addInitScript(([token, emuser, emtoken]) => {
-    localStorage.setItem('loginToken', token)
-    localStorage.setItem('myUsername', emuser)
-    localStorage.setItem('emToken', emtoken)
-    localStorage.setItem('nicheng', '李工')
-  }, [buyer.token, buyer.emuser, buyer.emtoken])
-  const page = await context.newPage()
-  await throttle(page, network)
-  let historyBytes = 0
-  page.on('websocket', (ws) => {
-    ws.on('framereceived', (frame) => {
-      const body = String(frame.payload)
-      if (body.startsWith('{"type":"history"'))
-        historyBytes = Buffer.byteLength(body)
-    })
+function targets(m: Run): Target[] {
+  const floor = m.floorTextMs
+  const ms = (value: number) => `${value.toFixed(0)} ms`
+  const times = (value: number, limit: number, name: string): Target => ({
+    name,
+    figure: ms(value),
+    ratio: `${(value / floor).toFixed(2)}× floor (≤ ${limit}×)`,
+    holds: value <= limit * floor,
   })
-  const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
-  await page.goto(`/#/pagesB/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(partner))}`, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction((last) => {
-    for (const el of Array.from(document.querySelectorAll('.msg-row__text'))) {
-      if (el.textContent !== last)
-        continue
-      const box = el.getBoundingClientRect()
-      if (box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight)
-        return performance.now()
-    }
-    return 0
-  }, LAST_MESSAGE, { timeout: 120_000, polling: 16 }).catch(() => null)
-  const lastVisibleMs = handle ? Number(await handle.jsonValue()) : Number.NaN
-  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  await context.close()
-  return { lastVisibleMs, domNodes, historyBytes }
-}
-
-interface ImStorageFigures {
-  recountKeys: number
-  recount: { medianMs: number, worstMs: number }
-  conversations: { medianMs: number, worstMs: number }
-  entries: number
-}
-
-function imStorage(): ImStorageFigures {
-  const result = spawnSync('npx', ['vite-node', '--config', 'vitest.config.ts', 'scripts/bench-im.ts'], { encoding: 'utf8' })
-  if (result.status !== 0)
-    throw new Error(`bench-im failed: ${result.stderr}`)
-  return JSON.parse(result.stdout.trim().split('\n').at(-1)!) as ImStorageFigures
+  const within = (value: number, limit: number, name: string): Target => ({ name, figure: ms(value), ratio: `≤ ${limit} ms`, holds: value <= limit })
+  return [
+    times(m.skipMs, 1.1, '"跳过" visible'),
+    times(m.pictureRepeatMs, 0.5, 'splash picture, repeat visit'),
+    times(m.pictureFirstMs, 1.2, 'splash picture, first visit'),
+    {
+      name: 'first home card, opened directly',
+      figure: ms(m.homeCardMs),
+      ratio: `floor + ${(m.homeCardMs - floor).toFixed(0)} ms (≤ floor + 800 ms)`,
+      holds: m.homeCardMs <= floor + 800,
+    },
+    within(m.waitedGapMs, 100, 'home card after the count-down, from the switch'),
+    {
+      name: 'script bytes to the first home card',
+      figure: `${(m.homeScriptBytes / 1024).toFixed(1)} KiB`,
+      ratio: `${(m.homeScriptBytes / m.floorScriptBytes).toFixed(2)}× floor's ${(m.floorScriptBytes / 1024).toFixed(1)} KiB (≤ 1.6×)`,
+      holds: m.homeScriptBytes <= 1.6 * m.floorScriptBytes,
+    },
+    within(m.tabSwitchMs, 300, 'tab switch to 商品优选, first content'),
+    within(m.cityOpenMs, 300, 'city screen opens'),
+    within(m.cityClearMs, 300, 'city screen clears its search'),
+  ]
 }
 
 async function main(): Promise<void> {
-  ensureBuild()
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'))
-  const sandbox = await startSandbox(port, dataDir)
+  ensureBuilds()
+  const [appPort, floorPort] = [await portOf(process.env.BENCH_PORT), await portOf(process.env.BENCH_FLOOR_PORT)]
+  const app = await startSandbox(appPort, H5_DIR)
+  const floor = await startSandbox(floorPort, FLOOR_DIR)
   let browser: Browser | undefined
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
-    const baseURL = `http://127.0.0.1:${port}`
-    const runs: ColdStart[] = []
+    const appURL = `http://127.0.0.1:${appPort}`
+    const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) {
-      const run = await coldStart(browser, baseURL)
+      // Floor and app alternate within a run, so a busy moment of the machine touches both.
+      const run: Run = {
+        ...await floorRun(browser, `http://127.0.0.1:${floorPort}`),
+        ...await splashRun(browser, appURL),
+        ...await homeRun(browser, appURL),
+      }
       runs.push(run)
-      console.info(`run ${i + 1}/${RUNS}: splash picture ${run.splashMs.toFixed(0)} ms, first home card ${run.homeCardMs.toFixed(0)} ms, first-load JS ${run.jsGzipBytes} B gzip in ${run.jsFiles} files`)
+      console.info(`run ${i + 1}/${RUNS}: ${Object.entries(run).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
     }
+    const medians = Object.fromEntries(Object.keys(runs[0]!).map(key => [key, median(runs.map(r => r[key as keyof Run]))])) as unknown as Run
     const search = citySearch()
-    console.info(`Writing a ${HISTORY}-message conversation…`)
-    const chatBuyer = await buyerWithHistory(baseURL)
-    const opens: ChatOpen[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const run = await chatRoomOpen(browser, baseURL, chatBuyer, false)
-      opens.push(run)
-      console.info(`chat room ${i + 1}/${RUNS} (CPU ${CPU_SLOWDOWN}×, local network): last message visible ${run.lastVisibleMs.toFixed(0)} ms, ${run.domNodes} DOM nodes`)
-    }
-    const slowLink = await chatRoomOpen(browser, baseURL, chatBuyer, true)
-    console.info(`chat room on the slow link: last message visible ${slowLink.lastVisibleMs.toFixed(0)} ms, history reply ${slowLink.historyBytes} B`)
-    const im = imStorage()
     console.info('')
-    console.info(`Cold start, mobile profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
-    console.info(`  to the splash picture     ${median(runs.map(r => r.splashMs)).toFixed(0)} ms`)
-    console.info(`  to the first home card    ${median(runs.map(r => r.homeCardMs)).toFixed(0)} ms`)
-    console.info(`  first-load JavaScript     ${(median(runs.map(r => r.jsGzipBytes)) / 1024).toFixed(1)} KiB gzip (level 9), ${(median(runs.map(r => r.jsRawBytes)) / 1024).toFixed(1)} KiB as served, ${median(runs.map(r => r.jsFiles))} files`)
+    console.info(`Phone profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
+    console.info(`  floor: first text ${medians.floorTextMs.toFixed(0)} ms, ${(medians.floorScriptBytes / 1024).toFixed(1)} KiB of script`)
+    for (const target of targets(medians))
+      console.info(`  ${target.holds ? 'holds ' : 'MISSES'}  ${target.name.padEnd(50)} ${target.figure.padStart(10)}  ${target.ratio}`)
     console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
-    console.info(`  per keystroke             median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
-    console.info(`Chat room with a ${HISTORY}-message history, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`)
-    console.info(`  to the last message       ${median(opens.map(r => r.lastVisibleMs)).toFixed(0)} ms (local network)`)
-    console.info(`  DOM nodes                 ${median(opens.map(r => r.domNodes))}`)
-    console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the history reply alone ${(slowLink.historyBytes / 1024).toFixed(0)} KiB`)
-    console.info(`IM storage (JSON-text storage, median of 200):`)
-    console.info(`  unread recount, ${im.recountKeys} keys  ${im.recount.medianMs.toFixed(2)} ms (worst ${im.recount.worstMs.toFixed(2)} ms)`)
-    console.info(`  chat list, ${im.entries} conversations  ${im.conversations.medianMs.toFixed(2)} ms (worst ${im.conversations.worstMs.toFixed(2)} ms)`)
+    console.info(`  per keystroke median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
   }
   finally {
     await browser?.close()
-    sandbox.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const sandbox of [app, floor]) {
+      sandbox.child.kill('SIGTERM')
+      rmSync(sandbox.dataDir, { recursive: true, force: true })
+    }
   }
 }
 

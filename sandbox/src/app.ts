@@ -3,10 +3,10 @@ import type { Db } from './db/index.js'
 import type { SandboxSettings } from './settings.js'
 import { mkdirSync } from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
 import { controlApi } from './control/index.js'
 import { fail, MESSAGES, OpError } from './envelope.js'
+import { h5Static } from './h5Static.js'
 import { routeModules } from './routes/index.js'
 import { securityHeaders } from './security.js'
 import { resolveSettings } from './settings.js'
@@ -88,7 +88,7 @@ export function buildApp({ db, settings: given }: BuildOptions): FastifyInstance
   if (settings.sweepUploads)
     app.register(uploadSweep)
   if (settings.h5Dir)
-    app.register(fastifyStatic, { root: settings.h5Dir, prefix: '/', index: 'index.html' })
+    app.register(h5Static, { root: settings.h5Dir })
 
   return app
 }

@@ -29,12 +29,12 @@ function policyText(directives: Record<string, string[]>): string {
 }
 
 /**
- * The policy of a page of this server with one inline script (the stand-in sheets): that script
- * by its digest, nothing else inline.
+ * The policy of a page of this server with inline scripts of its own (the stand-in sheets, the
+ * app page's early splash picture): those scripts by their digests, nothing else inline.
  */
-export function policyWithScript(script: string): string {
-  const digest = createHash('sha256').update(script, 'utf8').digest('base64')
-  return policyText({ ...DIRECTIVES, 'script-src': ['\'self\'', `'sha256-${digest}'`] })
+export function policyWithScript(...scripts: string[]): string {
+  const digests = scripts.map(script => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`)
+  return policyText({ ...DIRECTIVES, 'script-src': ['\'self\'', ...digests] })
 }
 
 // Hosts as a Host header may name them; anything else is not written into the policy.

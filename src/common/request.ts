@@ -1,6 +1,7 @@
 import { settings } from './config'
 import { notify } from './notice'
 import { platform } from './platform'
+import { takeEarlyReply } from './platform/launch'
 
 /** The back-end's reply. `code` may arrive as text; compare it with `codeOf`. */
 export interface Envelope<T = unknown> {
@@ -99,11 +100,56 @@ export function screenReply<T>(statusCode: number, body: unknown): Outcome<T> {
   return HANDLED
 }
 
+/** How long a reply asked for ahead of its screen stays worth taking. */
+export const PREFETCH_FRESH_MS = 30000
+
+const prefetched = new Map<string, { at: number, outcome: Promise<Outcome<unknown>> }>()
+
+/** One request as text: the operation and its fields, in a fixed order of names. */
+export function requestKey(path: string, fields: object = {}): string {
+  const record = fields as Record<string, unknown>
+  return `${path} ${JSON.stringify(Object.keys(record).sort().map(name => [name, record[name]]))}`
+}
+
+/**
+ * Starts an operation before the screen that needs it exists (at launch, while the screen's code
+ * is still on its way). The first `send` of the same operation with the same fields takes this
+ * reply instead of asking again; it is taken once, and not at all once it has grown old.
+ */
+export function prefetch(path: string, fields: object = {}): void {
+  const key = requestKey(path, fields)
+  if (prefetched.has(key))
+    return
+  const early = takeEarlyReply(key)
+  const outcome = early
+    ? early.then(res => screenReply(res.statusCode, res.data), () => transmit(path, fields))
+    : transmit(path, fields)
+  prefetched.set(key, { at: Date.now(), outcome })
+}
+
+function takePrefetched(path: string, fields: object): Promise<Outcome<unknown>> | undefined {
+  if (!prefetched.size)
+    return undefined
+  const key = requestKey(path, fields)
+  const early = prefetched.get(key)
+  prefetched.delete(key)
+  return early && Date.now() - early.at <= PREFETCH_FRESH_MS ? early.outcome : undefined
+}
+
+/** Forgets every reply asked for ahead (tests start clean with it). */
+export function dropPrefetched(): void {
+  prefetched.clear()
+}
+
 /**
  * Sends one operation and always settles: never rejects and never hangs past the transport's
  * time-out, so a button's in-flight guard is released as soon as the buyer has been told.
  */
-export async function send<T = unknown>(path: string, fields: object = {}): Promise<Outcome<T>> {
+export function send<T = unknown>(path: string, fields: object = {}): Promise<Outcome<T>> {
+  return (takePrefetched(path, fields ?? {}) as Promise<Outcome<T>> | undefined) ?? transmit<T>(path, fields)
+}
+
+async function transmit<T = unknown>(path: string, fields: object = {}): Promise<Outcome<T>> {
   const p = platform()
   p.showLoading('加载中')
   let res

@@ -27,3 +27,12 @@ test('a slow reply for the earlier city does not replace the list of the city ch
   await expect(page.getByText('沪东机电设备有限公司')).toBeVisible()
   await expect(page.getByText('岚禾五金工具旗舰店')).toHaveCount(0)
 })
+
+test('the index jumps to a letter far down the list and a place there becomes the city', async ({ page }) => {
+  await open(page, 'pages/index/index')
+  await page.getByText('北京市', { exact: true }).click()
+  await page.getByText('Z', { exact: true }).click()
+  await page.getByText('杂多县', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.getByText('杂多县', { exact: true }).filter({ visible: true })).toBeVisible()
+})

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { holdClock } from './clock'
 import { expect, open, test } from './fixtures'
 
@@ -37,5 +38,86 @@ test.describe('splash', () => {
     await page.clock.runFor(100)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByText('精选商户1')).toBeVisible()
+  })
+})
+
+test.describe('the splash picture before the app', () => {
+  /** Holds the app's scripts back until `release()`: what shows then comes from the page alone. */
+  async function holdScripts(page: Page): Promise<() => void> {
+    let release!: () => void
+    const released = new Promise<void>(resolve => release = resolve)
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    return release
+  }
+
+  /** Opens `/` with the scripts held: returns once the page itself is parsed. */
+  async function openHeld(page: Page, reload = false): Promise<void> {
+    await (reload ? page.reload({ waitUntil: 'commit' }) : page.goto('/', { waitUntil: 'commit' }))
+    await page.waitForFunction(() => document.readyState !== 'loading')
+  }
+
+  /** Pictures the page shows that did not load: a broken picture, as the buyer sees it. */
+  function brokenPictures(page: Page): Promise<string[]> {
+    return page.evaluate(() => Array.from(document.images)
+      .filter(img => img.getBoundingClientRect().width > 0 && img.complete && img.naturalWidth === 0)
+      .map(img => img.src))
+  }
+
+  test('a first visit shows the advert only once its picture has loaded, nothing broken, and the splash takes over', async ({ page }) => {
+    let answer!: () => void
+    const answered = new Promise<void>(resolve => answer = resolve)
+    await page.route('**/api/home/advert', async (route) => {
+      await answered
+      await route.continue()
+    })
+    const release = await holdScripts(page)
+    await holdClock(page)
+    await openHeld(page)
+    // No kept picture and no advert yet: nothing is painted, so nothing can show broken.
+    await expect(page.locator('img')).toHaveCount(0)
+    answer()
+    const early = page.locator('img[src*="/media/splash-"]')
+    await expect(early).toBeVisible()
+    expect(await brokenPictures(page)).toEqual([])
+    release()
+    await expect(page.getByText(/^跳过/)).toHaveText('跳过\u00A0\u00A05')
+    await expect(page.getByRole('img')).toHaveAttribute('src', /\/media\/splash-/)
+    await expect(early).toHaveCount(1)
+    expect(await brokenPictures(page)).toEqual([])
+  })
+
+  test('the next launch shows the last advert before any script, and the splash takes over counting from 5', async ({ page }) => {
+    await page.goto('/')
+    const advert = page.getByRole('img')
+    await expect(advert).toHaveAttribute('src', /\/media\/splash-/)
+    const address = await advert.getAttribute('src')
+
+    const release = await holdScripts(page)
+    await holdClock(page)
+    await openHeld(page, true)
+    const early = page.locator(`img[src="${address}"]`)
+    await expect(early).toBeVisible()
+    expect(await early.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    release()
+    await expect(page.getByText(/^跳过/)).toHaveText('跳过\u00A0\u00A05')
+    // One copy left: the splash screen's own, with nothing painted over its skip button.
+    await expect(early).toHaveCount(1)
+    await expect(page.getByRole('img')).toHaveAttribute('src', address!)
+    await page.getByText(/^跳过/).click()
+    await page.clock.runFor(100)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('a kept address that no longer loads leaves no broken picture', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('splashPicture', '/media/gone-for-good.svg'))
+    const release = await holdScripts(page)
+    await openHeld(page)
+    await expect(page.locator('img[src*="/media/splash-"]')).toBeVisible()
+    await expect(page.locator('img[src*="gone-for-good"]')).toHaveCount(0)
+    expect(await brokenPictures(page)).toEqual([])
+    release()
   })
 })

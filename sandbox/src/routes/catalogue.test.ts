@@ -1,5 +1,5 @@
 import type { Sandbox } from '../testkit.js'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CORE_IDS } from '../db/seed/core.js'
 import { makeSandbox } from '../testkit.js'
 
@@ -141,5 +141,32 @@ describe('geocoder stand-in', () => {
     expect((await geocode('location=22.54,114.05&key=k&output=jsonp&callback=alert(1)//')).statusCode).toBe(400)
     expect((await geocode('location=22.54,114.05')).json()).toMatchObject({ status: 311 })
     expect((await geocode('location=abc&key=k')).json()).toMatchObject({ status: 310 })
+  })
+})
+
+describe('statements', () => {
+  it('the catalogue operations prepare their statements once, not per request or per row', async () => {
+    const calls: Array<[string, Record<string, unknown>]> = [
+      ['home/advert', { adType: '1' }],
+      ['home/getCate', { parentId: 0, storeType: 2 }],
+      ['home/getCate', { parentId: CORE_IDS.categories.toolsTop }],
+      ['home/getBrand', { storeType: 2 }],
+      ['home/homestore', { storeType: 2, city: '北京市', lat: '39.9', lng: '116.3' }],
+      ['home/homegoods', { storeType: 2, city: '北京市', lat: '39.9', lng: '116.3' }],
+      ['home/search', { keyword: '扳手', type: 0 }],
+      ['home/search', { keyword: '五金', type: 1 }],
+      ['home/getGoods', { categoryId: CORE_IDS.categories.toolsTop, city: '北京市' }],
+    ]
+    for (const [path, fields] of calls)
+      await sb.call(path, fields)
+    const prepare = vi.spyOn(sb.db, 'prepare')
+    try {
+      for (const [path, fields] of calls)
+        expect((await sb.call(path, fields)).code, path).toBe(200)
+      expect(prepare).not.toHaveBeenCalled()
+    }
+    finally {
+      prepare.mockRestore()
+    }
   })
 })

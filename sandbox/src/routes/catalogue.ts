@@ -3,6 +3,7 @@ import type { GoodsRow, Position, StoreRow } from '../db/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { Fields } from '../fields.js'
 import { goodsCard, likePattern, positionOf, storeCard, storeDistance } from '../db/catalogue.js'
+import { sql } from '../db/statements.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
 import { op } from '../kit.js'
@@ -31,7 +32,7 @@ function nearestFirst<T>(items: Located<T>[]): T[] {
 
 function storesOf(db: Db, storeType: 1 | 2, city: string): StoreRow[] {
   // An empty city (the goods tab sends the shared city as it is) lists the whole country.
-  return db.prepare(`SELECT * FROM stores WHERE store_type = @storeType AND (@city = '' OR city_name = @city)
+  return sql(db, `SELECT * FROM stores WHERE store_type = @storeType AND (@city = '' OR city_name = @city)
     ORDER BY sort, id`).all({ storeType, city }) as StoreRow[]
 }
 
@@ -60,7 +61,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const adType = text(fields, 'adType', { required: true, max: 2 })
     if (adType !== '1' && adType !== '2')
       throw new OpError(400, '广告类型错误')
-    const rows = db.prepare('SELECT id, picture, link_kind, link_id FROM adverts WHERE ad_type = ? ORDER BY sort, id')
+    const rows = sql(db, 'SELECT id, picture, link_kind, link_id FROM adverts WHERE ad_type = ? ORDER BY sort, id')
       .all(adType) as Array<{ id: number, picture: string, link_kind: string, link_id: number | null }>
     return ok(rows.map(r => ({
       id: r.id,
@@ -74,12 +75,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const parentId = int(fields, 'parentId', { min: 0 }) ?? 0
     const storeType = storeTypeOf(fields)
     const record = (r: { id: number, name: string, picture: string }) => ({ id: r.id, name: r.name, imgPath: url(r.picture) })
-    const children = db.prepare(`SELECT id, name, picture FROM categories
+    const children = sql(db, `SELECT id, name, picture FROM categories
       WHERE parent_id = @parentId AND (@storeType IS NULL OR store_type = @storeType) ORDER BY sort, id`)
     if (parentId === 0)
       return ok((children.all({ parentId: 0, storeType }) as Array<{ id: number, name: string, picture: string }>).map(record))
 
-    const parent = db.prepare('SELECT id, name, picture, store_type FROM categories WHERE id = ? AND parent_id = 0')
+    const parent = sql(db, 'SELECT id, name, picture, store_type FROM categories WHERE id = ? AND parent_id = 0')
       .get(parentId) as { id: number, name: string, picture: string, store_type: number } | undefined
     if (!parent || (storeType !== null && parent.store_type !== storeType))
       return ok([])
@@ -95,7 +96,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   op(app, 'home/getBrand', { member: false }, (fields, { db, url }) => {
     const storeType = storeTypeOf(fields)
-    const rows = db.prepare('SELECT id, name, logo FROM brands WHERE (@storeType IS NULL OR store_type = @storeType) ORDER BY sort, id')
+    const rows = sql(db, 'SELECT id, name, logo FROM brands WHERE (@storeType IS NULL OR store_type = @storeType) ORDER BY sort, id')
       .all({ storeType }) as Array<{ id: number, name: string, logo: string }>
     return ok(rows.map(r => ({ id: r.id, name: r.name, imgPath: url(r.logo) })))
   })
@@ -110,7 +111,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'home/homegoods', { member: false }, (fields, { db, url }) => {
     const storeType = storeTypeOf(fields, true)!
     const city = cityOf(fields)
-    const rows = db.prepare(`SELECT g.*, s.lat AS s_lat, s.lng AS s_lng, s.city_name AS s_city FROM goods g
+    const rows = sql(db, `SELECT g.*, s.lat AS s_lat, s.lng AS s_lng, s.city_name AS s_city FROM goods g
       JOIN stores s ON s.id = g.store_id
       WHERE g.recommended = 1 AND s.store_type = @storeType AND (@city = '' OR s.city_name = @city)
       ORDER BY g.sales DESC, g.id`).all({ storeType, city }) as GoodsWithStore[]
@@ -124,12 +125,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const { limit, offset } = pageOf(fields)
     const pattern = likePattern(keyword)
     if (type === 1) {
-      const rows = db.prepare(`SELECT * FROM stores WHERE name LIKE @pattern ESCAPE '\\'
+      const rows = sql(db, `SELECT * FROM stores WHERE name LIKE @pattern ESCAPE '\\'
         AND (@storeType IS NULL OR store_type = @storeType) ORDER BY sort, id LIMIT @limit OFFSET @offset`)
         .all({ pattern, storeType, limit, offset }) as StoreRow[]
       return ok(rows.map(row => storeCard(db, url, row, null)))
     }
-    const rows = db.prepare(`SELECT g.* FROM goods g JOIN stores s ON s.id = g.store_id
+    const rows = sql(db, `SELECT g.* FROM goods g JOIN stores s ON s.id = g.store_id
       WHERE g.title LIKE @pattern ESCAPE '\\' AND (@storeType IS NULL OR s.store_type = @storeType)
       ORDER BY g.sales DESC, g.id LIMIT @limit OFFSET @offset`)
       .all({ pattern, storeType, limit, offset }) as GoodsRow[]
@@ -144,7 +145,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const storeType = storeTypeOf(fields)
     const city = cityOf(fields)
     // A top category stands for its sub-categories as well.
-    const rows = db.prepare(`SELECT g.*, s.lat AS s_lat, s.lng AS s_lng, s.city_name AS s_city FROM goods g
+    const rows = sql(db, `SELECT g.*, s.lat AS s_lat, s.lng AS s_lng, s.city_name AS s_city FROM goods g
       JOIN stores s ON s.id = g.store_id
       LEFT JOIN categories c ON c.id = g.category_id
       WHERE (@categoryId IS NULL OR g.category_id = @categoryId OR c.parent_id = @categoryId)

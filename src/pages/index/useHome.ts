@@ -1,9 +1,11 @@
+import type { AdvertEntry } from './advert'
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { api } from '@/common/api'
 import { runHomeShowHooks } from '@/common/homeShow'
 import { platform } from '@/common/platform'
+import { preloadScreen } from '@/common/platform/launch'
 import { positionFailureText } from '@/common/platform/location'
 import {
   applyFix,
@@ -17,26 +19,14 @@ import {
   requestPosition,
   withinBackoff,
 } from '@/common/position'
-import { num, records, text } from '@/common/reply'
+import { records } from '@/common/reply'
 import { toUrl } from '@/common/util'
+import { advertTarget, toAdvertEntry } from './advert'
 import { homeNearby } from './home'
 import { useCatalogue } from './useCatalogue'
 
-export interface AdvertEntry {
-  image: string
-  corrId: number | string
-  correlation: number | string
-}
-
-export function toAdvertEntry(record: AdvertRecord): AdvertEntry {
-  return { image: text(record.imgPath), corrId: record.corrId ?? '', correlation: record.correlation ?? '' }
-}
-
-/** Where an advert leads: a store, a product, or nowhere. Compared by value: "1" is 1. */
-export function advertTarget(entry: Pick<AdvertEntry, 'correlation' | 'corrId'>): 'store' | 'goods' | null {
-  const kind = num(entry.correlation, Number.NaN)
-  return kind === 1 ? 'store' : kind === 2 ? 'goods' : null
-}
+// The splash reads adverts too; it takes them from `./advert` so it carries none of this screen.
+export { type AdvertEntry, advertTarget, toAdvertEntry } from './advert'
 
 /** The home tab: the store-type-2 catalogue plus adverts and the position flow. */
 export function useHome() {
@@ -123,6 +113,14 @@ export function useHome() {
   }
 
   function onLoad(): void {
+    // The city screen's code carries the whole city index: fetched once the stores are drawn, so
+    // the city button opens it at once without taking the link from the home tab's own data.
+    const stop = watch(() => catalogue.state.status[0], (status) => {
+      if (status !== 'nomore')
+        return
+      preloadScreen('/pages/index/locationSelection')
+      queueMicrotask(() => stop())
+    }, { immediate: true })
     void positionFlow().catch(error => console.warn('position flow failed', error))
     void catalogue.getCate()
     void advert()

@@ -1,7 +1,7 @@
 import type { FakePlatform, ScriptedReply } from '../../../tests/fakes/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
-import { skipLabel, useSplash } from './useSplash'
+import { skipLabel, SPLASH_PICTURE_KEY, useSplash } from './useSplash'
 
 let fake: FakePlatform
 
@@ -86,5 +86,61 @@ describe('splash', () => {
     await seconds(6)
     expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
     expect(splash.state.imgPath).toBe('')
+  })
+})
+
+describe('the last splash picture', () => {
+  it('shows at once from the last launch, then this launch\'s advert takes over and is kept for the next', async () => {
+    fake.store.set(SPLASH_PICTURE_KEY, 'http://mall/media/old.svg')
+    const splash = start(reply(200, [{ imgPath: 'http://mall/media/new.svg', correlation: 0 }]))
+    expect(splash.state.imgPath).toBe('http://mall/media/old.svg')
+    await flush()
+    expect(splash.state.imgPath).toBe('http://mall/media/new.svg')
+    expect(fake.store.get(SPLASH_PICTURE_KEY)).toBe('http://mall/media/new.svg')
+  })
+
+  it.each([
+    ['no advert any more', reply(200, []), undefined, ''],
+    ['an advert without a picture', reply(200, [{ correlation: 1, corrId: 2 }]), undefined, ''],
+    ['a failed request', reply(500, null, { message: '广告加载失败' }), 'old.svg', 'old.svg'],
+  ])('after %s, the picture kept for the next launch follows', async (_case, answer, kept, shown) => {
+    fake.store.set(SPLASH_PICTURE_KEY, 'old.svg')
+    const splash = start(answer)
+    await flush()
+    expect(fake.store.get(SPLASH_PICTURE_KEY)).toBe(kept)
+    expect(splash.state.imgPath).toBe(shown)
+  })
+
+  describe('the page\'s early copy', () => {
+    let removed: number
+    beforeEach(() => {
+      removed = 0
+      vi.stubGlobal('document', { getElementById: (id: string) => id === 'launch-picture' ? { remove: () => removed++ } : null })
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    it('stays while the screen draws its own picture, so nothing flashes, and goes once that is drawn', async () => {
+      fake.store.set(SPLASH_PICTURE_KEY, 'old.svg')
+      const splash = start(reply(200, [{ imgPath: 'old.svg' }]))
+      await flush()
+      expect(removed).toBe(0)
+      splash.pictureShown()
+      expect(removed).toBe(1)
+    })
+
+    const pending = () => new Promise<never>(() => {})
+    it.each([
+      ['the advert is gone', reply(200, []), async () => {}],
+      ['the buyer skips', pending, async (s: ReturnType<typeof useSplash>) => s.skip()],
+      ['the countdown ends', pending, async () => seconds(5)],
+    ] as const)('goes when %s', async (_case, answer, act) => {
+      fake.store.set(SPLASH_PICTURE_KEY, 'old.svg')
+      const splash = start(answer)
+      await flush()
+      await act(splash)
+      expect(removed).toBeGreaterThan(0)
+    })
   })
 })

@@ -1,11 +1,19 @@
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
+import { platform } from '@/common/platform'
+import { dropEarlyPicture, preloadScreen } from '@/common/platform/launch'
 import { records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { advertTarget } from '../index/useHome'
+import { advertTarget } from '../index/advert'
 
 const SECONDS = 5
+const HOME = '/pages/index/index'
+/**
+ * The last splash advert's picture address. The H5 page paints it before any script has run;
+ * the screen shows it too until this launch's advert arrives.
+ */
+export const SPLASH_PICTURE_KEY = 'splashPicture'
 
 /** "跳过", two no-break spaces, then the seconds left. */
 export function skipLabel(num: number): string {
@@ -17,26 +25,37 @@ export function skipLabel(num: number): string {
  * countdown never switches tabs after the buyer has left for a store or a product.
  */
 export function useSplash() {
+  const kept = platform().storage.get(SPLASH_PICTURE_KEY)
   const state = reactive({
-    imgPath: '',
+    imgPath: typeof kept === 'string' ? kept : '',
     corrId: '' as number | string,
     correlation: '' as number | string,
     num: SECONDS,
   })
   let timer: ReturnType<typeof setInterval> | null = null
 
-  function stop(): void {
+  function clearTimer(): void {
     if (timer !== null)
       clearInterval(timer)
     timer = null
   }
 
+  /** Every way out: the countdown ends, and the early picture goes with the screen. */
+  function stop(): void {
+    clearTimer()
+    dropEarlyPicture()
+  }
+
   function toHome(): void {
     stop()
-    toUrl('/pages/index/index', {}, 'switchTab')
+    toUrl(HOME, {}, 'switchTab')
   }
 
   function tick(): void {
+    // A second in, the picture has had the link to itself: the home tab's code comes next, so a
+    // buyer who waits lands on a drawn home tab.
+    if (state.num === SECONDS)
+      preloadScreen(HOME)
     if (state.num === 1)
       toHome()
     else
@@ -45,17 +64,28 @@ export function useSplash() {
 
   async function advert(): Promise<void> {
     const env = await api.advert({ adType: '2' })
-    const first = env ? records<AdvertRecord>(env.data)[0] : undefined
+    if (!env)
+      return
+    const first = records<AdvertRecord>(env.data)[0]
+    const picture = first ? text(first.imgPath) : ''
+    const storage = platform().storage
+    // With no advert any more, the next launch paints none either.
+    if (picture)
+      storage.set(SPLASH_PICTURE_KEY, picture)
+    else
+      storage.remove(SPLASH_PICTURE_KEY)
+    state.imgPath = picture
+    if (!picture)
+      dropEarlyPicture()
     if (!first)
       return
-    state.imgPath = text(first.imgPath)
     state.corrId = first.corrId ?? ''
     state.correlation = first.correlation ?? ''
   }
 
   function onLoad(): void {
     void advert()
-    stop()
+    clearTimer()
     timer = setInterval(tick, 1000)
   }
 
@@ -71,5 +101,10 @@ export function useSplash() {
     }
   }
 
-  return { state, onLoad, onUnload: stop, skip: toHome, tapAdvert }
+  /** The screen's own picture is drawn (or failed): the early copy beneath it may go. */
+  function pictureShown(): void {
+    dropEarlyPicture()
+  }
+
+  return { state, onLoad, onUnload: stop, skip: toHome, tapAdvert, pictureShown }
 }

@@ -1,0 +1,237 @@
+/**
+ * `npm run bench:chat` (and the end of `npm run bench`): how fast a chat room with a 9,999-message
+ * history opens — until its last message is visible, and how many DOM nodes it keeps — and the IM
+ * side's storage work (scripts/bench-im.ts). Not a test: it prints figures.
+ *
+ * It serves the H5 build (BENCH_H5_DIR, default dist/build/h5; built first when missing) from its
+ * own sandbox mall on a free port with a throw-away data folder, writes the conversation through
+ * the control API, and opens the room cold in the system Chromium with the CPU slowed 4×, over the
+ * local network and once over the slow link (150 ms round trip, 1.6 Mbit/s). BENCH_RUNS sets the
+ * number of runs (default 5); medians are printed.
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { ChildProcess } from 'node:child_process'
+import { Buffer } from 'node:buffer'
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import process from 'node:process'
+import { chromium } from '@playwright/test'
+import { chromiumPath } from './chromium'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
+const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
+
+const CPU_SLOWDOWN = 4
+const ROUND_TRIP_MS = 150
+const DOWN_BITS_PER_S = 1.6e6
+const UP_BITS_PER_S = 750e3
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')))
+    })
+  })
+}
+
+function ensureBuild(): void {
+  if (!process.argv.includes('--build') && existsSync(join(H5_DIR, 'index.html')))
+    return
+  console.info(`Building the H5 app into ${H5_DIR}…`)
+  const result = spawnSync('npx', ['uni', 'build', '--mode', 'sandbox', '--outDir', H5_DIR], { stdio: 'inherit' })
+  if (result.status !== 0)
+    throw new Error('The H5 build failed')
+}
+
+async function startSandbox(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts', '--reset'], {
+    env: { ...process.env, PORT: String(port), SANDBOX_DATA: dataDir, H5_DIR },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`The sandbox stopped with code ${child.exitCode}`)
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/sandbox/health`)
+      if (res.ok)
+        return child
+    }
+    catch {}
+    await new Promise(r => setTimeout(r, 250))
+  }
+  child.kill('SIGTERM')
+  throw new Error('The sandbox did not come up within 60 s')
+}
+
+async function mobileContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+    geolocation: { latitude: 39.95933, longitude: 116.29845 },
+    permissions: ['geolocation'],
+  })
+}
+
+async function throttle(page: Page, network = true): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (!network)
+    return
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: DOWN_BITS_PER_S / 8,
+    uploadThroughput: UP_BITS_PER_S / 8,
+  })
+}
+
+const CONTROL = { 'Content-Type': 'application/json', 'X-Sandbox-Control': '1' }
+const HISTORY = 9999
+const STORE_IM = 'lhstore19'
+const LAST_MESSAGE = '这是最后一条消息'
+
+async function control<T>(baseURL: string, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${baseURL}/sandbox/${path}`, { method: 'POST', headers: CONTROL, body: JSON.stringify(body) })
+  const env = await res.json() as { code: number, message: string, data: T }
+  if (env.code !== 200)
+    throw new Error(`${path}: ${env.message}`)
+  return env.data
+}
+
+interface ChatBuyer { token: string, emuser: string, emtoken: string }
+
+/** A buyer whose conversation with the store holds the whole history the chat room asks for. */
+async function buyerWithHistory(baseURL: string): Promise<ChatBuyer> {
+  const buyer = await control<ChatBuyer>(baseURL, 'buyers', {})
+  let next = 0
+  const sendOne = async (): Promise<void> => {
+    while (next < HISTORY) {
+      const i = ++next
+      const msg = i === HISTORY ? LAST_MESSAGE : `第${i}条：请问这款扳手还有货吗？今天能发吗`
+      const from = i % 3 === 0 ? buyer.emuser : STORE_IM
+      const to = from === STORE_IM ? buyer.emuser : STORE_IM
+      await control(baseURL, 'im/send', { from, to, kind: 'txt', msg, ext: { yourNc: 'A&B五金#1', yourUrl: '' } })
+    }
+  }
+  await Promise.all(Array.from({ length: 16 }, sendOne))
+  return buyer
+}
+
+interface ChatOpen {
+  /** From the start of navigation; NaN when the last message did not show within the wait. */
+  lastVisibleMs: number
+  domNodes: number
+  historyBytes: number
+}
+
+/** Opens the chat room cold and waits until the history's last message is on the screen. */
+async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer, network: boolean): Promise<ChatOpen> {
+  const context = await mobileContext(browser, baseURL)
+  await context.addInitScript(([token, emuser, emtoken]) => {
+    localStorage.setItem('loginToken', token)
+    localStorage.setItem('myUsername', emuser)
+    localStorage.setItem('emToken', emtoken)
+    localStorage.setItem('nicheng', '李工')
+  }, [buyer.token, buyer.emuser, buyer.emtoken])
+  const page = await context.newPage()
+  await throttle(page, network)
+  let historyBytes = 0
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', (frame) => {
+      const body = String(frame.payload)
+      if (body.startsWith('{"type":"history"'))
+        historyBytes = Buffer.byteLength(body)
+    })
+  })
+  const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
+  await page.goto(`/#/pagesB/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(partner))}`, { waitUntil: 'commit' })
+  const handle = await page.waitForFunction((last) => {
+    for (const el of Array.from(document.querySelectorAll('.msg-row__text'))) {
+      if (el.textContent !== last)
+        continue
+      const box = el.getBoundingClientRect()
+      if (box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight)
+        return performance.now()
+    }
+    return 0
+  }, LAST_MESSAGE, { timeout: 120_000, polling: 16 }).catch(() => null)
+  const lastVisibleMs = handle ? Number(await handle.jsonValue()) : Number.NaN
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await context.close()
+  return { lastVisibleMs, domNodes, historyBytes }
+}
+
+interface ImStorageFigures {
+  recountKeys: number
+  recount: { medianMs: number, worstMs: number }
+  conversations: { medianMs: number, worstMs: number }
+  entries: number
+}
+
+function imStorage(): ImStorageFigures {
+  const result = spawnSync('npx', ['vite-node', '--config', 'vitest.config.ts', 'scripts/bench-im.ts'], { encoding: 'utf8' })
+  if (result.status !== 0)
+    throw new Error(`bench-im failed: ${result.stderr}`)
+  return JSON.parse(result.stdout.trim().split('\n').at(-1)!) as ImStorageFigures
+}
+
+async function main(): Promise<void> {
+  ensureBuild()
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-chat-'))
+  const sandbox = await startSandbox(port, dataDir)
+  let browser: Browser | undefined
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
+    const baseURL = `http://127.0.0.1:${port}`
+    console.info(`Writing a ${HISTORY}-message conversation…`)
+    const chatBuyer = await buyerWithHistory(baseURL)
+    const opens: ChatOpen[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const run = await chatRoomOpen(browser, baseURL, chatBuyer, false)
+      opens.push(run)
+      console.info(`chat room ${i + 1}/${RUNS} (CPU ${CPU_SLOWDOWN}×, local network): last message visible ${run.lastVisibleMs.toFixed(0)} ms, ${run.domNodes} DOM nodes`)
+    }
+    const slowLink = await chatRoomOpen(browser, baseURL, chatBuyer, true)
+    console.info(`chat room on the slow link: last message visible ${slowLink.lastVisibleMs.toFixed(0)} ms, history reply ${slowLink.historyBytes} B`)
+    const im = imStorage()
+    console.info('')
+    console.info(`Chat room with a ${HISTORY}-message history, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`)
+    console.info(`  to the last message       ${median(opens.map(r => r.lastVisibleMs)).toFixed(0)} ms (local network; target ≤ 1000 ms)`)
+    console.info(`  DOM nodes                 ${median(opens.map(r => r.domNodes))} (target ≤ 1400)`)
+    console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the history reply alone ${(slowLink.historyBytes / 1024).toFixed(0)} KiB`)
+    console.info(`IM storage (JSON-text storage, median of 200):`)
+    console.info(`  unread recount, ${im.recountKeys} keys  ${im.recount.medianMs.toFixed(2)} ms (worst ${im.recount.worstMs.toFixed(2)} ms; target ≤ 20 ms)`)
+    console.info(`  chat list, ${im.entries} conversations  ${im.conversations.medianMs.toFixed(2)} ms (worst ${im.conversations.worstMs.toFixed(2)} ms)`)
+  }
+  finally {
+    await browser?.close()
+    sandbox.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
