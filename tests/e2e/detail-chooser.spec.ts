@@ -1,6 +1,6 @@
 import { expect, open, signIn, test } from './fixtures'
 
-test('the specification chooser shows the whole product picture inside its sheet', async ({ page, buyer }) => {
+test('the 规格 chooser shows the whole product picture inside its sheet', async ({ page, buyer }) => {
   await signIn(page, buyer)
   await open(page, 'pagesA/order/productDetail', 'gid=101')
   await page.getByText('立即购买').click()
