@@ -151,7 +151,7 @@ const HISTORY_TYPES: Record<string, string> = {
 }
 
 /** Builds the record of one entry of the service's stored history. */
-export function historyRecord(entry: ImHistoryEntry, own: string): ChatRecord {
+export function historyRecord(entry: ImHistoryEntry, own: string, chatType: RecordChatType = 'singleChat'): ChatRecord {
   const type = HISTORY_TYPES[entry.contentsType] ?? 'txt'
   const mine = entry.from === own
   const ext = isRecord(entry.ext) ? entry.ext : undefined
@@ -172,7 +172,8 @@ export function historyRecord(entry: ImHistoryEntry, own: string): ChatRecord {
     time: formatMallTime(entry.time),
     // History ids are the service's message ids; "txt" whatever the type, as live text messages.
     mid: `txt${entry.id}`,
-    chatType: 'singleChat',
+    // A group's records keep the group chat type, so its conversation entry is filed and titled by the group.
+    chatType,
   }
 }
 

@@ -118,16 +118,17 @@ export const acceptInvitation: ImOperation = ({ db, hub }, user, fields) => {
     addGroupMember(db, group.groupid, user)
     dropInvitation(db, group.groupid, user)
   })()
-  hub.notify(inviter, { presence: 'invite_accept', from: user, ...about(group) })
-  if (group.owner !== inviter)
-    hub.notify(group.owner, { presence: 'memberJoinPublicGroupSuccess', from: user, ...about(group) })
+  // The inviter and the owner learn of the new member through the one join notice the app
+  // acts on (its group list refresh); each hears it once when they are the same user.
+  for (const told of new Set([inviter, group.owner]))
+    hub.notify(told, { presence: 'memberJoinPublicGroupSuccess', from: user, ...about(group) })
   return {}
 }
 
-export const declineInvitation: ImOperation = ({ db, hub }, user, fields) => {
-  const { group, inviter } = ownInvitation(db, user, fields)
+// The app has nothing to do with a declined invitation, so the inviter is sent no notice of it.
+export const declineInvitation: ImOperation = ({ db }, user, fields) => {
+  const { group } = ownInvitation(db, user, fields)
   dropInvitation(db, group.groupid, user)
-  hub.notify(inviter, { presence: 'invite_decline', from: user, ...about(group) })
   return {}
 }
 

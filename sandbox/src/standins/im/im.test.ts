@@ -458,8 +458,9 @@ describe('iM groups', () => {
     expect(await cat.next(presence('invite'))).toEqual({ type: 'presence', presence: 'invite', from: 'ben', to: 'cat', gid, groupName: ' <b>五金</b> ' })
 
     expect(await cat.ask({ type: 'acceptInvitation', groupId: gid, invitee: 'cat' })).toMatchObject({ type: 'acceptInvitation' })
-    expect(await ben.next(presence('invite_accept'))).toMatchObject({ from: 'cat', gid })
-    expect(await ann.next(presence('memberJoinPublicGroupSuccess'))).toMatchObject({ from: 'cat', gid })
+    // Both hear of the new member through the notice the app's presence table acts on.
+    for (const told of [ben, ann])
+      expect(await told.next(presence('memberJoinPublicGroupSuccess'))).toMatchObject({ from: 'cat', gid })
 
     const { mid } = await ben.ask({ type: 'msg', to: gid, chatType: 'groupChat', kind: 'txt', msg: '欢迎' })
     for (const member of [ann, cat])
@@ -468,7 +469,7 @@ describe('iM groups', () => {
     expect(ben.unread.filter(f => f.type === 'msg')).toEqual([])
   })
 
-  it('inviting a member notifies nobody; a declined invitation reaches the inviter and leaves the group as it was', async () => {
+  it('inviting a member notifies nobody; a declined invitation notifies nobody and leaves the group as it was', async () => {
     const { ann, ben, cat, gid } = await group()
     await ann.ask({ type: 'invite', groupId: gid, users: ['ben'] })
     await ben.ask({ type: 'ping' })
@@ -477,8 +478,9 @@ describe('iM groups', () => {
     await ann.ask({ type: 'invite', groupId: gid, users: ['cat'] })
     await cat.next(presence('invite'))
     expect(await cat.ask({ type: 'declineInvitation', groupId: gid })).toMatchObject({ type: 'declineInvitation' })
-    expect(await ann.next(presence('invite_decline'))).toMatchObject({ from: 'cat', gid })
     expect(await cat.ask({ type: 'acceptInvitation', groupId: gid })).toMatchObject({ kind: 'refused' })
+    await ann.ask({ type: 'ping' })
+    expect(ann.unread.filter(f => f.type === 'presence')).toEqual([])
   })
 
   it('a member who leaves is announced to the rest; the owner\'s dissolving to every member', async () => {

@@ -3,6 +3,7 @@ import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImOutgoing } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { off, on } from '@/common/im/msgStore'
+import { parseRouteJson } from '@/common/util'
 import { flush, installFake } from '../../../../../tests/fakes/platform'
 import { PICTURE_REFUSED, UNSUPPORTED, uploadedAddress, useInputBar } from './useInputBar'
 
@@ -71,6 +72,20 @@ describe('sending texts and faces', () => {
     input.state.text = '大家好'
     input.sendText()
     expect(client.send.mock.calls[0]![0]).toMatchObject({ to: 'g1', chatType: 'groupchat' })
+  })
+})
+
+describe('the group information tile', () => {
+  it('opens the group\'s information page with the record it reads; a single chat opens nothing', () => {
+    bar().input.openGroupInfo()
+    expect(fake.navigations).toEqual([])
+    bar('chatRoom', { ...partner, your: 'A&B 采购群', groupId: '42' }).input.openGroupInfo()
+    const [nav] = fake.navigations
+    expect(nav!.kind).toBe('navigateTo')
+    const [path, query] = nav!.url.split('?')
+    expect(path).toBe('/pagesB/groupSetting/groupSetting')
+    const info = parseRouteJson(new URLSearchParams(query).get('groupInfo') ?? '', 'object')
+    expect(info).toEqual({ ok: true, value: { roomId: '42', groupName: 'A&B 采购群', myName: 'u7' } })
   })
 })
 

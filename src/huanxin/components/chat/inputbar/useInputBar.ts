@@ -9,6 +9,7 @@ import { imKeys, msgType, saveMsg } from '@/common/im/msgStore'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { isRecord, list, text } from '@/common/reply'
+import { toUrl } from '@/common/util'
 
 export const PICTURE_TYPES = ['jpg', 'jpeg', 'gif', 'png', 'bmp']
 export const UNSUPPORTED = '该功能暂不支持'
@@ -179,5 +180,13 @@ export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: In
     deliver(message, msgType.AUDIO)
   }
 
-  return { state, isGroup: group, sendText, addFace, togglePanel, sendPicture, startRecording, stopRecording }
+  /** The group's information page, with the record it reads from its `groupInfo` parameter. */
+  function openGroupInfo(): void {
+    if (!group)
+      return
+    const info = { roomId: partner.groupId ?? '', groupName: partner.your, myName: partner.myName || text(platform().storage.get(imKeys.myUsername)) }
+    toUrl('/pagesB/groupSetting/groupSetting', { groupInfo: encodeURIComponent(JSON.stringify(info)) })
+  }
+
+  return { state, isGroup: group, openGroupInfo, sendText, addFace, togglePanel, sendPicture, startRecording, stopRecording }
 }

@@ -115,6 +115,16 @@ describe('the message list', () => {
     list.close()
   })
 
+  it('asks a group\'s history by its id and files it under the group\'s conversation as a group chat', async () => {
+    const group: ChatPartner = { ...partner, your: '采购群', yourNc: '采购群', groupId: '42' }
+    const { client } = fakeClient([{ ...entry('1', 'bob'), to: '42' }, { ...entry('2', OWN), to: '42' }])
+    const list = useMsgList(group, { client: () => client, connect: async () => undefined })
+    await list.show()
+    expect(client.history).toHaveBeenCalledWith({ with: '42', isGroup: true, count: HISTORY_COUNT })
+    expect(list.chatMsg.value.map(r => [r.info.from, r.style, r.chatType])).toEqual([['bob', '', 'groupchat'], [OWN, 'self', 'groupchat']])
+    expect((fake.store.get(`rendered_42${OWN}`) as ChatRecord[])).toHaveLength(2)
+  })
+
   it('opens a closed connection first and loads the history once it is open', async () => {
     const { client, handlers } = fakeClient([entry('1')], false)
     const connect = vi.fn(async () => ({ accessToken: 't' }))

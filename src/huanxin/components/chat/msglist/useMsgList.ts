@@ -101,12 +101,14 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
 
   async function loadHistory(): Promise<void> {
     const me = own()
-    const entries = await deps.client().history({ with: partner.your, isGroup: false, count: HISTORY_COUNT })
+    const group = !!partner.groupId
+    const other = partner.groupId || partner.your
+    const entries = await deps.client().history({ with: other, isGroup: group, count: HISTORY_COUNT })
     if (!entries) {
-      console.warn('chat history could not be loaded', partner.your)
+      console.warn('chat history could not be loaded', other)
       return
     }
-    renderMsg(entries.map(e => historyRecord(e, me)), key(), 'history')
+    renderMsg(entries.map(e => historyRecord(e, me, group ? 'groupchat' : 'singleChat')), key(), 'history')
   }
 
   function onNewChatMsg(rec: ChatRecord, _type: string, records: ChatRecord[], conversation: string): void {
