@@ -2,6 +2,7 @@ import type { EnterpriseRegistration } from '@/common/apiTypes/account'
 import { reactive } from 'vue'
 import { isMobile } from '@/common/account'
 import { api } from '@/common/api'
+import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
@@ -54,22 +55,11 @@ export function useEnterpriseInformation() {
     imgPath: '',
     nickname: '',
   })
-  const errors = reactive<Record<EnterpriseField, string>>({ company: '', fullname: '', phone: '' })
+  const { errors, validateField, validate } = useFieldErrors(FIELDS, field => fieldError(field, form[field]))
 
   function onLoad(options?: Record<string, string | undefined>): void {
     Object.assign(form, registrationParams(options), wechatProfile(platform().storage.get('wxUserInfo')))
     void checkImagePermissions()
-  }
-
-  /** Runs one field's rule (on change and on leaving the field). */
-  function validateField(field: EnterpriseField): boolean {
-    errors[field] = fieldError(field, form[field])
-    return errors[field] === ''
-  }
-
-  function validate(): boolean {
-    // Every field is checked, so each failing one is marked at once.
-    return FIELDS.map(validateField).every(Boolean)
   }
 
   async function submit(): Promise<void> {

@@ -1,7 +1,7 @@
-import type { SettledField } from './settlement'
 import type { AppFormRecord, AppFormRequest, IsAppFormReply } from '@/common/apiTypes/member'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
+import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
@@ -28,7 +28,7 @@ export function useSettled() {
     businessLicense: '',
   })
   const state = reactive({ settledIndex: 2, isExamine: false })
-  const errors = reactive<Record<SettledField, string>>({ storeName: '', storeContact: '', contactNumber: '' })
+  const { errors, validateField, validate } = useFieldErrors(SETTLED_FIELDS, field => settledFieldError(field, form[field]))
   let submitted = false
 
   function showApproved(detail: AppFormRecord): void {
@@ -89,13 +89,8 @@ export function useSettled() {
     toUrl('/pages/my/txmap')
   }
 
-  function validateField(field: SettledField): boolean {
-    errors[field] = settledFieldError(field, form[field])
-    return errors[field] === ''
-  }
-
   async function submit(): Promise<void> {
-    if (submitted || state.isExamine || !SETTLED_FIELDS.map(validateField).every(Boolean))
+    if (submitted || state.isExamine || !validate())
       return
     if (!form.storeAddress.trim()) {
       notify('门店地址不能为空')

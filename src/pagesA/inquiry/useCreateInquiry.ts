@@ -1,8 +1,8 @@
-import type { InquiryField } from './inquiry'
 import type { EnquiryForm } from '@/common/apiTypes/member'
 import type { Pending } from '@/common/notice'
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/common/api'
+import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
 import { notify, notifyThen } from '@/common/notice'
@@ -13,7 +13,7 @@ import { INQUIRY_FIELDS, inquiryFieldError, MAX_FILE_MB, MAX_FILES } from './inq
 export function useCreateInquiry() {
   const flight = singleFlight()
   const form = reactive({ company: '', fullname: '', mobile: '', email: '' })
-  const errors = reactive<Record<InquiryField, string>>({ company: '', fullname: '', mobile: '', email: '' })
+  const { errors, validateField, validate } = useFieldErrors(INQUIRY_FIELDS, field => inquiryFieldError(field, form[field]))
   const pictures = ref<string[]>([])
   const files = ref<string[]>([])
   /** Progress of the file being uploaded, 0 when none is. */
@@ -26,16 +26,6 @@ export function useCreateInquiry() {
 
   function onLoad(): void {
     void checkImagePermissions()
-  }
-
-  function validateField(field: InquiryField): boolean {
-    errors[field] = inquiryFieldError(field, form[field])
-    return errors[field] === ''
-  }
-
-  function validate(): boolean {
-    // Every field is checked, so each failing one is marked at once.
-    return INQUIRY_FIELDS.map(validateField).every(Boolean)
   }
 
   async function chooseFile(): Promise<void> {
