@@ -9,7 +9,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
  * always with --build) from its own sandbox mall on a free port with a throw-away data folder,
  * and drives the system Chromium under a mobile profile: CPU slowed 4×, 150 ms round trip,
  * 1.6 Mbit/s down. Every run is a cold start in a fresh browser context. BENCH_RUNS sets the
- * number of runs (default 5); medians are printed.
+ * number of runs (default 5); medians are printed. --chat takes only the chat room and IM
+ * storage figures; --profile adds a CPU profile of one chat room opening (the functions with
+ * the most own time).
  */
 import type { ChildProcess } from 'node:child_process'
 import { Buffer } from 'node:buffer'
@@ -20,13 +22,15 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import process from 'node:process'
-import { gzipSync } from 'node:zlib'
+import { deflateRawSync, gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { cityGroups, searchCities } from '../src/common/cityIndex'
 import { chromiumPath } from './chromium'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
+/** --chat: only the chat room and IM storage figures (the cold starts take minutes). */
+const CHAT_ONLY = process.argv.includes('--chat')
 
 // The mobile profile: a mid-range phone on a poor 3G-like link.
 const CPU_SLOWDOWN = 4
@@ -229,11 +233,35 @@ interface ChatOpen {
   /** From the start of navigation; NaN when the last message did not show within the wait. */
   lastVisibleMs: number
   domNodes: number
+  /** History replies as the page received them (uncompressed), and how many there were. */
   historyBytes: number
+  historyReplies: number
+  /** The same replies compressed with deflate, as the socket's compression sends them at most. */
+  historyDeflateBytes: number
+  /** On the slow link: when the last of the history's pages had arrived, from the start of navigation. */
+  wholeHistoryMs?: number
+  /** With --profile: the functions with the most own time until the last message showed. */
+  profile?: string[]
+}
+
+interface ProfileNode { id: number, callFrame: { functionName: string, url: string, lineNumber: number }, children?: number[] }
+interface CpuProfile { nodes: ProfileNode[], samples: number[], timeDeltas: number[] }
+
+/** The functions (and the collector, parser, layout) with the most own time in a CPU profile. */
+function topSelfTime(profile: CpuProfile, count = 12): string[] {
+  const byNode = new Map(profile.nodes.map(n => [n.id, n]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame
+    const file = frame.url.split('/').at(-1) ?? ''
+    const name = `${frame.functionName || '(anonymous)'} ${file}${file ? `:${frame.lineNumber + 1}` : ''}`
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name}`)
 }
 
 /** Opens the chat room cold and waits until the history's last message is on the screen. */
-async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer, network: boolean): Promise<ChatOpen> {
+async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer, network: boolean, profiled = false): Promise<ChatOpen> {
   const context = await mobileContext(browser, baseURL)
   await context.addInitScript(([token, emuser, emtoken]) => {
     localStorage.setItem('loginToken', token)
@@ -243,12 +271,31 @@ async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer,
   }, [buyer.token, buyer.emuser, buyer.emtoken])
   const page = await context.newPage()
   await throttle(page, network)
+  const cdp = profiled ? await context.newCDPSession(page) : undefined
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   let historyBytes = 0
+  let historyReplies = 0
+  let historyDeflateBytes = 0
+  let historyEntries = 0
+  let allHistory = () => {}
+  const wholeHistory = new Promise<void>((resolve) => {
+    allHistory = resolve
+  })
   page.on('websocket', (ws) => {
     ws.on('framereceived', (frame) => {
       const body = String(frame.payload)
-      if (body.startsWith('{"type":"history"'))
-        historyBytes = Buffer.byteLength(body)
+      if (!body.startsWith('{"type":"history"'))
+        return
+      historyBytes += Buffer.byteLength(body)
+      historyDeflateBytes += deflateRawSync(body).length
+      historyReplies += 1
+      historyEntries += (JSON.parse(body) as { messages: unknown[] }).messages.length
+      if (historyEntries >= HISTORY)
+        allHistory()
     })
   })
   const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
@@ -264,9 +311,16 @@ async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer,
     return 0
   }, LAST_MESSAGE, { timeout: 120_000, polling: 16 }).catch(() => null)
   const lastVisibleMs = handle ? Number(await handle.jsonValue()) : Number.NaN
+  const profile = cdp ? topSelfTime((await cdp.send('Profiler.stop')).profile as CpuProfile) : undefined
+  // On the slow link the rest of the history keeps arriving behind the drawn rows: how long it takes.
+  let wholeHistoryMs: number | undefined
+  if (network && handle) {
+    const done = await Promise.race([wholeHistory.then(() => true), new Promise<boolean>(resolve => setTimeout(resolve, 120_000, false))])
+    wholeHistoryMs = done ? await page.evaluate(() => performance.now()) : Number.NaN
+  }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   await context.close()
-  return { lastVisibleMs, domNodes, historyBytes }
+  return { lastVisibleMs, domNodes, historyBytes, historyReplies, historyDeflateBytes, profile, wholeHistoryMs }
 }
 
 interface ImStorageFigures {
@@ -293,12 +347,12 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
     const baseURL = `http://127.0.0.1:${port}`
     const runs: ColdStart[] = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (CHAT_ONLY ? 0 : RUNS); i++) {
       const run = await coldStart(browser, baseURL)
       runs.push(run)
       console.info(`run ${i + 1}/${RUNS}: splash picture ${run.splashMs.toFixed(0)} ms, first home card ${run.homeCardMs.toFixed(0)} ms, first-load JS ${run.jsGzipBytes} B gzip in ${run.jsFiles} files`)
     }
-    const search = citySearch()
+    const search = CHAT_ONLY ? undefined : citySearch()
     console.info(`Writing a ${HISTORY}-message conversation…`)
     const chatBuyer = await buyerWithHistory(baseURL)
     const opens: ChatOpen[] = []
@@ -308,19 +362,27 @@ async function main(): Promise<void> {
       console.info(`chat room ${i + 1}/${RUNS} (CPU ${CPU_SLOWDOWN}×, local network): last message visible ${run.lastVisibleMs.toFixed(0)} ms, ${run.domNodes} DOM nodes`)
     }
     const slowLink = await chatRoomOpen(browser, baseURL, chatBuyer, true)
-    console.info(`chat room on the slow link: last message visible ${slowLink.lastVisibleMs.toFixed(0)} ms, history reply ${slowLink.historyBytes} B`)
+    console.info(`chat room on the slow link: last message visible ${slowLink.lastVisibleMs.toFixed(0)} ms, whole history ${slowLink.wholeHistoryMs?.toFixed(0)} ms, ${slowLink.historyReplies} history replies, ${slowLink.historyBytes} B (${slowLink.historyDeflateBytes} B deflated)`)
+    if (process.argv.includes('--profile')) {
+      const profiled = await chatRoomOpen(browser, baseURL, chatBuyer, false, true)
+      console.info(`Own time until the last message showed (${profiled.lastVisibleMs.toFixed(0)} ms, CPU ${CPU_SLOWDOWN}×, local network):`)
+      for (const line of profiled.profile ?? [])
+        console.info(`  ${line}`)
+    }
     const im = imStorage()
     console.info('')
-    console.info(`Cold start, mobile profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
-    console.info(`  to the splash picture     ${median(runs.map(r => r.splashMs)).toFixed(0)} ms`)
-    console.info(`  to the first home card    ${median(runs.map(r => r.homeCardMs)).toFixed(0)} ms`)
-    console.info(`  first-load JavaScript     ${(median(runs.map(r => r.jsGzipBytes)) / 1024).toFixed(1)} KiB gzip (level 9), ${(median(runs.map(r => r.jsRawBytes)) / 1024).toFixed(1)} KiB as served, ${median(runs.map(r => r.jsFiles))} files`)
-    console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
-    console.info(`  per keystroke             median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
+    if (search) {
+      console.info(`Cold start, mobile profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
+      console.info(`  to the splash picture     ${median(runs.map(r => r.splashMs)).toFixed(0)} ms`)
+      console.info(`  to the first home card    ${median(runs.map(r => r.homeCardMs)).toFixed(0)} ms`)
+      console.info(`  first-load JavaScript     ${(median(runs.map(r => r.jsGzipBytes)) / 1024).toFixed(1)} KiB gzip (level 9), ${(median(runs.map(r => r.jsRawBytes)) / 1024).toFixed(1)} KiB as served, ${median(runs.map(r => r.jsFiles))} files`)
+      console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
+      console.info(`  per keystroke             median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
+    }
     console.info(`Chat room with a ${HISTORY}-message history, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`)
     console.info(`  to the last message       ${median(opens.map(r => r.lastVisibleMs)).toFixed(0)} ms (local network)`)
     console.info(`  DOM nodes                 ${median(opens.map(r => r.domNodes))}`)
-    console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the history reply alone ${(slowLink.historyBytes / 1024).toFixed(0)} KiB`)
+    console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the whole history by ${slowLink.wholeHistoryMs?.toFixed(0)} ms; the history in ${slowLink.historyReplies} replies, ${(slowLink.historyBytes / 1024).toFixed(0)} KiB (${(slowLink.historyDeflateBytes / 1024).toFixed(0)} KiB deflated)`)
     console.info(`IM storage (JSON-text storage, median of 200):`)
     console.info(`  unread recount, ${im.recountKeys} keys  ${im.recount.medianMs.toFixed(2)} ms (worst ${im.recount.worstMs.toFixed(2)} ms)`)
     console.info(`  chat list, ${im.entries} conversations  ${im.conversations.medianMs.toFixed(2)} ms (worst ${im.conversations.worstMs.toFixed(2)} ms)`)
