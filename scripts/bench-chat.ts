@@ -3,11 +3,12 @@
  * history opens — until its last message is visible, and how many DOM nodes it keeps — and the IM
  * side's storage work (scripts/bench-im.ts). Not a test: it prints figures.
  *
- * It serves the H5 build (BENCH_H5_DIR, default dist/build/h5; built first when missing) from its
- * own sandbox mall on a free port with a throw-away data folder, writes the conversation through
- * the control API, and opens the room cold in the system Chromium with the CPU slowed 4×, over the
- * local network and once over the slow link (150 ms round trip, 1.6 Mbit/s). BENCH_RUNS sets the
- * number of runs (default 5); medians are printed.
+ * It serves the H5 build (BENCH_H5_DIR, default dist/build/h5; built first when missing, or
+ * always with --build) from its own sandbox mall on a free port with a throw-away data folder,
+ * writes the conversation through the control API, and opens the room cold in the system Chromium
+ * with the CPU slowed 4×, over the local network and once over the slow link (150 ms round trip,
+ * 1.6 Mbit/s). BENCH_RUNS sets the number of runs (default 5); medians are printed. --profile adds
+ * a CPU profile of one opening (the functions with the most own time).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { ChildProcess } from 'node:child_process'
@@ -18,6 +19,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
+import { deflateRawSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium'
 
@@ -141,11 +143,35 @@ interface ChatOpen {
   /** From the start of navigation; NaN when the last message did not show within the wait. */
   lastVisibleMs: number
   domNodes: number
+  /** History replies as the page received them (uncompressed), and how many there were. */
   historyBytes: number
+  historyReplies: number
+  /** The same replies compressed with deflate, as the socket's compression sends them at most. */
+  historyDeflateBytes: number
+  /** On the slow link: when the last of the history's pages had arrived, from the start of navigation. */
+  wholeHistoryMs?: number
+  /** With --profile: the functions with the most own time until the last message showed. */
+  profile?: string[]
+}
+
+interface ProfileNode { id: number, callFrame: { functionName: string, url: string, lineNumber: number }, children?: number[] }
+interface CpuProfile { nodes: ProfileNode[], samples: number[], timeDeltas: number[] }
+
+/** The functions (and the collector, parser, layout) with the most own time in a CPU profile. */
+function topSelfTime(profile: CpuProfile, count = 12): string[] {
+  const byNode = new Map(profile.nodes.map(n => [n.id, n]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame
+    const file = frame.url.split('/').at(-1) ?? ''
+    const name = `${frame.functionName || '(anonymous)'} ${file}${file ? `:${frame.lineNumber + 1}` : ''}`
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name}`)
 }
 
 /** Opens the chat room cold and waits until the history's last message is on the screen. */
-async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer, network: boolean): Promise<ChatOpen> {
+async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer, network: boolean, profiled = false): Promise<ChatOpen> {
   const context = await mobileContext(browser, baseURL)
   await context.addInitScript(([token, emuser, emtoken]) => {
     localStorage.setItem('loginToken', token)
@@ -155,12 +181,31 @@ async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer,
   }, [buyer.token, buyer.emuser, buyer.emtoken])
   const page = await context.newPage()
   await throttle(page, network)
+  const cdp = profiled ? await context.newCDPSession(page) : undefined
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   let historyBytes = 0
+  let historyReplies = 0
+  let historyDeflateBytes = 0
+  let historyEntries = 0
+  let allHistory = () => {}
+  const wholeHistory = new Promise<void>((resolve) => {
+    allHistory = resolve
+  })
   page.on('websocket', (ws) => {
     ws.on('framereceived', (frame) => {
       const body = String(frame.payload)
-      if (body.startsWith('{"type":"history"'))
-        historyBytes = Buffer.byteLength(body)
+      if (!body.startsWith('{"type":"history"'))
+        return
+      historyBytes += Buffer.byteLength(body)
+      historyDeflateBytes += deflateRawSync(body).length
+      historyReplies += 1
+      historyEntries += (JSON.parse(body) as { messages: unknown[] }).messages.length
+      if (historyEntries >= HISTORY)
+        allHistory()
     })
   })
   const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
@@ -176,9 +221,16 @@ async function chatRoomOpen(browser: Browser, baseURL: string, buyer: ChatBuyer,
     return 0
   }, LAST_MESSAGE, { timeout: 120_000, polling: 16 }).catch(() => null)
   const lastVisibleMs = handle ? Number(await handle.jsonValue()) : Number.NaN
+  const profile = cdp ? topSelfTime((await cdp.send('Profiler.stop')).profile as CpuProfile) : undefined
+  // On the slow link the rest of the history keeps arriving behind the drawn rows: how long it takes.
+  let wholeHistoryMs: number | undefined
+  if (network && handle) {
+    const done = await Promise.race([wholeHistory.then(() => true), new Promise<boolean>(resolve => setTimeout(resolve, 120_000, false))])
+    wholeHistoryMs = done ? await page.evaluate(() => performance.now()) : Number.NaN
+  }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   await context.close()
-  return { lastVisibleMs, domNodes, historyBytes }
+  return { lastVisibleMs, domNodes, historyBytes, historyReplies, historyDeflateBytes, profile, wholeHistoryMs }
 }
 
 interface ImStorageFigures {
@@ -213,13 +265,19 @@ async function main(): Promise<void> {
       console.info(`chat room ${i + 1}/${RUNS} (CPU ${CPU_SLOWDOWN}×, local network): last message visible ${run.lastVisibleMs.toFixed(0)} ms, ${run.domNodes} DOM nodes`)
     }
     const slowLink = await chatRoomOpen(browser, baseURL, chatBuyer, true)
-    console.info(`chat room on the slow link: last message visible ${slowLink.lastVisibleMs.toFixed(0)} ms, history reply ${slowLink.historyBytes} B`)
+    console.info(`chat room on the slow link: last message visible ${slowLink.lastVisibleMs.toFixed(0)} ms, whole history ${slowLink.wholeHistoryMs?.toFixed(0)} ms, ${slowLink.historyReplies} history replies, ${slowLink.historyBytes} B (${slowLink.historyDeflateBytes} B deflated)`)
+    if (process.argv.includes('--profile')) {
+      const profiled = await chatRoomOpen(browser, baseURL, chatBuyer, false, true)
+      console.info(`Own time until the last message showed (${profiled.lastVisibleMs.toFixed(0)} ms, CPU ${CPU_SLOWDOWN}×, local network):`)
+      for (const line of profiled.profile ?? [])
+        console.info(`  ${line}`)
+    }
     const im = imStorage()
     console.info('')
     console.info(`Chat room with a ${HISTORY}-message history, cold, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`)
     console.info(`  to the last message       ${median(opens.map(r => r.lastVisibleMs)).toFixed(0)} ms (local network; target ≤ 1000 ms)`)
     console.info(`  DOM nodes                 ${median(opens.map(r => r.domNodes))} (target ≤ 1400)`)
-    console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the history reply alone ${(slowLink.historyBytes / 1024).toFixed(0)} KiB`)
+    console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the whole history by ${slowLink.wholeHistoryMs?.toFixed(0)} ms; the history in ${slowLink.historyReplies} replies, ${(slowLink.historyBytes / 1024).toFixed(0)} KiB (${(slowLink.historyDeflateBytes / 1024).toFixed(0)} KiB deflated)`)
     console.info(`IM storage (JSON-text storage, median of 200):`)
     console.info(`  unread recount, ${im.recountKeys} keys  ${im.recount.medianMs.toFixed(2)} ms (worst ${im.recount.worstMs.toFixed(2)} ms; target ≤ 20 ms)`)
     console.info(`  chat list, ${im.entries} conversations  ${im.conversations.medianMs.toFixed(2)} ms (worst ${im.conversations.worstMs.toFixed(2)} ms)`)

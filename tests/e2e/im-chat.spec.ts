@@ -116,6 +116,32 @@ test.describe('chatting with a store', () => {
     await storeSays(sandbox, buyer, '又连上了')
     await expect(page.getByText('又连上了')).toBeVisible()
   })
+
+  test('a long history opens at its end and scrolls back to its first message', async ({ page, sandbox }) => {
+    const buyer = await sandbox.newBuyer() as ImBuyer
+    // More than the first page and one older page; the first and last are sent on their own so
+    // that they are stored first and last.
+    await storeSays(sandbox, buyer, '第1条')
+    let next = 1
+    const sendSome = async (): Promise<void> => {
+      while (next < 1149)
+        await storeSays(sandbox, buyer, `第${++next}条`)
+    }
+    await Promise.all(Array.from({ length: 8 }, sendSome))
+    await storeSays(sandbox, buyer, '最后一条')
+    await signInWithIm(page, buyer)
+    const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
+    await open(page, 'pagesB/chatroom/chatroom', `username=${encodeURIComponent(JSON.stringify(partner))}`)
+    await expect(page.getByText('最后一条', { exact: true })).toBeInViewport()
+
+    // The older pages arrive behind the drawn rows; the buyer then scrolls back to the start.
+    const first = page.getByText('第1条', { exact: true })
+    await page.mouse.move(187, 300)
+    await expect(async () => {
+      await page.mouse.wheel(0, -50_000)
+      await expect(first).toBeInViewport({ timeout: 500 })
+    }).toPass()
+  })
 })
 
 test('a system message shows under 站内信息 and opens in detail', async ({ page, sandbox }) => {

@@ -124,20 +124,37 @@ export function storeMessage(db: Db, message: NewMessage, now = Date.now()): Mes
   })!
 }
 
-/** The last `count` messages between two names, oldest first. */
-export function conversation(db: Db, a: string, b: string, count = -1): MessageRow[] {
+/**
+ * The last `count` messages between two names, oldest first; with `before`, those older than that
+ * message (none when it is unknown, so a stale cursor never hands the newest page out again).
+ */
+export function conversation(db: Db, a: string, b: string, count = -1, before?: string): MessageRow[] {
   return sql<MessageRow>(db, `SELECT * FROM (
       SELECT * FROM im_messages WHERE chat_type = 'singleChat'
         AND ((from_name = @a AND to_name = @b) OR (from_name = @b AND to_name = @a))
+        AND (@before IS NULL OR id < (SELECT id FROM im_messages WHERE mid = @before))
       ORDER BY id DESC LIMIT @count
-    ) ORDER BY id`).all({ a, b, count })
+    ) ORDER BY id`).all({ a, b, count, before: before ?? null })
 }
 
-/** The last `count` messages of a group, oldest first. */
-export function groupHistory(db: Db, groupid: string, count = -1): MessageRow[] {
+/** The last `count` messages of a group (older than the message `before` when given), oldest first. */
+export function groupHistory(db: Db, groupid: string, count = -1, before?: string): MessageRow[] {
   return sql<MessageRow>(db, `SELECT * FROM (
-      SELECT * FROM im_messages WHERE chat_type = 'groupChat' AND to_name = ? ORDER BY id DESC LIMIT ?
-    ) ORDER BY id`).all(groupid, count)
+      SELECT * FROM im_messages WHERE chat_type = 'groupChat' AND to_name = @groupid
+        AND (@before IS NULL OR id < (SELECT id FROM im_messages WHERE mid = @before))
+      ORDER BY id DESC LIMIT @count
+    ) ORDER BY id`).all({ groupid, count, before: before ?? null })
+}
+
+/**
+ * A message as a history reply carries it: the reply names the conversation once, so the
+ * frame type, chat type and addressee of every message would only repeat it.
+ */
+export type HistoryItem = Omit<MessageFrame, 'type' | 'chatType' | 'to'>
+
+export function historyItem(row: MessageRow): HistoryItem {
+  const { type: _type, chatType: _chatType, to: _to, ...item } = messageFrame(row)
+  return item
 }
 
 /** Marks `sender`'s message to `reader` as read; whether there was such a message. */

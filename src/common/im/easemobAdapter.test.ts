@@ -127,6 +127,14 @@ describe('the vendor SDK\'s adapter', () => {
     ])
   })
 
+  it('pages back from the oldest entry the caller has, without handing that entry out again', async () => {
+    const { conn, client, history } = fakeSdk()
+    const msg = (id: string) => ({ id, type: 'txt', from: 's1', to: 'u7', msg: id, time: Number(id) })
+    history.push({ messages: [msg('5'), msg('4'), msg('3')], isLast: true } as { messages: unknown[] })
+    expect((await client.history({ with: 's1', count: 3, before: '5' }))?.map(e => e.id)).toEqual(['3', '4'])
+    expect(conn.getHistoryMessages).toHaveBeenCalledWith(expect.objectContaining({ cursor: '5', searchDirection: 'up' }))
+  })
+
   it('reads the roster and the joined groups', async () => {
     const { client } = fakeSdk()
     expect(await client.roster()).toEqual([{ name: 's1', subscription: 'both' }, { name: 's2', subscription: 'both' }])

@@ -1,4 +1,4 @@
-import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
+import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImHistoryQuery, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
 import { isRecord, list, num, records, text } from '@/common/reply'
 
 /**
@@ -294,14 +294,15 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     }
   }
 
-  async function history(query: { with: string, isGroup?: boolean, count: number }): Promise<ImHistoryEntry[] | undefined> {
+  async function history(query: ImHistoryQuery): Promise<ImHistoryEntry[] | undefined> {
     try {
       const out: ImHistoryEntry[] = []
-      let cursor: string | null = null
+      // The SDK's cursor is a message id, the one the caller has as its oldest.
+      let cursor: string | null = query.before || null
       while (out.length < query.count) {
         const page = await conn.getHistoryMessages({ targetId: query.with, chatType: query.isGroup ? 'groupChat' : 'singleChat', pageSize: Math.min(HISTORY_PAGE, query.count - out.length), cursor, searchDirection: 'up' })
         // Pages come newest first; the list is oldest first.
-        out.unshift(...records(page.messages).map(historyEntryOf).reverse())
+        out.unshift(...records(page.messages).map(historyEntryOf).filter(e => e.id !== query.before).reverse())
         if (!page.cursor || page.isLast || !page.messages.length)
           break
         cursor = page.cursor

@@ -135,7 +135,10 @@ export interface ImHistoryQuery {
   /** The other party's IM name, or the group id. */
   with: string
   isGroup?: boolean
+  /** The newest entries, at most this many. */
   count: number
+  /** Only entries older than the entry of this id: the oldest one the caller already has. */
+  before?: string
 }
 
 export interface ImRosterEntry {

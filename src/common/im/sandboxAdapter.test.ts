@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
-import { createSandboxClient, SANDBOX_REPLY_MS } from './sandboxAdapter'
+import { createSandboxClient, historyReplyMs, SANDBOX_REPLY_MS } from './sandboxAdapter'
 
 function setUp() {
   const fake = installFake()
@@ -73,6 +73,37 @@ describe('the sandbox stand-in\'s client', () => {
       { id: 'a', from: 'u7', to: 's1', contentsType: 'TEXT', data: '[ee_1]', url: '', time: 1 },
       { id: 'b', from: 's1', to: 'u7', contentsType: 'IMAGE', data: '', url: 'https://p/1.png', time: 2, ext: { yourUrl: 'null' } },
     ])
+  })
+
+  it.each([
+    ['a single chat', false, [['s1', 'u7'], ['u7', 'S1']]],
+    ['a group', true, [['s1', 'g1'], ['u7', 'g1']]],
+  ])('pages back through the history of %s, whose entries name only their sender', async (_, isGroup, addressed) => {
+    const { fake, client } = setUp()
+    const socket = await openAs(fake, client)
+    const partner = isGroup ? 'g1' : 'S1'
+    const asking = client.history({ with: partner, isGroup, count: 100, before: 'm9' })
+    expect(socket.lastSent('history')).toMatchObject({ with: partner, chatType: isGroup ? 'groupChat' : 'singleChat', count: 100, before: 'm9' })
+    socket.push({ type: 'history', id: socket.lastSent('history')!.id, messages: [
+      { mid: 'a', from: 's1', kind: 'txt', msg: '在', time: 1 },
+      { mid: 'b', from: 'u7', kind: 'txt', msg: '好', time: 2 },
+    ] })
+    expect((await asking)!.map(e => [e.from, e.to])).toEqual(addressed)
+  })
+
+  it('waits for a long history as long as its transfer may take, and no longer', async () => {
+    vi.useFakeTimers()
+    const { fake, client } = setUp()
+    const socket = await openAs(fake, client)
+    const asking = client.history({ with: 's1', count: 9999 })
+    await vi.advanceTimersByTimeAsync(SANDBOX_REPLY_MS)
+    expect(historyReplyMs(9999)).toBeGreaterThan(SANDBOX_REPLY_MS + 9999)
+    socket.push({ type: 'history', id: socket.lastSent('history')!.id, messages: [{ mid: 'a', from: 's1', kind: 'txt', msg: '在', time: 1 }] })
+    expect(await asking).toHaveLength(1)
+
+    const never = client.history({ with: 's1', count: 9999 })
+    await vi.advanceTimersByTimeAsync(historyReplyMs(9999))
+    expect(await never).toBeUndefined()
   })
 
   it('gives up on a reply that never comes', async () => {

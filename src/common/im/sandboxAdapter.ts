@@ -1,10 +1,20 @@
-import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
+import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImHistoryQuery, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
 import type { SocketConnection } from '@/common/platform/socket'
 import { platform } from '@/common/platform'
 import { isRecord, list, num, record, records, text } from '@/common/reply'
 
 /** A reply the stand-in owes; given up after this long so that no caller waits for ever. */
 export const SANDBOX_REPLY_MS = 15000
+/**
+ * What each history entry adds to the wait: a few hundred bytes uncompressed, about a
+ * millisecond each at 1.6 Mbit/s, with room for a slower link. A long history is no failure.
+ */
+export const HISTORY_MS_PER_ENTRY = 3
+
+/** How long a history reply of `count` entries may take. */
+export function historyReplyMs(count: number): number {
+  return SANDBOX_REPLY_MS + Math.max(0, count) * HISTORY_MS_PER_ENTRY
+}
 
 type Frame = Record<string, unknown>
 
@@ -59,11 +69,17 @@ const CONTENTS: Record<string, ImHistoryEntry['contentsType']> = {
   audio: 'AUDIO',
 }
 
-function historyEntryOf(frame: Frame): ImHistoryEntry {
+/**
+ * An entry of a history reply. The reply names the conversation once: a group's entries are all
+ * to the group, a single chat's go to whichever of the two did not send them.
+ */
+function historyEntryOf(frame: Frame, query: ImHistoryQuery, me: string): ImHistoryEntry {
+  const from = text(frame.from)
+  const to = text(frame.to) || (query.isGroup || from.toLowerCase() !== query.with.toLowerCase() ? query.with : me)
   const entry: ImHistoryEntry = {
     id: text(frame.mid),
-    from: text(frame.from),
-    to: text(frame.to),
+    from,
+    to,
     contentsType: CONTENTS[text(frame.kind)] ?? 'TEXT',
     data: text(frame.msg),
     url: text(frame.url),
@@ -144,11 +160,11 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     waiting.resolve(frame)
   }
 
-  function request(frame: Frame & { id: string }, on = socket): Promise<Frame | undefined> {
+  function request(frame: Frame & { id: string }, on = socket, waitMs = SANDBOX_REPLY_MS): Promise<Frame | undefined> {
     if (!on)
       return Promise.resolve(undefined)
     return new Promise((resolve) => {
-      const timer = setTimeout(() => settle(frame.id, undefined), SANDBOX_REPLY_MS)
+      const timer = setTimeout(() => settle(frame.id, undefined), waitMs)
       pending.set(frame.id, { resolve, timer })
       on.send(JSON.stringify(frame))
     })
@@ -323,10 +339,13 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     buildRead: received => ({ kind: 'read', id: received.id, to: received.from }),
     send,
     history: async (query) => {
-      const reply = await request({ type: 'history', id: getUniqueId(), with: query.with, chatType: query.isGroup ? 'groupChat' : 'singleChat', count: query.count })
+      const frame: Frame & { id: string } = { type: 'history', id: getUniqueId(), with: query.with, chatType: query.isGroup ? 'groupChat' : 'singleChat', count: query.count }
+      if (query.before)
+        frame.before = query.before
+      const reply = await request(frame, socket, historyReplyMs(query.count))
       if (reply?.type !== 'history')
         return undefined
-      return records(reply.messages).map(historyEntryOf)
+      return records(reply.messages).map(m => historyEntryOf(m, query, user))
     },
     roster: async () => {
       const reply = await request({ type: 'roster', id: getUniqueId() })

@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer'
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { createGroup } from '../../db/im.js'
+import { createGroup, storeMessage } from '../../db/im.js'
 import { CONTROL, makeSandbox, multipartBody } from '../../testkit.js'
 
 type Frame = Record<string, unknown> & { type: string }
@@ -19,7 +19,7 @@ class Client {
   readonly closed: Promise<number>
   private seq = 0
 
-  private constructor(readonly ws: WebSocket) {
+  constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as Frame
       const i = this.waiters.findIndex(w => w.match(frame))
@@ -223,6 +223,44 @@ describe('iM messages', () => {
     const all = await client.ask({ type: 'history', with: 'lhstore1', chatType: 'singleChat', count: 9999 })
     expect(all.messages).toHaveLength(5)
     expect(await client.ask({ type: 'roster' })).toMatchObject({ list: [{ name: 'lhstore1', subscription: 'both' }, { name: 'lhstore2', subscription: 'both' }] })
+  })
+
+  it('pages the history back from a message, naming the conversation once rather than in every message', async () => {
+    const buyer = await imBuyer()
+    for (let n = 1; n <= 7; n++)
+      storeMessage(sb.db, { from: n % 2 ? 'lhstore1' : buyer.emuser, to: n % 2 ? buyer.emuser : 'lhstore1', chatType: 'singleChat', kind: 'txt', msg: `m${n}`, ext: { yourNc: '店' } })
+    storeMessage(sb.db, { from: 'lhstore2', to: buyer.emuser, chatType: 'singleChat', kind: 'txt', msg: 'other' })
+    const client = await online(buyer)
+    const page = (count: number, before?: string) => client.ask({ type: 'history', with: 'lhstore1', chatType: 'singleChat', count, before })
+
+    const last = await page(3)
+    expect(last.messages).toEqual([
+      { mid: expect.any(String), from: 'lhstore1', kind: 'txt', msg: 'm5', ext: { yourNc: '店' }, time: expect.any(Number) },
+      expect.objectContaining({ from: buyer.emuser, msg: 'm6' }),
+      expect.objectContaining({ from: 'lhstore1', msg: 'm7' }),
+    ])
+    const before = (last.messages as Frame[])[0]!.mid as string
+    expect(((await page(3, before)).messages as Frame[]).map(m => m.msg)).toEqual(['m2', 'm3', 'm4'])
+    expect(((await page(10, before)).messages as Frame[]).map(m => m.msg)).toEqual(['m1', 'm2', 'm3', 'm4'])
+    expect(await page(3, 'no-such-mid')).toMatchObject({ messages: [] })
+  })
+
+  it('compresses its frames for a client that offers it, so a long history travels a fraction of its size', async () => {
+    const buyer = await imBuyer()
+    for (let n = 1; n <= 500; n++)
+      storeMessage(sb.db, { from: 'lhstore1', to: buyer.emuser, chatType: 'singleChat', kind: 'txt', msg: `第${n}条：请问这款扳手还有货吗`, ext: { yourNc: 'A&B五金#1', yourUrl: '' } })
+    const ws = new WebSocket(`ws://${base}/ws/im/websocket`)
+    const wire = new Promise<{ bytesRead: number }>(resolve => ws.once('upgrade', res => resolve(res.socket)))
+    await new Promise(resolve => ws.once('open', resolve))
+    const client = new Client(ws)
+    clients.push(client)
+    expect(ws.extensions).toContain('permessage-deflate')
+    expect(await client.ask({ type: 'open', user: buyer.emuser, accessToken: buyer.emtoken })).toMatchObject({ type: 'opened' })
+    const socket = await wire
+    const start = socket.bytesRead
+    const history = await client.ask({ type: 'history', with: 'lhstore1', chatType: 'singleChat', count: 500 })
+    expect(history.messages).toHaveLength(500)
+    expect(socket.bytesRead - start).toBeLessThan(Buffer.byteLength(JSON.stringify(history)) / 4)
   })
 
   it('delivers a group message to every member but the sender and lists the groups of a member', async () => {

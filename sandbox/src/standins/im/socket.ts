@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { ImOperation } from './contacts.js'
 import type { Frame, ImHub } from './hub.js'
 import { isPasswordDigest, passwordDigest, verifyPassword } from '../../db/accounts.js'
-import { conversation, groupHistory, groupMembers, groupsOf, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, markRead, messageFrame } from '../../db/im.js'
+import { conversation, groupHistory, groupMembers, groupsOf, historyItem, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, markRead } from '../../db/im.js'
 import { sql } from '../../db/statements.js'
 import { contactOperations, waitingNotices } from './contacts.js'
 import { deliver, imName, ImRefusal, readMessage, SendRefusal } from './delivery.js'
@@ -17,6 +17,9 @@ export const SIGN_IN_WINDOW_MS = 30_000
 export const MAX_FRAME_BYTES = 64 * 1024
 
 const MAX_HISTORY = 10_000
+
+/** Small frames (acknowledgements, pongs) are not worth the compressor's time. */
+export const IM_DEFLATE = { threshold: 1024 }
 const MAX_GROUPS = 500
 
 const operations: Record<string, ImOperation> = { ...contactOperations, ...groupOperations }
@@ -128,10 +131,11 @@ export function imSocket(app: FastifyInstance): (socket: WebSocket) => void {
         case 'history': {
           const count = whole(frame.count, 20, MAX_HISTORY)
           const partner = typeof frame.with === 'string' ? frame.with.trim() : ''
+          const before = typeof frame.before === 'string' && frame.before ? frame.before : undefined
           const rows = frame.chatType === 'groupChat'
-            ? groupMembers(db, partner).includes(user) ? groupHistory(db, partner, count) : []
-            : conversation(db, user, partner.toLowerCase(), count)
-          reply({ type: 'history', id: frame.id, messages: rows.map(messageFrame) })
+            ? groupMembers(db, partner).includes(user) ? groupHistory(db, partner, count, before) : []
+            : conversation(db, user, partner.toLowerCase(), count, before)
+          reply({ type: 'history', id: frame.id, messages: rows.map(historyItem) })
           return
         }
         case 'groups':

@@ -74,6 +74,12 @@ export class RowHeights {
     this.dirty = true
   }
 
+  /** Rows put above the others (older history); their indexes move up by `heights.length`. */
+  prepend(heights: number[]): void {
+    this.heights = [...heights, ...this.heights]
+    this.dirty = true
+  }
+
   /** A measured height; returns whether it changed anything. */
   set(index: number, height: number): boolean {
     if (index < 0 || index >= this.heights.length || !(height > 0) || Math.abs((this.heights[index] ?? 0) - height) < 0.5)

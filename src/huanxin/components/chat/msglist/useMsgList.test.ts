@@ -1,12 +1,12 @@
 import type { ChatPartner } from '@/common/chatPartner'
 import type { ChatRecord } from '@/common/im/msgStore'
-import type { ImClient, ImHistoryEntry, ImListeners } from '@/common/im/port'
+import type { ImClient, ImHistoryEntry, ImHistoryQuery, ImListeners } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EM, hub } from '@/common/im/hub'
 import { RENDERED_KEEP, saveReceiveMsg } from '@/common/im/msgStore'
 import { flush, installFake, reply } from '../../../../../tests/fakes/platform'
 import { estimateHeight, RowHeights, rowWindow } from './msgWindow'
-import { HISTORY_COUNT, LIST_HANDLER, useMsgList as openList, resetSendFailure } from './useMsgList'
+import { FIRST_PAGE, HISTORY_COUNT, LIST_HANDLER, OLDER_PAGE, useMsgList as openList, resetSendFailure } from './useMsgList'
 
 const OWN = 'u7'
 const KEY = `s1${OWN}`
@@ -20,15 +20,22 @@ function unread(mid: string, from = 's1'): ChatRecord {
   return { info: { from, to: OWN }, username: from, yourname: from, yourNc: '', yourUrl: '', msg: { type: 'txt', url: '', data: [] }, style: '', time: '2024-05-01 10:00:00', mid, chatType: 'singleChat' }
 }
 
+/** The service's history: the newest `count` entries, older than `before` when given. */
+function pageOf(history: ImHistoryEntry[], query: ImHistoryQuery): ImHistoryEntry[] {
+  const end = query.before === undefined ? history.length : history.findIndex(e => e.id === query.before)
+  return end < 0 ? [] : history.slice(Math.max(0, end - query.count), end)
+}
+
 function fakeClient(history: ImHistoryEntry[] | undefined, opened = true) {
   const handlers = new Map<string, Partial<ImListeners>>()
+  const ask = vi.fn(async (query: ImHistoryQuery): Promise<ImHistoryEntry[] | undefined> => history && pageOf(history, query))
   const client = {
     isOpened: () => opened,
-    history: vi.fn(async () => history),
+    history: ask,
     addEventHandler: (name: string, l: Partial<ImListeners>) => { handlers.set(name, l) },
     removeEventHandler: (name: string) => { handlers.delete(name) },
   } as unknown as ImClient
-  return { client, handlers }
+  return { client, handlers, ask }
 }
 
 let fake: ReturnType<typeof installFake>
@@ -55,12 +62,12 @@ afterEach(() => {
 })
 
 describe('the message list', () => {
-  it('asks for the whole history, shows it, and leaves no shown record unread however often it was filed', async () => {
+  it('asks for the newest page of history, shows it, and leaves no shown record unread however often it was filed', async () => {
     const { client } = fakeClient([entry('1'), entry('2', OWN), entry('3')])
     fake.store.set(KEY, [unread('txt3'), unread('txt3'), unread('txt9')])
     const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
     await list.show()
-    expect(client.history).toHaveBeenCalledWith({ with: 's1', isGroup: false, count: HISTORY_COUNT })
+    expect(client.history).toHaveBeenCalledExactlyOnceWith({ with: 's1', isGroup: false, count: FIRST_PAGE })
     expect(list.chatMsg.value.map(r => r.mid)).toEqual(['txt1', 'txt2', 'txt3'])
     expect(list.state.toView).toBe('txt3')
     expect((fake.store.get(KEY) as ChatRecord[]).map(r => r.mid)).toEqual(['txt9'])
@@ -77,15 +84,72 @@ describe('the message list', () => {
 
   it('keeps only the last records of a 9,999-message history as the rendered list, and draws a window', async () => {
     const history = Array.from({ length: HISTORY_COUNT }, (_, i) => entry(String(i + 1)))
-    const { client } = fakeClient(history)
+    const { client, ask } = fakeClient(history)
     const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
     await list.show()
+    const asked = ask.mock.calls.map(([q]) => q.count)
+    expect(asked[0]).toBe(FIRST_PAGE)
+    expect(Math.max(...asked.slice(1))).toBe(OLDER_PAGE)
+    expect(list.chatMsg.value.map(r => r.mid)).toEqual(history.map(e => `txt${e.id}`))
     const rendered = fake.store.get(`rendered_${KEY}`) as ChatRecord[]
     expect(rendered).toHaveLength(RENDERED_KEEP)
     expect(rendered.at(-1)!.mid).toBe(`txt${HISTORY_COUNT}`)
     const { start, end } = list.state.window
     expect(end).toBe(HISTORY_COUNT)
+    expect(rendered.at(0)!.mid).toBe(`txt${HISTORY_COUNT - RENDERED_KEEP + 1}`)
     expect(end - start).toBeLessThan(40)
+  })
+
+  it('pages the rest of the history in behind the first rows, clearing what it shows from the unread list', async () => {
+    const history = Array.from({ length: FIRST_PAGE + OLDER_PAGE + 20 }, (_, i) => entry(String(i + 1)))
+    const { client, ask } = fakeClient(history)
+    fake.store.set(KEY, [unread('txt3'), unread('img600'), unread('txt9999999')])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    expect(ask.mock.calls.map(([q]) => [q.count, q.before])).toEqual([
+      [FIRST_PAGE, undefined],
+      [OLDER_PAGE, history.at(-FIRST_PAGE)!.id],
+      [OLDER_PAGE, history[20]!.id],
+    ])
+    expect(list.chatMsg.value).toHaveLength(history.length)
+    expect((fake.store.get(KEY) as ChatRecord[]).map(r => r.mid)).toEqual(['txt9999999'])
+    expect((fake.store.get(`rendered_${KEY}`) as ChatRecord[]).at(-1)!.mid).toBe(`txt${history.length}`)
+  })
+
+  it('keeps the rows the buyer scrolled to in place when older ones arrive above them', async () => {
+    const history = Array.from({ length: FIRST_PAGE + 10 }, (_, i) => entry(String(i + 1)))
+    vi.useFakeTimers()
+    let answerOlder = (_: ImHistoryEntry[]) => {}
+    const { client, ask } = fakeClient(history)
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    ask.mockImplementationOnce(async q => pageOf(history, q)).mockImplementationOnce(() => new Promise((resolve) => {
+      answerOlder = resolve
+    }))
+    const showing = list.show()
+    await vi.advanceTimersByTimeAsync(100)
+    list.onScroll(3000)
+    const looking = list.chatMsg.value[list.state.window.start + 3]!.mid
+    answerOlder(history.slice(0, 10))
+    await showing
+    const added = history.slice(0, 10).reduce((sum, e) => sum + estimateHeight(list.chatMsg.value.find(r => r.mid === `txt${e.id}`)!), 0)
+    expect(list.state.scrollTop).toBe(3000 + added)
+    expect(list.chatMsg.value[list.state.window.start + 3]!.mid).toBe(looking)
+  })
+
+  it.each([
+    ['the room closes', (list: ReturnType<typeof openList>) => list.close(), undefined],
+    ['an older page fails', () => {}, 'fails'],
+  ])('stops paging and keeps the rows shown when %s', async (_, act, fails) => {
+    const history = Array.from({ length: FIRST_PAGE + OLDER_PAGE * 2 }, (_, i) => entry(String(i + 1)))
+    const { client, ask } = fakeClient(history)
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    ask.mockImplementationOnce(async q => pageOf(history, q)).mockImplementationOnce(async (q) => {
+      act(list)
+      return fails ? undefined : pageOf(history, q)
+    })
+    await list.show()
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(list.chatMsg.value).toHaveLength(FIRST_PAGE)
   })
 
   it('shows a new message of this conversation only, and replaces the rendered list by the new records', async () => {
@@ -120,7 +184,7 @@ describe('the message list', () => {
     const { client } = fakeClient([{ ...entry('1', 'bob'), to: '42' }, { ...entry('2', OWN), to: '42' }])
     const list = useMsgList(group, { client: () => client, connect: async () => undefined })
     await list.show()
-    expect(client.history).toHaveBeenCalledWith({ with: '42', isGroup: true, count: HISTORY_COUNT })
+    expect(client.history).toHaveBeenCalledWith(expect.objectContaining({ with: '42', isGroup: true }))
     expect(list.chatMsg.value.map(r => [r.info.from, r.style, r.chatType])).toEqual([['bob', '', 'groupchat'], [OWN, 'self', 'groupchat']])
     expect((fake.store.get(`rendered_42${OWN}`) as ChatRecord[])).toHaveLength(2)
   })

@@ -6,12 +6,22 @@ import { markRaw, reactive, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { EM, hub } from '@/common/im/hub'
 import { historyRecord, imKeys, isGroupChat, msgType, off, on, readList, recordShownBatch, RENDERED_KEEP, renderedKey, safeSet } from '@/common/im/msgStore'
+import { latestOnly } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { record, text } from '@/common/reply'
 import { endWindow, estimateHeight, RowHeights, rowWindow } from './msgWindow'
 
-/** The whole stored history is asked for; the service answers at most this many. */
+/** The whole stored history is shown; the service answers at most this many. */
 export const HISTORY_COUNT = 9999
+/**
+ * The newest records, asked for first so that the room draws without waiting for the rest. As
+ * many as the rendered list keeps, so the older pages never change it.
+ */
+export const FIRST_PAGE = RENDERED_KEEP
+/** The older records follow in pages of this many, each put above the rows already drawn. */
+export const OLDER_PAGE = 1000
+/** A view this close to the end of the list counts as at the end, and stays there. */
+const AT_END_SLACK = 40
 /** The connection handler the list registers while it waits for the connection to open. */
 export const LIST_HANDLER = 'messageListEvent'
 const SCROLL_AFTER_MS = 100
@@ -63,6 +73,8 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   const rows = new RowHeights()
   let lastScrollTop = 0
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
+  /** A reopened connection loads the history again; the older load stops. */
+  const loads = latestOnly()
 
   const own = () => text(platform().storage.get(imKeys.myUsername))
   const key = () => `${partner.groupId || partner.your}${own()}`
@@ -95,20 +107,64 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     redraw(true)
     clearTimeout(scrollTimer)
     scrollTimer = setTimeout(() => {
+      scrollTimer = undefined
       state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
     }, SCROLL_AFTER_MS)
   }
 
+  /** Older history put above the rows; what the buyer looks at stays where it is on the screen. */
+  function renderOlder(batch: ChatRecord[], conversation: string): void {
+    if (!batch.length)
+      return
+    const atEnd = scrollTimer !== undefined || lastScrollTop + viewport() >= rows.total - AT_END_SLACK
+    const heights = batch.map(estimateHeight)
+    chatMsg.value = [...batch.map(r => markRaw(r)), ...chatMsg.value]
+    rows.prepend(heights)
+    dropShownByHistory(conversation, batch)
+    if (!atEnd) {
+      lastScrollTop += heights.reduce((sum, h) => sum + h, 0)
+      // A change of the bound value is what moves the scroll view; a repeat would not.
+      state.scrollTop = lastScrollTop === state.scrollTop ? lastScrollTop + 1 : lastScrollTop
+      redraw(false)
+      return
+    }
+    redraw(true)
+    if (scrollTimer === undefined)
+      state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
+  }
+
   async function loadHistory(): Promise<void> {
+    const ticket = loads.next()
     const me = own()
     const group = !!partner.groupId
     const other = partner.groupId || partner.your
-    const entries = await deps.client().history({ with: other, isGroup: group, count: HISTORY_COUNT })
+    const chatType = group ? 'groupchat' : 'singleChat'
+    const conversation = key()
+    const query = { with: other, isGroup: group }
+    const live = () => state.shown && loads.current(ticket)
+    let asked = FIRST_PAGE
+    let entries = await deps.client().history({ ...query, count: asked })
     if (!entries) {
       console.warn('chat history could not be loaded', other)
       return
     }
-    renderMsg(entries.map(e => historyRecord(e, me, group ? 'groupchat' : 'singleChat')), key(), 'history')
+    if (!live())
+      return
+    renderMsg(entries.map(e => historyRecord(e, me, chatType)), conversation, 'history')
+    let have = entries.length
+    // A full page says there may be more; the rest comes page by page behind the drawn rows.
+    while (entries.length === asked && entries.length > 0 && have < HISTORY_COUNT) {
+      asked = Math.min(OLDER_PAGE, HISTORY_COUNT - have)
+      entries = await deps.client().history({ ...query, count: asked, before: entries[0]!.id })
+      if (!entries) {
+        console.warn('older chat history could not be loaded', other)
+        return
+      }
+      if (!live())
+        return
+      renderOlder(entries.map(e => historyRecord(e, me, chatType)), conversation)
+      have += entries.length
+    }
   }
 
   function onNewChatMsg(rec: ChatRecord, _type: string, records: ChatRecord[], conversation: string): void {
@@ -163,7 +219,9 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
 
   function close(): void {
     state.shown = false
+    loads.next()
     clearTimeout(scrollTimer)
+    scrollTimer = undefined
     off('newChatMsg', onNewChatMsg)
     hub.off(EM.sendMsgErr, onSendFailed)
     deps.client().removeEventHandler(LIST_HANDLER)
