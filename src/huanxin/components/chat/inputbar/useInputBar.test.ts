@@ -94,7 +94,7 @@ describe('the image sender', () => {
 
   it('uploads to the service\'s chat files with the connection\'s token and sends the picture', async () => {
     const { client, input } = bar()
-    fake.nextPicture = { path: '/tmp/a.PNG', width: 300, height: 400, type: 'png' }
+    fake.nextPicture = { path: '_doc/a.PNG', width: 300, height: 400, type: 'png' }
     fake.uploadReply = answer
     await input.sendPicture('album')
     expect(fake.uploads[0]).toMatchObject({ url: '/ws/im-api/sandbox/mall/chatfiles', name: 'file', header: { Authorization: 'Bearer tok-1' } })
@@ -104,8 +104,8 @@ describe('the image sender', () => {
 
   it.each([
     ['an extension outside the list but a type in it', 'blob:x/1', 'jpeg', true, undefined],
-    ['neither extension nor type in the list', '/tmp/a.heic', 'heic', false, undefined],
-    ['no type, a listed extension', '/tmp/a.jpg', '', true, UNSUPPORTED],
+    ['neither extension nor type in the list', '_doc/a.heic', 'heic', false, undefined],
+    ['no type, a listed extension', '_doc/a.jpg', '', true, UNSUPPORTED],
     ['no type and no extension', 'blob:x/2', '', false, UNSUPPORTED],
   ])('%s', async (_, path, type, sends, toast) => {
     const { client, input } = bar()
@@ -118,7 +118,7 @@ describe('the image sender', () => {
 
   it('says "图片检测不合法" for a refused picture and sends nothing; a failed upload only logs', async () => {
     const { client, input } = bar()
-    fake.nextPicture = { path: '/tmp/a.png', width: 1, height: 1, type: 'png' }
+    fake.nextPicture = { path: '_doc/a.png', width: 1, height: 1, type: 'png' }
     fake.uploadReply = { statusCode: 400, data: { error: 'bad' } }
     await input.sendPicture('album')
     expect(fake.toasts.at(-1)).toMatchObject({ title: PICTURE_REFUSED, duration: 1000 })
