@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { settings } from '../config'
 
 export interface PositionFix {
@@ -48,7 +47,9 @@ let jsonpCount = 0
  * Browsers give WGS-84 positions; the mall, its distances and the map service's geocoder all
  * work in GCJ-02, which lies a few hundred metres off inside China.
  */
-function browserToMall(latitude: number, longitude: number): { latitude: number, longitude: number } {
+async function browserToMall(latitude: number, longitude: number): Promise<{ latitude: number, longitude: number }> {
+  // The converter loads with the first fix: it is no part of the start.
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -87,9 +88,11 @@ function browserPosition(): Promise<PositionFix> {
       return reject(new PositionError('getLocation:fail:ERROR_NOCELL&WIFI_LOCATIONSWITCHOFF'))
     navigator.geolocation.getCurrentPosition(
       (position) => {
-        const { latitude, longitude } = browserToMall(position.coords.latitude, position.coords.longitude)
-        // A fix without a city still counts: the screens then ask the buyer to choose one.
-        void reverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city }))
+        browserToMall(position.coords.latitude, position.coords.longitude).then(
+          // A fix without a city still counts: the screens then ask the buyer to choose one.
+          ({ latitude, longitude }) => reverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city })),
+          (error: unknown) => reject(new PositionError(`getLocation:fail ${error instanceof Error ? error.message : String(error)}`)),
+        )
       },
       error => reject(new PositionError(BROWSER_FAILURES[error.code] ?? `getLocation:fail ${error.message}`)),
       { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 },
