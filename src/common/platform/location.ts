@@ -44,17 +44,6 @@ const BROWSER_FAILURES: Record<number, string> = {
 let jsonpCount = 0
 
 /**
- * Browsers give WGS-84 positions; the mall, its distances and the map service's geocoder all
- * work in GCJ-02, which lies a few hundred metres off inside China.
- */
-async function browserToMall(latitude: number, longitude: number): Promise<{ latitude: number, longitude: number }> {
-  // The converter loads with the first fix: it is no part of the start.
-  const { default: gcoord } = await import('gcoord')
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude: lat, longitude: lng }
-}
-
-/**
  * The map service's geocoder answers web pages by JSONP only; the sandbox's stand-in answers
  * the same way. The answer's city is all the app needs.
  */
@@ -88,7 +77,7 @@ function browserPosition(): Promise<PositionFix> {
       return reject(new PositionError('getLocation:fail:ERROR_NOCELL&WIFI_LOCATIONSWITCHOFF'))
     navigator.geolocation.getCurrentPosition(
       (position) => {
-        browserToMall(position.coords.latitude, position.coords.longitude).then(
+        import('./coords').then(({ wgs84ToGcj02 }) => wgs84ToGcj02(position.coords.latitude, position.coords.longitude)).then(
           // A fix without a city still counts: the screens then ask the buyer to choose one.
           ({ latitude, longitude }) => reverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city })),
           (error: unknown) => reject(new PositionError(`getLocation:fail ${error instanceof Error ? error.message : String(error)}`)),
