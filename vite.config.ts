@@ -15,6 +15,10 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 // Every round trip costs on a slow link, more than the few kilobytes each screen adds.
 const START_SCREENS = ['pages/kaipingAnimation/index.vue']
 const TAB_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue', 'pages/news/index.vue', 'pages/my/index.vue']
+// The IM side's launch travels with the message tab's IM code: the launch asks for it, and a
+// screen that opens a connection gets that code in the same file, so its listeners are attached
+// before any connection can answer.
+const WITH_TABS = ['common/im/app.ts']
 
 type ModuleInfo = { isEntry: boolean, importedIds: readonly string[] } | null
 interface ChunkMeta {
@@ -51,7 +55,7 @@ function firstScreenChunks() {
   return (id: string, meta: ChunkMeta): string | undefined => {
     if (startModules(meta).has(id))
       return 'start'
-    return isScreen(id, TAB_SCREENS) ? 'tabs' : undefined
+    return isScreen(id, [...TAB_SCREENS, ...WITH_TABS]) ? 'tabs' : undefined
   }
 }
 

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { settings } from '../config'
 
 export interface PositionFix {
@@ -45,15 +44,6 @@ const BROWSER_FAILURES: Record<number, string> = {
 let jsonpCount = 0
 
 /**
- * Browsers give WGS-84 positions; the mall, its distances and the map service's geocoder all
- * work in GCJ-02, which lies a few hundred metres off inside China.
- */
-function browserToMall(latitude: number, longitude: number): { latitude: number, longitude: number } {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude: lat, longitude: lng }
-}
-
-/**
  * The map service's geocoder answers web pages by JSONP only; the sandbox's stand-in answers
  * the same way. The answer's city is all the app needs.
  */
@@ -87,9 +77,11 @@ function browserPosition(): Promise<PositionFix> {
       return reject(new PositionError('getLocation:fail:ERROR_NOCELL&WIFI_LOCATIONSWITCHOFF'))
     navigator.geolocation.getCurrentPosition(
       (position) => {
-        const { latitude, longitude } = browserToMall(position.coords.latitude, position.coords.longitude)
-        // A fix without a city still counts: the screens then ask the buyer to choose one.
-        void reverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city }))
+        import('./coords').then(({ wgs84ToGcj02 }) => wgs84ToGcj02(position.coords.latitude, position.coords.longitude)).then(
+          // A fix without a city still counts: the screens then ask the buyer to choose one.
+          ({ latitude, longitude }) => reverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city })),
+          (error: unknown) => reject(new PositionError(`getLocation:fail ${error instanceof Error ? error.message : String(error)}`)),
+        )
       },
       error => reject(new PositionError(BROWSER_FAILURES[error.code] ?? `getLocation:fail ${error.message}`)),
       { enableHighAccuracy: true, timeout: 60000, maximumAge: 60000 },

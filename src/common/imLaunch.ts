@@ -1,0 +1,31 @@
+import { onHomeShow } from './homeShow'
+
+/** What the launch needs of the IM side. */
+export interface ImStart {
+  startIm: () => void
+  scheduleHomeSignIn: () => void
+}
+
+/**
+ * The IM side (its adapters, message store and listeners) is no part of the first screen, so it
+ * loads once the app has launched instead of travelling in the entry. It opens no connection at
+ * start, so nothing waits for it; only a home show that comes before it arrives would lose its
+ * background sign-in, and is handed on once it is in.
+ */
+export function launchImLater(load: () => Promise<ImStart>): () => void {
+  let shownEarly = false
+  const detachEarly = onHomeShow(() => {
+    shownEarly = true
+  })
+  return () => {
+    load().then(({ startIm, scheduleHomeSignIn }) => {
+      detachEarly()
+      startIm()
+      if (shownEarly)
+        scheduleHomeSignIn()
+    }, (error: unknown) => {
+      detachEarly()
+      console.error('the IM side did not load', error)
+    })
+  }
+}
