@@ -92,7 +92,8 @@ function preloadTabsOnTabLinks(): Plugin {
           document.head.appendChild(el)
         }
         link('modulepreload', ${JSON.stringify(`./${tabs.fileName}`)})
-        ${JSON.stringify(styles.map(file => `./${file}`))}.forEach(function (href) { link('preload', href, 'style') })
+        var styles = ${JSON.stringify(styles.map(file => `./${file}`))}
+        styles.forEach(function (href) { link('preload', href, 'style') })
       })()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },

@@ -52,3 +52,13 @@ test('an unreachable back-end shows "服务器繁忙"', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByText('服务器繁忙')).toBeVisible()
 })
+
+test('a tab opened directly, or the entry screen, starts without a script error', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', error => errors.push(error.message))
+  await open(page, 'pages/index/index')
+  await expect(page.getByText('精选商户1')).toBeVisible()
+  await open(page, 'pages/kaipingAnimation/index')
+  await expect(page.getByText(/^跳过/)).toBeVisible()
+  expect(errors).toEqual([])
+})
