@@ -8,9 +8,9 @@ export const NOTICE_MS = 1500
 /** A list reloads sooner after its success notice: the buyer stays on the same screen. */
 export const RELOAD_AFTER_MS = 1000
 
-/** A short text toast without icon, the only kind the shop shows. */
-export function notify(title: string): void {
-  platform().toast({ title, icon: 'none', duration: NOTICE_MS })
+/** A short text toast without icon, the only kind the shop shows; a few notices are briefer. */
+export function notify(title: string, duration = NOTICE_MS): void {
+  platform().toast({ title, icon: 'none', duration })
 }
 
 export interface Pending {

@@ -112,7 +112,7 @@ export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: In
       return ''
     }
     if (res.statusCode === 400) {
-      platform().toast({ title: PICTURE_REFUSED, icon: 'none', duration: 1000 })
+      notify(PICTURE_REFUSED, 1000)
       return ''
     }
     const address = uploadedAddress(res.data)
