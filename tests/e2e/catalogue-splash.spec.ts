@@ -120,4 +120,63 @@ test.describe('the splash picture before the app', () => {
     expect(await brokenPictures(page)).toEqual([])
     release()
   })
+
+  test('"跳过" shows before any script, counts on, and the splash takes the same second over, looking the same', async ({ page }) => {
+    const release = await holdScripts(page)
+    await holdClock(page)
+    await openHeld(page)
+    const skip = page.getByText(/^跳过/)
+    await expect(skip).toHaveText('跳过\u00A0\u00A05')
+    const early = await skip.boundingBox()
+    await page.clock.runFor(1000)
+    await expect(skip).toHaveText('跳过\u00A0\u00A04')
+    release()
+    // One button, the screen's own, in the same place, going on from 4: one countdown.
+    await expect(page.locator('.splash__skip')).toHaveText('跳过\u00A0\u00A04')
+    await expect(skip).toHaveCount(1)
+    expect(await skip.boundingBox()).toEqual(early)
+    for (const second of [3, 2, 1]) {
+      await page.clock.runFor(1000)
+      await expect(skip).toHaveText(`跳过\u00A0\u00A0${second}`)
+      await expect(page).toHaveURL(/kaipingAnimation|\/$/)
+    }
+    await page.clock.runFor(1000)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('a tap on "跳过" before the app has started goes to the home tab once it starts', async ({ page }) => {
+    const release = await holdScripts(page)
+    await holdClock(page)
+    await openHeld(page)
+    await page.getByText(/^跳过/).click()
+    release()
+    await page.locator('uni-app').waitFor()
+    // The shell hands a navigation on from a timer.
+    await page.clock.runFor(100)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.getByText('精选商户1')).toBeVisible()
+    await expect(page.getByText(/^跳过/)).toHaveCount(0)
+  })
+
+  test('the kept picture is drawn with the page, under the page\'s "跳过"', async ({ page }) => {
+    await page.goto('/')
+    const address = await page.getByRole('img').getAttribute('src')
+    await holdScripts(page)
+    await openHeld(page, true)
+    const early = page.locator(`img[src="${address}"]`)
+    await expect(early).toBeVisible()
+    // The button is on top of the picture: the buyer can see and tap it.
+    const box = (await page.getByText(/^跳过/).boundingBox())!
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent, [box.x + box.width / 2, box.y + box.height / 2]))
+      .toBe('跳过\u00A0\u00A05')
+  })
+
+  test('a direct link to another screen paints no splash', async ({ page }) => {
+    await holdScripts(page)
+    await page.addInitScript(() => localStorage.setItem('splashPicture', '/media/splash-1.svg'))
+    await page.goto('/#/pages/index/index', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await expect(page.getByText(/^跳过/)).toHaveCount(0)
+    await expect(page.locator('img')).toHaveCount(0)
+  })
 })

@@ -12,8 +12,43 @@ export function launchRoute(): string {
   return route || FIRST_SCREEN
 }
 
-/** The element the H5 page paints the last splash picture in before any script has run. */
+/** The elements the H5 page paints the splash with before any script has run. */
 const EARLY_PICTURE_ID = 'launch-picture'
+const EARLY_SKIP_ID = 'launch-skip'
+
+interface EarlySplash {
+  startedAt: number
+  skipped: boolean
+  onSkip: (() => void) | null
+}
+
+function earlySplash(): EarlySplash | undefined {
+  // Only the H5 page sets this; elsewhere there is none.
+  const early = (globalThis as { lanheSplash?: EarlySplash }).lanheSplash
+  return early && early.startedAt > 0 ? early : undefined
+}
+
+/**
+ * The count-down the H5 page started before any script: when it started, and whether the buyer
+ * tapped its "跳过" already. A later tap calls `onSkip`. Undefined when the page painted none.
+ */
+export function takeEarlySkip(onSkip: () => void): { startedAt: number, skipped: boolean } | undefined {
+  const early = earlySplash()
+  if (!early)
+    return undefined
+  early.onSkip = onSkip
+  return { startedAt: early.startedAt, skipped: early.skipped }
+}
+
+/** The screen's own "跳过" is drawn: the page's copy goes, and a tap on it is no longer passed on. */
+export function dropEarlySkip(): void {
+  const early = earlySplash()
+  if (early)
+    early.onSkip = null
+  // #ifdef H5
+  globalThis.document?.getElementById(EARLY_SKIP_ID)?.remove()
+  // #endif
+}
 
 /** Takes the early splash picture away once the splash screen draws its own (or is left). */
 export function dropEarlyPicture(): void {

@@ -144,3 +144,57 @@ describe('the last splash picture', () => {
     })
   })
 })
+
+describe('the page\'s own "跳过", painted before the app started', () => {
+  let removed: string[]
+  function pageSplash(startedAgo: number, skipped = false) {
+    const early = { startedAt: Date.now() - startedAgo, skipped, onSkip: null as (() => void) | null }
+    vi.stubGlobal('lanheSplash', early)
+    return early
+  }
+  beforeEach(() => {
+    removed = []
+    vi.stubGlobal('document', { getElementById: (id: string) => ({ remove: () => removed.push(id) }) })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('goes on with the same countdown, on the same whole seconds, and ends five seconds after the page started it', async () => {
+    pageSplash(2300)
+    const splash = start(reply(200, []))
+    expect(splash.state.num).toBe(3)
+    await vi.advanceTimersByTimeAsync(699)
+    expect(splash.state.num).toBe(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(splash.state.num).toBe(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(splash.state.num).toBe(1)
+    expect(fake.navigations).toEqual([])
+    await seconds(4)
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it.each([
+    ['a tap on it before the app started', 300, true],
+    ['a countdown over before the app started', 5200, false],
+  ])('after %s, the splash goes to the home tab at once, once', async (_case, ago, skipped) => {
+    pageSplash(ago, skipped)
+    start(reply(200, []))
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+    await seconds(6)
+    expect(fake.navigations).toHaveLength(1)
+  })
+
+  it('a tap on it while the screen starts skips; once the screen\'s own is drawn it goes and passes on no tap', async () => {
+    const early = pageSplash(0)
+    start(reply(200, []))
+    early.onSkip!()
+    expect(fake.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+
+    const later = pageSplash(0)
+    start(reply(200, [])).onReady()
+    expect(removed).toContain('launch-skip')
+    expect(later.onSkip).toBeNull()
+  })
+})

@@ -2,7 +2,7 @@ import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { platform } from '@/common/platform'
-import { dropEarlyPicture, preloadScreen } from '@/common/platform/launch'
+import { dropEarlyPicture, dropEarlySkip, preloadScreen, takeEarlySkip } from '@/common/platform/launch'
 import { records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { advertTarget } from '../index/advert'
@@ -32,17 +32,26 @@ export function useSplash() {
     correlation: '' as number | string,
     num: SECONDS,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  // The countdown's seconds fall on whole seconds from its start, which may be the page's own
+  // "跳过" painted before the app started: both show the same second, and it is one countdown.
+  let startedAt = 0
+  let passed = 0
 
   function clearTimer(): void {
     if (timer !== null)
-      clearInterval(timer)
+      clearTimeout(timer)
     timer = null
   }
 
-  /** Every way out: the countdown ends, and the early picture goes with the screen. */
+  function nextSecond(): void {
+    timer = setTimeout(tick, Math.max(0, startedAt + (passed + 1) * 1000 - Date.now()))
+  }
+
+  /** Every way out: the countdown ends, and the page's early copies go with the screen. */
   function stop(): void {
     clearTimer()
+    dropEarlySkip()
     dropEarlyPicture()
   }
 
@@ -52,14 +61,17 @@ export function useSplash() {
   }
 
   function tick(): void {
+    passed += 1
     // A second in, the picture has had the link to itself: the home tab's code comes next, so a
     // buyer who waits lands on a drawn home tab.
-    if (state.num === SECONDS)
+    if (passed === 1)
       preloadScreen(HOME)
-    if (state.num === 1)
+    if (passed >= SECONDS) {
       toHome()
-    else
-      state.num -= 1
+      return
+    }
+    state.num = SECONDS - passed
+    nextSecond()
   }
 
   async function advert(): Promise<void> {
@@ -86,7 +98,23 @@ export function useSplash() {
   function onLoad(): void {
     void advert()
     clearTimer()
-    timer = setInterval(tick, 1000)
+    const now = Date.now()
+    const early = takeEarlySkip(toHome)
+    // A tap on the page's "跳过" before the app had started.
+    if (early?.skipped) {
+      toHome()
+      return
+    }
+    startedAt = early && early.startedAt <= now ? early.startedAt : now
+    passed = Math.floor((now - startedAt) / 1000)
+    if (passed >= 1)
+      preloadScreen(HOME)
+    if (passed >= SECONDS) {
+      toHome()
+      return
+    }
+    state.num = SECONDS - passed
+    nextSecond()
   }
 
   function tapAdvert(): void {
@@ -106,5 +134,5 @@ export function useSplash() {
     dropEarlyPicture()
   }
 
-  return { state, onLoad, onUnload: stop, skip: toHome, tapAdvert, pictureShown }
+  return { state, onLoad, onReady: dropEarlySkip, onUnload: stop, skip: toHome, tapAdvert, pictureShown }
 }
