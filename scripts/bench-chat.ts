@@ -11,42 +11,17 @@
  * a CPU profile of one opening (the functions with the most own time).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import type { ChildProcess } from 'node:child_process'
 import { Buffer } from 'node:buffer'
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { deflateRawSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { CPU_SLOWDOWN, DOWN_BITS_PER_S, median, phoneOptions, portOf, ROUND_TRIP_MS, RUNS, startSandbox, UP_BITS_PER_S } from './benchKit'
 import { chromiumPath } from './chromium'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
-
-const CPU_SLOWDOWN = 4
-const ROUND_TRIP_MS = 150
-const DOWN_BITS_PER_S = 1.6e6
-const UP_BITS_PER_S = 750e3
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')))
-    })
-  })
-}
 
 function ensureBuild(): void {
   if (!process.argv.includes('--build') && existsSync(join(H5_DIR, 'index.html')))
@@ -57,39 +32,8 @@ function ensureBuild(): void {
     throw new Error('The H5 build failed')
 }
 
-async function startSandbox(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts', '--reset'], {
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA: dataDir, H5_DIR },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`The sandbox stopped with code ${child.exitCode}`)
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/sandbox/health`)
-      if (res.ok)
-        return child
-    }
-    catch {}
-    await new Promise(r => setTimeout(r, 250))
-  }
-  child.kill('SIGTERM')
-  throw new Error('The sandbox did not come up within 60 s')
-}
-
 async function mobileContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-    geolocation: { latitude: 39.95933, longitude: 116.29845 },
-    permissions: ['geolocation'],
-  })
+  return browser.newContext(phoneOptions(baseURL))
 }
 
 async function throttle(page: Page, network = true): Promise<void> {
@@ -249,9 +193,8 @@ function imStorage(): ImStorageFigures {
 
 async function main(): Promise<void> {
   ensureBuild()
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-chat-'))
-  const sandbox = await startSandbox(port, dataDir)
+  const port = await portOf(process.env.BENCH_PORT)
+  const { child: sandbox, dataDir } = await startSandbox(port, H5_DIR)
   let browser: Browser | undefined
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })

@@ -11,51 +11,23 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
  * system Chromium under a phone profile: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down.
  * BENCH_RUNS sets the number of runs (default 5); medians are printed.
  */
-import type { ChildProcess } from 'node:child_process'
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import process from 'node:process'
 import { chromium } from '@playwright/test'
 import { cityGroups, searchCities } from '../src/common/cityIndex'
 import { FLOOR_TEXT, writeFloor } from './benchFloor'
+import { CPU_SLOWDOWN, DOWN_BITS_PER_S, median, phoneOptions, portOf, ROUND_TRIP_MS, RUNS, startSandbox, UP_BITS_PER_S } from './benchKit'
 import { chromiumPath } from './chromium'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
 const FLOOR_ROOT = resolve('dist', 'bench-floor')
 const FLOOR_DIR = join(FLOOR_ROOT, 'h5')
 
-// The phone profile: a mid-range phone on a poor 3G-like link.
-const CPU_SLOWDOWN = 4
-const ROUND_TRIP_MS = 150
-const DOWN_BITS_PER_S = 1.6e6
-const UP_BITS_PER_S = 750e3
-
 const HOME = 'pages/index/index'
 const HOME_CARD = '.store-card, .goods-card'
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-async function portOf(setting: string | undefined): Promise<number> {
-  if (setting)
-    return Number(setting)
-  return new Promise((resolvePort, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')))
-    })
-  })
-}
 
 function build(args: string[], cwd: string, what: string): void {
   console.info(`Building ${what}…`)
@@ -71,39 +43,9 @@ function ensureBuilds(): void {
   build(['--outDir', FLOOR_DIR], FLOOR_ROOT, 'the floor')
 }
 
-async function startSandbox(port: number, h5Dir: string): Promise<{ child: ChildProcess, dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts', '--reset'], {
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA: dataDir, H5_DIR: h5Dir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`The sandbox stopped with code ${child.exitCode}`)
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/sandbox/health`)
-      if (res.ok)
-        return { child, dataDir }
-    }
-    catch {}
-    await new Promise(r => setTimeout(r, 250))
-  }
-  child.kill('SIGTERM')
-  throw new Error('The sandbox did not come up within 60 s')
-}
-
 async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-    geolocation: { latitude: 39.95933, longitude: 116.29845 },
-    permissions: ['geolocation'],
+    ...phoneOptions(baseURL),
   })
   // tsx keeps function names with a helper of its own, which the page functions below then call.
   await context.addInitScript('globalThis.__name = globalThis.__name || (f => f)')

@@ -8,6 +8,7 @@ import type { Pending } from '@/common/notice'
 import { distanceText, goodsCardView } from '@/common/catalogueCards'
 import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { recordOrTell } from '@/common/recordReply'
 import { cents, isRecord, pictures, records, text, whole } from '@/common/reply'
 import { sanitizeHtml } from '@/common/sanitize'
 import { toUrl } from '@/common/util'
@@ -116,13 +117,32 @@ export function leaveMissing(message: string, flag: number): Pending {
 }
 
 /**
- * The lifecycle both detail screens share: read `flag` and the record's id, load it (again on the
- * next show when the mall sent no record), leave with `missing` when opened without an id, and
- * cancel that leave if the buyer leaves first.
+ * The lifecycle both detail screens share: read `flag` and the record's id, fetch the record and
+ * hand it to `apply` (a reply without a record is told and asked again on the next show), leave
+ * with `missing` when opened without an id, and cancel that leave if the buyer leaves first.
  */
-export function detailLifecycle(state: { flag: 0 | 1, retry: boolean }, idParam: string, missing: string, load: (id: string) => Promise<void>) {
+export function detailLifecycle(
+  state: { flag: 0 | 1, retry: boolean, loaded: boolean },
+  idParam: string,
+  missing: string,
+  fetch: (id: string) => Promise<{ data: unknown } | undefined>,
+  apply: (record: Record<string, unknown>) => void,
+) {
   let id = ''
   let leaving: Pending | null = null
+  async function load(recordId: string): Promise<void> {
+    state.retry = false
+    const env = await fetch(recordId)
+    if (!env)
+      return
+    const record = recordOrTell<Record<string, unknown>>(env.data)
+    if (!record) {
+      state.retry = true
+      return
+    }
+    apply(record)
+    state.loaded = true
+  }
   return {
     onLoad(options?: Record<string, string | undefined>): void {
       state.flag = readFlag(options?.flag)

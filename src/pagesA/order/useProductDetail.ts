@@ -7,7 +7,6 @@ import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
 import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { recordOrTell } from '@/common/recordReply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { detailLifecycle, leaveDetail, productView } from './detail'
@@ -67,21 +66,15 @@ export function useProductDetail() {
     return first && last ? { first: first.cents, last: last.cents } : null
   })
 
-  async function goodsDetail(gid: string): Promise<void> {
-    state.retry = false
-    const env = await api.goodsDetail({ gid, lat: app.latitude ?? '', lng: app.longitude ?? '' })
-    if (!env)
-      return
-    const data = recordOrTell(env.data)
-    if (!data) {
-      state.retry = true
-      return
-    }
-    state.productInfo = productView(data)
-    state.loaded = true
-  }
-
-  const lifecycle = detailLifecycle(state, 'gid', '商品不存在', goodsDetail)
+  const lifecycle = detailLifecycle(
+    state,
+    'gid',
+    '商品不存在',
+    gid => api.goodsDetail({ gid, lat: app.latitude ?? '', lng: app.longitude ?? '' }),
+    (data) => {
+      state.productInfo = productView(data)
+    },
+  )
   // The chooser closes as "确定" is pressed, but a second tap can still land on it while it fades:
   // each add would put the chosen quantities into the cart once more.
   const adding = singleFlight()

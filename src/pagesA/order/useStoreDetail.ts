@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { chatPartnerParam, storeChatPartner } from '@/common/chatPartner'
 import { platform } from '@/common/platform'
-import { recordOrTell } from '@/common/recordReply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { detailLifecycle, leaveDetail, storeGoods, storeView } from './detail'
@@ -23,23 +22,17 @@ export function useStoreDetail() {
     statusBarHeight: platform().systemInfo().statusBarHeight,
   })
 
-  async function storeDetail(storeId: string): Promise<void> {
-    state.retry = false
-    const env = await api.storeDetail({ storeId, lat: app.latitude ?? '', lng: app.longitude ?? '', city: app.cityName || '北京市' })
-    if (!env)
-      return
-    const data = recordOrTell(env.data)
-    if (!data) {
-      state.retry = true
-      return
-    }
-    state.storeInfo = storeView(data)
-    state.goodsList = storeGoods(data)
-    state.storeType = state.storeInfo.storeType
-    state.loaded = true
-  }
-
-  const lifecycle = detailLifecycle(state, 'storeId', '门店不存在', storeDetail)
+  const lifecycle = detailLifecycle(
+    state,
+    'storeId',
+    '门店不存在',
+    storeId => api.storeDetail({ storeId, lat: app.latitude ?? '', lng: app.longitude ?? '', city: app.cityName || '北京市' }),
+    (data) => {
+      state.storeInfo = storeView(data)
+      state.goodsList = storeGoods(data)
+      state.storeType = state.storeInfo.storeType
+    },
+  )
 
   return {
     state,
