@@ -73,17 +73,9 @@ export interface NewMessage {
 }
 
 /** A message as the stand-in delivers it over the socket. */
-export interface MessageFrame {
+export interface MessageFrame extends NewMessage {
   type: 'msg'
   mid: string
-  from: string
-  to: string
-  chatType: ChatType
-  kind: MessageKind
-  msg?: string
-  url?: string
-  length?: number
-  ext?: Record<string, unknown>
   time: number
 }
 
