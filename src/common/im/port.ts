@@ -33,8 +33,8 @@ export interface ImPictureSize {
   height: number
 }
 
-/** A chat message as the service delivers it (and as `saveReceiveMsg` takes it). */
-export interface ImMessage {
+/** What every chat message carries, delivered or sent. */
+interface ImMessageBase {
   id: string
   kind: ImKind
   from: string
@@ -48,6 +48,10 @@ export interface ImMessage {
   length?: number
   size?: ImPictureSize
   ext?: Record<string, unknown>
+}
+
+/** A chat message as the service delivers it (and as `saveReceiveMsg` takes it). */
+export interface ImMessage extends ImMessageBase {
   /** Epoch milliseconds the service stamped, when it did. */
   time?: number
   /** Set by the SDK on a message it could not decode; such a message is shown as a toast only. */
@@ -56,17 +60,7 @@ export interface ImMessage {
 }
 
 /** A message this client sends; built by the `build*` operations, each under a fresh id. */
-export interface ImOutgoing {
-  id: string
-  kind: ImKind
-  from: string
-  to: string
-  chatType: ImChatType
-  msg?: string
-  url?: string
-  length?: number
-  size?: ImPictureSize
-  ext?: Record<string, unknown>
+export interface ImOutgoing extends ImMessageBase {
   filetype?: string
   filename?: string
 }
