@@ -4,21 +4,94 @@ import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
 import { precompress } from './scripts/precompress'
+import { LATE_ID, splitRuntime } from './scripts/splitRuntime'
 import { privacyPrompt } from './src/common/privacyPrompt'
 import { checkSettings, readSettings } from './src/common/settingsCheck'
 
 // The plugin is published as CommonJS; under ESM its function sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin)
 
-// The first screens load as few files as the link allows: the splash with the entry (a file of
-// its own, preloaded by the page) and the four tab screens with what they share in one more file.
-// Every round trip costs on a slow link, more than the few kilobytes each screen adds.
+// The first screens load as few files as the link allows, and no more code than they draw: the
+// splash with the entry (a file of its own, preloaded by the page); the home tab with the goods
+// tab, which shares its cards and lists (and is where a buyer's first tap on the tab bar goes);
+// the other two tabs; the IM side. Every round trip costs on a slow link, and so does every
+// kilobyte that travels before the first home card.
 const START_SCREENS = ['pages/kaipingAnimation/index.vue']
-const TAB_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue', 'pages/news/index.vue', 'pages/my/index.vue']
-// The IM side's launch travels with the message tab's IM code: the launch asks for it, and a
-// screen that opens a connection gets that code in the same file, so its listeners are attached
-// before any connection can answer.
-const WITH_TABS = ['common/im/app.ts']
+const HOME_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue']
+const OTHER_TABS = ['pages/news/index.vue', 'pages/my/index.vue']
+const TAB_SCREENS = [...HOME_SCREENS, ...OTHER_TABS]
+// The IM side in one file: the launch asks for it once the first screen is drawn, and a screen
+// that opens a connection gets that code in the same file, so its listeners are attached before
+// any connection can answer.
+const IM_CODE = ['common/im/']
+
+// What the first screens (the splash, the home and goods tabs) and the app's frame use of uni's
+// runtime, by export name. The runtime is cut in two at build time: the rest of it (forms,
+// pickers, viewers, transfers...) travels with the screens that use it. A first screen that
+// starts to use another part of it makes the build say so (and name the part to add here).
+const EARLY_RUNTIME = [
+  // The frame: app, pages, layout, tab bar, router, locale.
+  'AsyncErrorComponent',
+  'AsyncLoadingComponent',
+  'LayoutComponent',
+  'PageComponent',
+  'UniServiceJSBridge',
+  'UniViewJSBridge',
+  'cssBackdropFilter',
+  'cssConstant',
+  'cssEnv',
+  'getApp',
+  'getAppBaseInfo',
+  'getCurrentPages',
+  'getDeviceInfo',
+  'getLocale',
+  'getRealPath',
+  'getSystemInfoSync',
+  'getTabBarPageId',
+  'getWindowInfo',
+  'loadFontFace',
+  'plugin',
+  'removeAllPages',
+  'removeLastPage',
+  'removeNonTabBarPages',
+  'rpx2px',
+  'setupApp',
+  'setupPage',
+  'setupWindow',
+  'upx2px',
+  'useI18n',
+  'useTabBar',
+  // Navigation, storage, requests, notices: the platform layer's everyday calls.
+  'navigateBack',
+  'navigateTo',
+  'preloadPage',
+  'reLaunch',
+  'redirectTo',
+  'switchTab',
+  'clearStorageSync',
+  'getStorageInfoSync',
+  'getStorageSync',
+  'removeStorageSync',
+  'setStorageSync',
+  'request',
+  'getLocation',
+  'hideLoading',
+  'showLoading',
+  'showModal',
+  'showToast',
+  // What the first screens draw and measure.
+  'Image',
+  'ScrollView',
+  'Swiper',
+  'SwiperItem',
+  'Text',
+  'View',
+  'createMediaQueryObserver',
+  'createSelectorQuery',
+  'pageScrollTo',
+]
+// The late part of the runtime and the platform layer's calls into it share one file.
+const LATE_CODE = ['common/platform/lateRuntime.ts']
 
 type ModuleInfo = { isEntry: boolean, importedIds: readonly string[] } | null
 interface ChunkMeta {
@@ -26,43 +99,60 @@ interface ChunkMeta {
   getModuleInfo: (id: string) => ModuleInfo
 }
 
+function sourceFile(id: string): string {
+  return id.split('?')[0]!.replace(/\\/g, '/')
+}
+
 function isScreen(id: string, screens: string[]): boolean {
-  const file = id.split('?')[0]!.replace(/\\/g, '/')
+  const file = sourceFile(id)
   return screens.some(screen => file.endsWith(`/src/${screen}`))
 }
 
-function firstScreenChunks() {
-  let fromEntry: Set<string> | undefined
-  // What the entry imports statically, itself included: it stays in the start file, so a tab
-  // screen's file never pulls the framework away from the entry.
-  function startModules(meta: ChunkMeta): Set<string> {
-    if (fromEntry)
-      return fromEntry
-    const ids = [...meta.getModuleIds()]
-    const seen = new Set<string>(ids.filter(id => meta.getModuleInfo(id)?.isEntry || isScreen(id, START_SCREENS)))
-    const queue = [...seen]
-    while (queue.length) {
-      for (const next of meta.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
-        if (!seen.has(next)) {
-          seen.add(next)
-          queue.push(next)
-        }
+function isUnder(id: string, folders: string[]): boolean {
+  const file = sourceFile(id)
+  return folders.some(folder => file.includes(`/src/${folder}`))
+}
+
+/** The modules `roots` import statically, the roots included. */
+function staticClosure(meta: ChunkMeta, roots: string[]): Set<string> {
+  const seen = new Set(roots)
+  const queue = [...roots]
+  while (queue.length) {
+    for (const next of meta.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+      if (!seen.has(next)) {
+        seen.add(next)
+        queue.push(next)
       }
     }
-    fromEntry = seen
-    return seen
   }
-  return (id: string, meta: ChunkMeta): string | undefined => {
-    if (startModules(meta).has(id))
-      return 'start'
-    return isScreen(id, [...TAB_SCREENS, ...WITH_TABS]) ? 'tabs' : undefined
+  return seen
+}
+
+function firstScreenChunks() {
+  let groups: Array<[string, Set<string>]> | undefined
+  // Each file takes what its screens import statically and no earlier file has: what the entry
+  // imports stays in the start file, so a later file never pulls the framework away from it.
+  function chunkGroups(meta: ChunkMeta): Array<[string, Set<string>]> {
+    if (groups)
+      return groups
+    const ids = [...meta.getModuleIds()]
+    const roots = (test: (id: string) => boolean) => ids.filter(test)
+    groups = [
+      ['start', staticClosure(meta, roots(id => !!meta.getModuleInfo(id)?.isEntry || isScreen(id, START_SCREENS)))],
+      ['home', staticClosure(meta, roots(id => isScreen(id, HOME_SCREENS)))],
+      ['late', new Set(roots(id => id === LATE_ID || isScreen(id, LATE_CODE)))],
+      ['im', staticClosure(meta, roots(id => isUnder(id, IM_CODE)))],
+      ['tabs', staticClosure(meta, roots(id => isScreen(id, OTHER_TABS)))],
+    ]
+    return groups
   }
+  return (id: string, meta: ChunkMeta): string | undefined => chunkGroups(meta).find(([, members]) => members.has(id))?.[0]
 }
 
 /**
- * A buyer who opens a tab screen's link needs the tab file right after the entry: the page asks
- * for it (and its styles) at once, in parallel with the entry, instead of a round trip after the
- * entry has run. The splash does not, so its entry has the link to itself.
+ * A buyer who opens a tab screen's link needs its file right after the entry: the page asks for
+ * it (with what it imports and its styles) at once, in parallel with the entry, instead of a
+ * round trip after the entry has run. The splash does not, so its entry has the link to itself.
  */
 function preloadTabsOnTabLinks(): Plugin {
   return {
@@ -71,14 +161,32 @@ function preloadTabsOnTabLinks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const tabs = Object.values(context.bundle ?? {}).find(file => file.type === 'chunk' && file.name === 'tabs')
-        if (tabs?.type !== 'chunk')
+        const chunks = Object.values(context.bundle ?? {}).filter(file => file.type === 'chunk')
+        const byFile = new Map(chunks.map(chunk => [chunk.fileName, chunk]))
+        const files: Record<string, { scripts: string[], styles: string[] }> = {}
+        for (const screen of TAB_SCREENS) {
+          const own = chunks.find(chunk => Object.keys(chunk.modules).some(id => isScreen(id, [screen])))
+          if (!own)
+            continue
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const queue = [own]
+          while (queue.length) {
+            const chunk = queue.pop()!
+            if (chunk.isEntry || scripts.has(chunk.fileName))
+              continue
+            scripts.add(`./${chunk.fileName}`)
+            chunk.viteMetadata?.importedCss.forEach(file => styles.add(`./${file}`))
+            chunk.imports.forEach(file => byFile.has(file) && queue.push(byFile.get(file)!))
+          }
+          files[screen.replace(/\.vue$/, '')] = { scripts: [...scripts], styles: [...styles] }
+        }
+        if (!Object.keys(files).length)
           return html
-        const styles = [...(tabs.viteMetadata?.importedCss ?? [])]
-        const routes = TAB_SCREENS.map(screen => screen.replace(/\.vue$/, ''))
         const script = `(function () {
         var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
-        if (${JSON.stringify(routes)}.indexOf(route) < 0)
+        var files = ${JSON.stringify(files)}[route]
+        if (!files)
           return
         function link(rel, href, as) {
           var el = document.createElement('link')
@@ -91,9 +199,8 @@ function preloadTabsOnTabLinks(): Plugin {
             el.crossOrigin = ''
           document.head.appendChild(el)
         }
-        link('modulepreload', ${JSON.stringify(`./${tabs.fileName}`)})
-        var styles = ${JSON.stringify(styles.map(file => `./${file}`))}
-        styles.forEach(function (href) { link('preload', href, 'style') })
+        files.scripts.forEach(function (href) { link('modulepreload', href) })
+        files.styles.forEach(function (href) { link('preload', href, 'style') })
       })()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
@@ -115,7 +222,7 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [preloadTabsOnTabLinks(), precompress()] : [])],
+    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), preloadTabsOnTabLinks(), precompress()] : [])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,

@@ -2,6 +2,8 @@
 // known of it, the voice recorder and the voice player. The app build uses the shell's recorder
 // and audio context; the H5 build the browser's MediaRecorder and an audio element.
 
+import { lateRuntime } from './later'
+
 export type PictureSource = 'camera' | 'album'
 
 export interface PictureChoice {
@@ -45,8 +47,8 @@ function typeName(value: unknown): string {
 }
 
 function choosePicture(source: PictureSource): Promise<PictureChoice> {
-  return new Promise((resolve, reject) => {
-    uni.chooseImage({
+  return lateRuntime().then(late => new Promise((resolve, reject) => {
+    late.chooseImage({
       count: 1,
       sizeType: ['original', 'compressed'],
       sourceType: [source],
@@ -59,7 +61,7 @@ function choosePicture(source: PictureSource): Promise<PictureChoice> {
         }
         // The browser's file knows its type; a blob address has no extension to tell it.
         const fileType = typeName(files[0]?.type)
-        uni.getImageInfo({
+        late.getImageInfo({
           src: path,
           success: info => resolve({ path, width: info.width, height: info.height, type: typeName((info as { type?: string }).type) || fileType }),
           fail: () => resolve({ path, width: 0, height: 0, type: fileType }),
@@ -67,7 +69,7 @@ function choosePicture(source: PictureSource): Promise<PictureChoice> {
       },
       fail: reject,
     })
-  })
+  }))
 }
 
 function seconds(ms: number): number {

@@ -1,3 +1,4 @@
+import { lateRuntime } from './later'
 import { unsupported } from './unsupported'
 
 export interface DownloadResult {
@@ -42,16 +43,23 @@ function download(url: string, onProgress?: (percent: number) => void): Download
   const done = new Promise<DownloadResult>((resolve) => {
     settle = resolve
   })
-  const task = uni.downloadFile({
-    url,
-    success: res => settle({ statusCode: res.statusCode, filePath: res.tempFilePath ?? '' }),
-    fail: () => settle(NO_ANSWER),
-  })
-  if (onProgress)
-    task?.onProgressUpdate?.(res => onProgress(Math.max(0, Math.min(100, Math.round(res.progress)))))
+  let task: UniApp.DownloadTask | undefined
+  let aborted = false
+  lateRuntime().then((late) => {
+    if (aborted)
+      return
+    task = late.downloadFile({
+      url,
+      success: res => settle({ statusCode: res.statusCode, filePath: res.tempFilePath ?? '' }),
+      fail: () => settle(NO_ANSWER),
+    })
+    if (onProgress)
+      task?.onProgressUpdate?.(res => onProgress(Math.max(0, Math.min(100, Math.round(res.progress)))))
+  }, () => settle(NO_ANSWER))
   return {
     done,
     abort: () => {
+      aborted = true
       task?.abort?.()
       // Some shells never call back after an abort; the caller must not wait on it.
       settle(NO_ANSWER)
@@ -116,8 +124,8 @@ openDocument = async (doc) => {
   window.open(doc.url, '_blank', 'noopener')
 }
 
-chooseFile = () => new Promise((resolve, reject) => {
-  uni.chooseFile({
+chooseFile = () => lateRuntime().then(late => new Promise((resolve, reject) => {
+  late.chooseFile({
     count: 1,
     type: 'all',
     success: (res) => {
@@ -130,7 +138,7 @@ chooseFile = () => new Promise((resolve, reject) => {
     },
     fail: reject,
   })
-})
+}))
 // #endif
 
 export const uniFiles: FileService = {

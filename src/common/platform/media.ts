@@ -1,3 +1,5 @@
+import { lateRuntime } from './later'
+
 export interface ChosenImage {
   /** Local path or blob address that the upload transport accepts. */
   path: string
@@ -11,8 +13,8 @@ export interface MediaService {
 }
 
 export const uniMedia: MediaService = {
-  chooseImages: count => new Promise((resolve, reject) => {
-    uni.chooseImage({
+  chooseImages: count => lateRuntime().then(late => new Promise((resolve, reject) => {
+    late.chooseImage({
       count,
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
@@ -22,9 +24,9 @@ export const uniMedia: MediaService = {
       },
       fail: reject,
     })
-  }),
+  })),
   previewImages: (urls, current = 0) => {
     if (urls.length)
-      uni.previewImage({ urls, current: urls[current] ?? urls[0] })
+      void lateRuntime().then(late => late.previewImage({ urls, current: urls[current] ?? urls[0] }))
   },
 }

@@ -1,6 +1,7 @@
 import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
 import { uniChatMedia } from './chatMedia'
 import { uniFiles } from './files'
+import { lateRuntime } from './later'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
 import { uniOAuth } from './oauth'
@@ -83,8 +84,8 @@ export function createUniPlatform(): Platform {
         fail: reject,
       })
     }),
-    upload: req => new Promise((resolve, reject) => {
-      const task = uni.uploadFile({
+    upload: req => lateRuntime().then(late => new Promise((resolve, reject) => {
+      const task = late.uploadFile({
         url: req.url,
         filePath: req.filePath,
         name: req.name,
@@ -103,7 +104,7 @@ export function createUniPlatform(): Platform {
       })
       if (req.onProgress)
         task?.onProgressUpdate?.(res => req.onProgress?.(Math.max(0, Math.min(100, Math.round(res.progress)))))
-    }),
+    })),
     systemInfo: () => {
       const info = uni.getSystemInfoSync()
       return {
