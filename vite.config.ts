@@ -12,14 +12,15 @@ import { checkSettings, readSettings } from './src/common/settingsCheck'
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin)
 
 // The first screens load as few files as the link allows, and no more code than they draw: the
-// splash with the entry (a file of its own, preloaded by the page); the home tab with the goods
-// tab, which shares its cards and lists (and is where a buyer's first tap on the tab bar goes);
-// the other two tabs; the IM side. Every round trip costs on a slow link, and so does every
-// kilobyte that travels before the first home card.
-const START_SCREENS = ['pages/kaipingAnimation/index.vue']
+// entry with the app's frame; the splash in a file of its own; the home tab with the goods tab,
+// which shares its cards and lists (and is where a buyer's first tap on the tab bar goes); the
+// other two tabs; the IM side. The page asks for a link's files in parallel with the entry. Every
+// round trip costs on a slow link, and so does every kilobyte that travels before the first home
+// card.
+const SPLASH_SCREEN = 'pages/kaipingAnimation/index.vue'
 const HOME_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue']
 const OTHER_TABS = ['pages/news/index.vue', 'pages/my/index.vue']
-const TAB_SCREENS = [...HOME_SCREENS, ...OTHER_TABS]
+const FIRST_SCREENS = [SPLASH_SCREEN, ...HOME_SCREENS, ...OTHER_TABS]
 // The IM side in one file: the launch asks for it once the first screen is drawn, and a screen
 // that opens a connection gets that code in the same file, so its listeners are attached before
 // any connection can answer.
@@ -138,7 +139,8 @@ function firstScreenChunks() {
     const ids = [...meta.getModuleIds()]
     const roots = (test: (id: string) => boolean) => ids.filter(test)
     groups = [
-      ['start', staticClosure(meta, roots(id => !!meta.getModuleInfo(id)?.isEntry || isScreen(id, START_SCREENS)))],
+      ['start', staticClosure(meta, roots(id => !!meta.getModuleInfo(id)?.isEntry))],
+      ['splash', staticClosure(meta, roots(id => isScreen(id, [SPLASH_SCREEN])))],
       ['home', staticClosure(meta, roots(id => isScreen(id, HOME_SCREENS)))],
       ['late', new Set(roots(id => id === LATE_ID || isScreen(id, LATE_CODE)))],
       ['im', staticClosure(meta, roots(id => isUnder(id, IM_CODE)))],
@@ -150,13 +152,13 @@ function firstScreenChunks() {
 }
 
 /**
- * A buyer who opens a tab screen's link needs its file right after the entry: the page asks for
- * it (with what it imports and its styles) at once, in parallel with the entry, instead of a
- * round trip after the entry has run. The splash does not, so its entry has the link to itself.
+ * A buyer who opens the app or a tab screen's link needs the screen's file right after the entry:
+ * the page asks for it (with what it imports and its styles) at once, in parallel with the entry,
+ * instead of a round trip after the entry has run.
  */
-function preloadTabsOnTabLinks(): Plugin {
+function preloadFirstScreens(): Plugin {
   return {
-    name: 'lanhe:preload-tabs',
+    name: 'lanhe:preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -164,7 +166,7 @@ function preloadTabsOnTabLinks(): Plugin {
         const chunks = Object.values(context.bundle ?? {}).filter(file => file.type === 'chunk')
         const byFile = new Map(chunks.map(chunk => [chunk.fileName, chunk]))
         const files: Record<string, { scripts: string[], styles: string[] }> = {}
-        for (const screen of TAB_SCREENS) {
+        for (const screen of FIRST_SCREENS) {
           const own = chunks.find(chunk => Object.keys(chunk.modules).some(id => isScreen(id, [screen])))
           if (!own)
             continue
@@ -181,6 +183,8 @@ function preloadTabsOnTabLinks(): Plugin {
           }
           files[screen.replace(/\.vue$/, '')] = { scripts: [...scripts], styles: [...styles] }
         }
+        // The app's own address opens the splash.
+        files[''] = files[SPLASH_SCREEN.replace(/\.vue$/, '')]!
         if (!Object.keys(files).length)
           return html
         const script = `(function () {
@@ -222,7 +226,7 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), preloadTabsOnTabLinks(), precompress()] : [])],
+    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), preloadFirstScreens(), precompress()] : [])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,

@@ -338,7 +338,10 @@ export function splitRuntime(early: readonly string[]): Plugin {
         return undefined
       if (!split)
         throw new Error('the late runtime was asked for before the runtime was split')
-      return split.late
+      // Declarations only (every statement run for its effect stays in the main module): an
+      // import of it whose names are never used can go, so a helper module that merely could
+      // reach a late part does not bring it along.
+      return { code: split.late, moduleSideEffects: false }
     },
     async transform(code, id) {
       if (/\/@dcloudio\/uni-h5\/dist\/uni-h5\.es\.js$/.test(id)) {

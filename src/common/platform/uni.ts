@@ -2,11 +2,9 @@ import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from
 import { uniChatMedia } from './chatMedia'
 import { uniFiles } from './files'
 import { lateRuntime } from './later'
+import { lazyService } from './lazy'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
-import { uniOAuth } from './oauth'
-import { uniPayment } from './payment'
-import { uniPermission } from './permission'
 import { uniSocket } from './socket'
 import { uniWebView } from './webView'
 
@@ -116,10 +114,21 @@ export function createUniPlatform(): Platform {
         statusBarHeight: info.statusBarHeight ?? 0,
       }
     },
-    permission: uniPermission,
+    // Asked for by later screens only: their code comes with the first call.
+    permission: lazyService(() => import('./permission').then(m => m.uniPermission), {
+      checkAndroid: true,
+      requestAndroid: true,
+      iosLocationAllowed: true,
+      iosLocationState: true,
+      mediaState: true,
+      gpsProviderOn: true,
+      openLocationSettings: true,
+      openIosSettings: true,
+      openAppSettings: true,
+    }),
     location: uniLocation,
-    payment: uniPayment,
-    oauth: uniOAuth,
+    payment: lazyService(() => import('./payment').then(m => m.uniPayment), { pay: true }),
+    oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true, weixinProfile: true }),
     media: uniMedia,
     chatMedia: uniChatMedia,
     socket: uniSocket,
