@@ -80,15 +80,12 @@ const EARLY_RUNTIME = [
   'showLoading',
   'showModal',
   'showToast',
-  // What the first screens draw and measure.
+  // What the first screens draw, and the back-to-top scroll.
   'Image',
-  'ScrollView',
   'Swiper',
   'SwiperItem',
   'Text',
   'View',
-  'createMediaQueryObserver',
-  'createSelectorQuery',
   'pageScrollTo',
 ]
 // The late part of the runtime and the platform layer's calls into it share one file.

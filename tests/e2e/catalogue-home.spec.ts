@@ -31,6 +31,22 @@ test.describe('home', () => {
     await expect(goods(page).first()).toContainText('￥')
   })
 
+  test('the lists end in "没有更多了", and the back-to-top button takes a scrolled page back up', async ({ page }) => {
+    // A short phone, so that the few seeded stores make a page long enough to scroll past 300 px.
+    await page.setViewportSize({ width: 375, height: 400 })
+    await open(page, 'pages/index/index')
+    await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    // The button is a picture without words; it stays out of view and out of reach at the top.
+    const backTop = page.locator('.back-top')
+    await expect(backTop).toHaveCSS('opacity', '0')
+    await page.evaluate(() => window.scrollTo(0, 400))
+    await expect(backTop).toHaveCSS('opacity', '1')
+    await backTop.click()
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+    await expect(backTop).toHaveCSS('opacity', '0')
+  })
+
   test('choosing 上海市 in the location selection reloads the lists without coordinates', async ({ page }) => {
     const stores = bodies(page, 'home/homestore')
     const goods = bodies(page, 'home/homegoods')

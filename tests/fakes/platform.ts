@@ -192,6 +192,12 @@ export class FakePlatform implements Platform {
     this.loadingVisible = false
   }
 
+  /** Every scroll asked for, in order. */
+  scrolls: Array<{ scrollTop: number, duration?: number }> = []
+  pageScrollTo = (scrollTop: number, duration?: number): void => {
+    this.scrolls.push({ scrollTop, duration })
+  }
+
   modal = async (options: ModalOptions): Promise<ModalResult> => {
     this.modals.push(options)
     const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true

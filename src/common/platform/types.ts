@@ -97,6 +97,8 @@ export interface Platform {
   toast: (options: ToastOptions) => void
   showLoading: (title: string) => void
   hideLoading: () => void
+  /** Scrolls the current screen to `scrollTop` (px) over `duration` ms. */
+  pageScrollTo: (scrollTop: number, duration?: number) => void
   modal: (options: ModalOptions) => Promise<ModalResult>
   storage: KeyValueStorage
   /** Rejects only when no reply arrived (network, refusal, time-out). */

@@ -1,8 +1,6 @@
 import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
-import { uniChatMedia } from './chatMedia'
-import { uniFiles } from './files'
 import { lateRuntime } from './later'
-import { lazyService } from './lazy'
+import { lazyChatMedia, lazyFiles, lazyService } from './lazy'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
 import { uniSocket } from './socket'
@@ -62,6 +60,7 @@ export function createUniPlatform(): Platform {
     toast: ({ title, icon = 'none', duration = 1500 }) => uni.showToast({ title, icon, duration }),
     showLoading: title => uni.showLoading({ title }),
     hideLoading: () => uni.hideLoading(),
+    pageScrollTo: (scrollTop, duration = 300) => uni.pageScrollTo({ scrollTop, duration }),
     modal: options => new Promise((resolve) => {
       uni.showModal({
         ...options,
@@ -130,9 +129,9 @@ export function createUniPlatform(): Platform {
     payment: lazyService(() => import('./payment').then(m => m.uniPayment), { pay: true }),
     oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true, weixinProfile: true }),
     media: uniMedia,
-    chatMedia: uniChatMedia,
+    chatMedia: lazyChatMedia(() => import('./chatMedia').then(m => m.uniChatMedia)),
     socket: uniSocket,
-    files: uniFiles,
+    files: lazyFiles(() => import('./files').then(m => m.uniFiles)),
     webView: uniWebView,
   }
 }
