@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { launchScriptFirst } from './scripts/launchFirst'
 import { precompress } from './scripts/precompress'
 import { privacyPrompt } from './src/common/privacyPrompt'
 import { checkSettings, readSettings } from './src/common/settingsCheck'
@@ -115,7 +116,7 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [preloadTabsOnTabLinks(), precompress()] : [])],
+    plugins: [uni(), ...(h5 ? [launchScriptFirst(), preloadTabsOnTabLinks(), precompress()] : [])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,
