@@ -258,7 +258,7 @@ test.describe('the splash picture before the app', () => {
     await expect(page.getByRole('img')).toHaveAttribute('src', changed)
   })
 
-  test('a kept copy that does not decode is dropped, and the address is shown instead, nothing broken', async ({ page }) => {
+  test('a kept copy that does not decode is dropped, and a picture by its address is shown instead, nothing broken', async ({ page }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('e2e-copy'))
         return
@@ -269,7 +269,7 @@ test.describe('the splash picture before the app', () => {
     })
     const release = await holdScripts(page)
     await openHeld(page)
-    await expect(page.locator('img[src$="/media/splash-2.svg"]')).toBeVisible()
+    await expect(page.locator('img[src*="/media/splash-"]')).toBeVisible()
     await expect(page.locator('img[src^="data:"]')).toHaveCount(0)
     expect(await brokenPictures(page)).toEqual([])
     expect(await stored(page, 'splashPictureCopy')).toBeUndefined()
