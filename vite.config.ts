@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { launchScriptFirst } from './scripts/launchFirst'
 import { precompress } from './scripts/precompress'
 import { LATE_ID, splitRuntime } from './scripts/splitRuntime'
 import { privacyPrompt } from './src/common/privacyPrompt'
@@ -203,7 +204,8 @@ function preloadFirstScreens(): Plugin {
         files.scripts.forEach(function (href) { link('modulepreload', href) })
         files.styles.forEach(function (href) { link('preload', href, 'style') })
       })()`
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+        // First in the head: a script waits for the style sheets above it, the files need none.
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },
     },
   }
@@ -223,7 +225,7 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), preloadFirstScreens(), precompress()] : [])],
+    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), launchScriptFirst(), preloadFirstScreens(), precompress()] : [])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,

@@ -104,7 +104,16 @@ async function seenAt(page: Page, what: Seen): Promise<number> {
         return false
       const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
       const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
+      // A picture laid over the page that lets taps through to the screen beneath (the page's
+      // early splash picture) is passed over by hit testing: for this test it takes them.
+      const html = el as HTMLElement
+      const through = getComputedStyle(el).pointerEvents === 'none'
+      const before = html.style.pointerEvents
+      if (through)
+        html.style.pointerEvents = 'auto'
       const top = document.elementFromPoint(x, y)
+      if (through)
+        html.style.pointerEvents = before
       // Below the fold counts as drawn; on screen, nothing may cover it.
       return box.top >= innerHeight || (!!top && (el.contains(top) || top.contains(el)))
     }

@@ -24,7 +24,7 @@ interface PagesJson {
 
 /**
  * Writes the floor project into `root` (emptied first): its page, its build configuration (the
- * app's compression at build time) and its source root, taken from the app's own files.
+ * app's page order and compression at build time) and its source root, taken from the app's own files.
  */
 export function writeFloor(appRoot: string, root: string): void {
   rmSync(root, { recursive: true, force: true })
@@ -38,10 +38,11 @@ export function writeFloor(appRoot: string, root: string): void {
   writeFileSync(join(root, 'vite.config.ts'), [
     `import uniPlugin from '@dcloudio/vite-plugin-uni'`,
     `import { defineConfig } from 'vite'`,
+    `import { launchScriptFirst } from ${JSON.stringify(join(appRoot, 'scripts', 'launchFirst'))}`,
     `import { precompress } from ${JSON.stringify(join(appRoot, 'scripts', 'precompress'))}`,
     ``,
     `const uni = (uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin`,
-    `export default defineConfig({ plugins: [uni(), precompress()] })`,
+    `export default defineConfig({ plugins: [uni(), launchScriptFirst(), precompress()] })`,
     ``,
   ].join('\n'))
   const pages = JSON.parse(readFileSync(join(appSrc, 'pages.json'), 'utf8')) as PagesJson

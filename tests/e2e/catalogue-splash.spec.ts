@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { holdClock } from './clock'
-import { expect, open, test } from './fixtures'
+import { expect, open, stored, test } from './fixtures'
 
 test.describe('splash', () => {
   test('counts down from 5 to 1 and then shows the home tab', async ({ page }) => {
@@ -66,6 +66,38 @@ test.describe('the splash picture before the app', () => {
       .map(img => img.src))
   }
 
+  /**
+   * A first visit, left until the splash has drawn its advert and kept the small copy of it that
+   * the next launch paints. Returns the advert's picture address.
+   */
+  async function firstVisit(page: Page): Promise<string> {
+    await page.goto('/')
+    const advert = page.getByRole('img')
+    await expect(advert).toHaveAttribute('src', /\/media\//)
+    const address = (await advert.getAttribute('src'))!
+    await expect.poll(async () => (await stored(page, 'splashPictureCopy') as string | undefined) ?? '').toContain(address)
+    return address
+  }
+
+  /** As for a picture of another origin that allows no copy: only its address is kept. */
+  async function dropCopy(page: Page): Promise<void> {
+    await page.evaluate(() => localStorage.removeItem('splashPictureCopy'))
+  }
+
+  /** Red against green in the picture on the whole: the mall's red splash, or another advert. */
+  function redness(page: Page, selector: string): Promise<number> {
+    return page.evaluate((sel) => {
+      const img = document.querySelector(sel) as HTMLImageElement
+      const canvas = document.createElement('canvas')
+      canvas.width = 1
+      canvas.height = 1
+      const context = canvas.getContext('2d')!
+      context.drawImage(img, 0, 0, 1, 1)
+      const [r, g] = context.getImageData(0, 0, 1, 1).data
+      return r! - g!
+    }, selector)
+  }
+
   test('a first visit shows the advert only once its picture has loaded, nothing broken, and the splash takes over', async ({ page }) => {
     let answer!: () => void
     const answered = new Promise<void>(resolve => answer = resolve)
@@ -90,10 +122,8 @@ test.describe('the splash picture before the app', () => {
   })
 
   test('the next launch shows the last advert before any script, and the splash takes over counting from 5', async ({ page }) => {
-    await page.goto('/')
-    const advert = page.getByRole('img')
-    await expect(advert).toHaveAttribute('src', /\/media\/splash-/)
-    const address = await advert.getAttribute('src')
+    const address = await firstVisit(page)
+    await dropCopy(page)
 
     const release = await holdScripts(page)
     await holdClock(page)
@@ -159,8 +189,8 @@ test.describe('the splash picture before the app', () => {
   })
 
   test('the kept picture is drawn with the page, under the page\'s "跳过"', async ({ page }) => {
-    await page.goto('/')
-    const address = await page.getByRole('img').getAttribute('src')
+    const address = await firstVisit(page)
+    await dropCopy(page)
     await holdScripts(page)
     await openHeld(page, true)
     const early = page.locator(`img[src="${address}"]`)
@@ -169,6 +199,81 @@ test.describe('the splash picture before the app', () => {
     const box = (await page.getByText(/^跳过/).boundingBox())!
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent, [box.x + box.width / 2, box.y + box.height / 2]))
       .toBe('跳过\u00A0\u00A05')
+  })
+
+  test('the next launch paints the kept copy with nothing to fetch, and the splash takes the same picture over without a gap', async ({ page }) => {
+    const address = await firstVisit(page)
+    // Whenever the page's picture goes, the screen's own must be there, drawn.
+    await page.addInitScript(() => {
+      const w = window as unknown as { pictureGaps: number }
+      w.pictureGaps = 0
+      new MutationObserver((changes) => {
+        const gone = changes.some(change => Array.from(change.removedNodes).some(node => (node as Element).id === 'launch-picture'))
+        const own = document.querySelector('.splash__picture img') as HTMLImageElement | null
+        if (gone && !(own?.complete && own.naturalWidth > 0))
+          w.pictureGaps++
+      }).observe(document.documentElement, { childList: true, subtree: true })
+    })
+    const fetched: string[] = []
+    page.on('request', request => request.url().includes('/media/') && fetched.push(request.url()))
+    const release = await holdScripts(page)
+    await holdClock(page)
+    await openHeld(page, true)
+    const early = page.locator('img[src^="data:image/"]')
+    await expect(early).toBeVisible()
+    expect(await early.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(fetched).toEqual([])
+    // The mall's red advert, not a blank or another picture.
+    expect(await redness(page, 'img[src^="data:image/"]')).toBeGreaterThan(100)
+
+    release()
+    await expect(page.getByText(/^跳过/)).toHaveText('跳过\u00A0\u00A05')
+    await expect(page.getByRole('img')).toHaveAttribute('src', address)
+    await expect(early).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { pictureGaps: number }).pictureGaps)).toBe(0)
+    expect(await brokenPictures(page)).toEqual([])
+  })
+
+  test('a changed advert replaces the kept copy, which the launch after paints', async ({ page }) => {
+    const address = await firstVisit(page)
+    const changed = address.replace(/splash-\d+\.svg$/, 'advert-3.svg')
+    await page.route('**/api/home/advert', async (route) => {
+      const reply = await route.fetch()
+      const body = await reply.json() as { data: Array<{ imgPath: string }> }
+      body.data[0]!.imgPath = changed
+      await route.fulfill({ response: reply, json: body })
+    })
+    // This launch still paints the last copy; the splash then draws the new advert and keeps its copy.
+    await page.reload()
+    await expect(page.getByRole('img')).toHaveAttribute('src', changed)
+    await expect.poll(async () => (await stored(page, 'splashPictureCopy') as string | undefined) ?? '').toContain(changed)
+
+    const release = await holdScripts(page)
+    await openHeld(page, true)
+    const early = page.locator('img[src^="data:image/"]')
+    await expect(early).toBeVisible()
+    // The new advert's green, not the old one's red.
+    expect(await redness(page, 'img[src^="data:image/"]')).toBeLessThan(-50)
+    release()
+    await expect(page.getByRole('img')).toHaveAttribute('src', changed)
+  })
+
+  test('a kept copy that does not decode is dropped, and a picture by its address is shown instead, nothing broken', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-copy'))
+        return
+      sessionStorage.setItem('e2e-copy', '1')
+      const address = `${location.origin}/media/splash-2.svg`
+      localStorage.setItem('splashPicture', address)
+      localStorage.setItem('splashPictureCopy', JSON.stringify({ address, picture: 'data:image/webp;base64,UklGRgAAAABXRUJQVlA4IAAAAAA=' }))
+    })
+    const release = await holdScripts(page)
+    await openHeld(page)
+    await expect(page.locator('img[src*="/media/splash-"]')).toBeVisible()
+    await expect(page.locator('img[src^="data:"]')).toHaveCount(0)
+    expect(await brokenPictures(page)).toEqual([])
+    expect(await stored(page, 'splashPictureCopy')).toBeUndefined()
+    release()
   })
 
   test('a direct link to another screen paints no splash', async ({ page }) => {

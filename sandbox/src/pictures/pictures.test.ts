@@ -144,6 +144,9 @@ describe('seeded picture addresses', () => {
       const res = await sandbox.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      // The same address always draws the same picture: a repeat visit or a reload takes it from the cache.
+      expect(res.headers['cache-control'], url).toMatch(/max-age=[1-9]/)
+      expect(res.headers['cache-control'], url).toContain('immutable')
     }
   })
 

@@ -88,3 +88,58 @@ export function takeEarlyReply(key: string): Promise<EarlyReply> | undefined {
     delete early[key]
   return reply
 }
+
+/**
+ * A small copy of a picture as the splash shows it (filling the screen, centred), as a data
+ * address the H5 page can paint with nothing to fetch: WebP, else JPEG, at the screen's pixels,
+ * else at its CSS size, whichever first fits within `maxChars`. '' when none fits or none can be
+ * made: a picture of another origin that does not allow it (CORS) cannot be read back.
+ */
+export function pictureCopy(src: string, maxChars: number): Promise<string> {
+  let copy = Promise.resolve('')
+  // #ifdef H5
+  if (typeof document !== 'undefined') {
+    copy = new Promise((resolve) => {
+      const img = new Image()
+      img.crossOrigin = 'anonymous'
+      img.onload = () => resolve(encodeCopy(img, maxChars))
+      img.onerror = () => resolve('')
+      img.src = src
+    })
+  }
+  // #endif
+  return copy
+}
+
+// #ifdef H5
+function encodeCopy(img: HTMLImageElement, maxChars: number): string {
+  const { innerWidth: width, innerHeight: height } = globalThis
+  if (!img.naturalWidth || !img.naturalHeight || !width || !height)
+    return ''
+  for (const [scale, quality] of [[Math.min(globalThis.devicePixelRatio || 1, 2), 0.75], [1, 0.6]] as const) {
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(width * scale)
+    canvas.height = Math.round(height * scale)
+    const context = canvas.getContext('2d')
+    if (!context)
+      return ''
+    const fill = Math.max(canvas.width / img.naturalWidth, canvas.height / img.naturalHeight)
+    const [w, h] = [img.naturalWidth * fill, img.naturalHeight * fill]
+    context.drawImage(img, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h)
+    let data: string
+    try {
+      // A browser without a WebP encoder answers PNG, far larger: then JPEG.
+      data = canvas.toDataURL('image/webp', quality)
+      if (!data.startsWith('data:image/webp'))
+        data = canvas.toDataURL('image/jpeg', quality)
+    }
+    catch {
+      // Drawn from another origin without its leave: the canvas cannot be read.
+      return ''
+    }
+    if (data.length <= maxChars)
+      return data
+  }
+  return ''
+}
+// #endif

@@ -1,7 +1,11 @@
 import type { FakePlatform, ScriptedReply } from '../../../tests/fakes/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pictureCopy } from '@/common/platform/launch'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
-import { skipLabel, SPLASH_PICTURE_KEY, useSplash } from './useSplash'
+import { COPY_MAX_CHARS, copyOf, skipLabel, SPLASH_COPY_KEY, SPLASH_PICTURE_KEY, useSplash } from './useSplash'
+
+// Drawing a picture to a canvas needs a browser; the rules around it do not.
+vi.mock('@/common/platform/launch', async original => ({ ...await original<object>(), pictureCopy: vi.fn(async () => '') }))
 
 let fake: FakePlatform
 
@@ -196,5 +200,79 @@ describe('the page\'s own "跳过", painted before the app started', () => {
     start(reply(200, [])).onReady()
     expect(removed).toContain('launch-skip')
     expect(later.onSkip).toBeNull()
+  })
+})
+
+describe('the small copy of the picture for the next launch', () => {
+  const OLD = 'http://mall/media/old.svg'
+  const NEW = 'http://mall/media/new.svg'
+  const DATA = 'data:image/webp;base64,UklGRh4AAABXRUJQ'
+  const kept = (address: string, picture = DATA) => JSON.stringify({ address, picture })
+
+  beforeEach(() => {
+    vi.mocked(pictureCopy).mockResolvedValue(DATA)
+  })
+
+  it('is made once the screen has drawn the picture, for that address, and not again while it is kept', async () => {
+    const splash = start(reply(200, [{ imgPath: NEW }]))
+    await flush()
+    expect(fake.store.get(SPLASH_COPY_KEY)).toBeUndefined()
+    splash.pictureShown()
+    await flush()
+    expect(pictureCopy).toHaveBeenCalledWith(NEW, COPY_MAX_CHARS)
+    expect(copyOf(fake.store.get(SPLASH_COPY_KEY), NEW)).toBe(DATA)
+    splash.pictureShown()
+    start(reply(200, [{ imgPath: NEW }])).pictureShown()
+    await flush()
+    expect(pictureCopy).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a new advert', [{ imgPath: NEW }], undefined],
+    ['no advert any more', [], undefined],
+    ['the same advert again', [{ imgPath: OLD }], kept(OLD)],
+  ])('after %s, the copy of the last one follows', async (_case, adverts, copy) => {
+    fake.store.set(SPLASH_PICTURE_KEY, OLD)
+    fake.store.set(SPLASH_COPY_KEY, kept(OLD))
+    start(reply(200, adverts))
+    await flush()
+    expect(fake.store.get(SPLASH_COPY_KEY)).toBe(copy)
+  })
+
+  it.each([
+    ['none can be made (another origin without CORS)', ''],
+    ['it is over the size cap', `data:image/jpeg;base64,${'A'.repeat(COPY_MAX_CHARS)}`],
+    ['it is no JPEG or WebP data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['it is not a data address', NEW],
+  ])('is not kept when %s', async (_case, made) => {
+    vi.mocked(pictureCopy).mockResolvedValue(made)
+    start(reply(200, [{ imgPath: NEW }])).pictureShown()
+    await flush()
+    expect(fake.store.get(SPLASH_COPY_KEY)).toBeUndefined()
+  })
+
+  it('is not kept for a picture that failed, nor for an advert replaced while it was made', async () => {
+    start(reply(200, [{ imgPath: NEW }])).pictureFailed()
+    await flush()
+    expect(pictureCopy).not.toHaveBeenCalled()
+
+    let made: (copy: string) => void = () => {}
+    vi.mocked(pictureCopy).mockReturnValue(new Promise((resolve) => {
+      made = resolve
+    }))
+    start(reply(200, [{ imgPath: NEW }])).pictureShown()
+    await flush()
+    fake.store.set(SPLASH_PICTURE_KEY, 'http://mall/media/newer.svg')
+    made(DATA)
+    await flush()
+    expect(fake.store.get(SPLASH_COPY_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['another address\'s copy', kept(OLD), NEW],
+    ['a text that is no copy', '{"address":', NEW],
+    ['a copy whose data is not a picture\'s', kept(NEW, 'data:text/html;base64,PHNjcmlwdD4='), NEW],
+  ])('reads %s as none', (_case, stored, address) => {
+    expect(copyOf(stored, address)).toBe('')
   })
 })

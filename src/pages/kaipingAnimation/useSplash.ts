@@ -2,7 +2,7 @@ import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { platform } from '@/common/platform'
-import { dropEarlyPicture, dropEarlySkip, preloadScreen, takeEarlySkip } from '@/common/platform/launch'
+import { dropEarlyPicture, dropEarlySkip, pictureCopy, preloadScreen, takeEarlySkip } from '@/common/platform/launch'
 import { records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { advertTarget } from '../index/advert'
@@ -14,6 +14,36 @@ const HOME = '/pages/index/index'
  * the screen shows it too until this launch's advert arrives.
  */
 export const SPLASH_PICTURE_KEY = 'splashPicture'
+/**
+ * A small copy of that picture (`{ address, picture }` as JSON text, the picture a data address),
+ * which the H5 page paints with nothing to fetch while it belongs to the kept address.
+ */
+export const SPLASH_COPY_KEY = 'splashPictureCopy'
+/** The copy's largest size, in characters of its data address (some 90 KB of picture). */
+export const COPY_MAX_CHARS = 120_000
+
+const COPY_DATA = /^data:image\/(?:jpeg|webp);base64,[\w+/=]+$/
+
+function isCopy(picture: string): boolean {
+  return picture.length <= COPY_MAX_CHARS && COPY_DATA.test(picture)
+}
+
+/** The kept copy's picture when it is a usable copy of `address`, else ''. */
+export function copyOf(stored: unknown, address: string): string {
+  if (typeof stored !== 'string' || !address)
+    return ''
+  let copy: unknown
+  try {
+    copy = JSON.parse(stored)
+  }
+  catch {
+    return ''
+  }
+  if (!copy || typeof copy !== 'object')
+    return ''
+  const { address: of, picture } = copy as { address?: unknown, picture?: unknown }
+  return of === address && typeof picture === 'string' && isCopy(picture) ? picture : ''
+}
 
 /** "跳过", two no-break spaces, then the seconds left. */
 export function skipLabel(num: number): string {
@@ -81,11 +111,14 @@ export function useSplash() {
     const first = records<AdvertRecord>(env.data)[0]
     const picture = first ? text(first.imgPath) : ''
     const storage = platform().storage
-    // With no advert any more, the next launch paints none either.
+    // With no advert any more, the next launch paints none either; a new one makes the copy of
+    // the last one no one's.
     if (picture)
       storage.set(SPLASH_PICTURE_KEY, picture)
     else
       storage.remove(SPLASH_PICTURE_KEY)
+    if (!copyOf(storage.get(SPLASH_COPY_KEY), picture))
+      storage.remove(SPLASH_COPY_KEY)
     state.imgPath = picture
     if (!picture)
       dropEarlyPicture()
@@ -129,10 +162,33 @@ export function useSplash() {
     }
   }
 
-  /** The screen's own picture is drawn (or failed): the early copy beneath it may go. */
+  /** Keeps a small copy of the picture drawn for the next launch, unless it has one already. */
+  async function keepCopy(address: string): Promise<void> {
+    const storage = platform().storage
+    if (!address || copyOf(storage.get(SPLASH_COPY_KEY), address))
+      return
+    const picture = await pictureCopy(address, COPY_MAX_CHARS)
+    // The advert may have changed while the copy was made: only the kept address's copy is kept.
+    if (!isCopy(picture) || storage.get(SPLASH_PICTURE_KEY) !== address)
+      return
+    try {
+      storage.set(SPLASH_COPY_KEY, JSON.stringify({ address, picture }))
+    }
+    catch {
+      // A full storage keeps the address alone, which the page paints as before.
+    }
+  }
+
+  /** The screen's own picture is drawn: the early copy beneath it may go, and the next launch gets its copy. */
   function pictureShown(): void {
+    dropEarlyPicture()
+    void keepCopy(state.imgPath)
+  }
+
+  /** The screen's own picture did not load: nothing is kept of it, and the early one goes too. */
+  function pictureFailed(): void {
     dropEarlyPicture()
   }
 
-  return { state, onLoad, onReady: dropEarlySkip, onUnload: stop, skip: toHome, tapAdvert, pictureShown }
+  return { state, onLoad, onReady: dropEarlySkip, onUnload: stop, skip: toHome, tapAdvert, pictureShown, pictureFailed }
 }
