@@ -83,8 +83,6 @@ const EARLY_RUNTIME = [
   'showToast',
   // What the first screens draw, and the back-to-top scroll.
   'Image',
-  'Swiper',
-  'SwiperItem',
   'Text',
   'View',
   'pageScrollTo',
@@ -138,8 +136,10 @@ function firstScreenChunks() {
     const roots = (test: (id: string) => boolean) => ids.filter(test)
     groups = [
       ['start', staticClosure(meta, roots(id => !!meta.getModuleInfo(id)?.isEntry))],
-      ['splash', staticClosure(meta, roots(id => isScreen(id, [SPLASH_SCREEN])))],
+      // The home file before the splash's: what both draw (the adverts' targets) travels with the
+      // home tab, which a home link must not wait a second file for; the splash asks for both.
       ['home', staticClosure(meta, roots(id => isScreen(id, HOME_SCREENS)))],
+      ['splash', staticClosure(meta, roots(id => isScreen(id, [SPLASH_SCREEN])))],
       ['late', new Set(roots(id => id === LATE_ID || isScreen(id, LATE_CODE)))],
       ['im', staticClosure(meta, roots(id => isUnder(id, IM_CODE)))],
       ['tabs', staticClosure(meta, roots(id => isScreen(id, OTHER_TABS)))],

@@ -49,6 +49,8 @@ async function phone(browser: Browser, baseURL: string): Promise<BrowserContext>
   })
   // tsx keeps function names with a helper of its own, which the page functions below then call.
   await context.addInitScript('globalThis.__name = globalThis.__name || (f => f)')
+  // The check itself, for checks sent from here (the page's policy allows no evaluated strings).
+  await context.addInitScript(`window.benchIsSeen = ${isSeen.toString()}`)
   // When the home tab took over from the splash, on the page's own clock.
   await context.addInitScript((home: string) => {
     const w = window as unknown as { homeShownAt?: number }
@@ -77,56 +79,91 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page
 }
 
-/** Script bytes as they travelled (compressed when the server compressed them), kept per page. */
-function scriptBytes(page: Page): () => number {
-  let total = 0
-  page.on('requestfinished', (request) => {
-    if (/\.m?js(?:\?|$)/.test(new URL(request.url()).pathname))
-      void request.sizes().then((sizes) => { total += sizes.responseBodySize }, () => {})
-  })
-  return () => total
+/**
+ * The script bytes that had arrived by `until` on the page's clock, as they travelled (the body
+ * compressed when the server compressed it), from the page's own record of its resources.
+ */
+async function scriptBytesBy(page: Page, until: number): Promise<number> {
+  return page.evaluate(by => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter(entry => /\.m?js(?:\?|$)/.test(new URL(entry.name).pathname) && entry.responseEnd <= by)
+    .reduce((total, entry) => total + entry.encodedBodySize, 0), until)
 }
 
 type Seen = { kind: 'text', text: string, scope?: string } | { kind: 'picture' } | { kind: 'selector', selector: string, scope?: string }
 
 /**
- * Milliseconds on the page's clock (from the start of its navigation) when `what` is in view: laid
- * out with a size, the topmost element at its centre (nothing covers it), pictures loaded.
+ * Whether `seen` is in view now: laid out with a size, the topmost element at its centre (nothing
+ * covers it), pictures loaded. Runs in the page, from a check or from a frame.
  */
+function isSeen(seen: Seen): boolean {
+  const root: ParentNode = seen.kind !== 'picture' && seen.scope ? document.querySelector(seen.scope) ?? document.createElement('i') : document
+  const inView = (el: Element): boolean => {
+    const box = el.getBoundingClientRect()
+    if (box.width <= 0 || box.height <= 0)
+      return false
+    if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0))
+      return false
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
+    // A picture laid over the page that lets taps through to the screen beneath (the page's
+    // early splash picture) is passed over by hit testing: for this test it takes them.
+    const html = el as HTMLElement
+    const through = getComputedStyle(el).pointerEvents === 'none'
+    const before = html.style.pointerEvents
+    if (through)
+      html.style.pointerEvents = 'auto'
+    const top = document.elementFromPoint(x, y)
+    if (through)
+      html.style.pointerEvents = before
+    // Below the fold counts as drawn; on screen, nothing may cover it.
+    return box.top >= innerHeight || (!!top && (el.contains(top) || top.contains(el)))
+  }
+  let candidates: Element[]
+  if (seen.kind === 'picture')
+    candidates = Array.from(document.querySelectorAll('#launch-picture, .splash__picture img'))
+  else if (seen.kind === 'selector')
+    candidates = Array.from(root.querySelectorAll(seen.selector))
+  else
+    candidates = Array.from(root.querySelectorAll('*')).filter(el => Array.from(el.childNodes).some(n => n.nodeType === 3 && (n.textContent ?? '').includes(seen.text)))
+  return candidates.some(inView)
+}
+
+/** Milliseconds on the page's clock (from the start of its navigation) when `what` is in view, checked from now on. */
 async function seenAt(page: Page, what: Seen): Promise<number> {
-  const handle = await page.waitForFunction((seen: Seen) => {
-    const root: ParentNode = seen.kind !== 'picture' && seen.scope ? document.querySelector(seen.scope) ?? document.createElement('i') : document
-    const inView = (el: Element): boolean => {
-      const box = el.getBoundingClientRect()
-      if (box.width <= 0 || box.height <= 0)
-        return false
-      if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0))
-        return false
-      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
-      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1)
-      // A picture laid over the page that lets taps through to the screen beneath (the page's
-      // early splash picture) is passed over by hit testing: for this test it takes them.
-      const html = el as HTMLElement
-      const through = getComputedStyle(el).pointerEvents === 'none'
-      const before = html.style.pointerEvents
-      if (through)
-        html.style.pointerEvents = 'auto'
-      const top = document.elementFromPoint(x, y)
-      if (through)
-        html.style.pointerEvents = before
-      // Below the fold counts as drawn; on screen, nothing may cover it.
-      return box.top >= innerHeight || (!!top && (el.contains(top) || top.contains(el)))
-    }
-    let candidates: Element[]
-    if (seen.kind === 'picture')
-      candidates = Array.from(document.querySelectorAll('#launch-picture, .splash__picture img'))
-    else if (seen.kind === 'selector')
-      candidates = Array.from(root.querySelectorAll(seen.selector))
-    else
-      candidates = Array.from(root.querySelectorAll('*')).filter(el => Array.from(el.childNodes).some(n => n.nodeType === 3 && (n.textContent ?? '').includes(seen.text)))
-    return candidates.some(inView) ? performance.now() : 0
-  }, what, { timeout: 120_000, polling: 16 })
+  const handle = await page.waitForFunction((seen: Seen) => (window as unknown as { benchIsSeen: typeof isSeen }).benchIsSeen(seen) ? performance.now() : 0, what, { timeout: 120_000, polling: 16 })
   return Number(await handle.jsonValue())
+}
+
+/**
+ * Watches, from the page's first frame on, for each of `probes`, and keeps on the page the time
+ * of the frame in which each was first in view. The figures of a page load come from here: a
+ * check sent from outside runs only once the page's scripts yield, so it would read a picture
+ * painted just before a long script only after that script.
+ */
+async function watchFrom(page: Page, probes: Record<string, Seen>): Promise<(name: string) => Promise<number>> {
+  await page.addInitScript(`(() => {
+    const isSeen = ${isSeen.toString()}
+    const probes = ${JSON.stringify(probes)}
+    const seen = window.benchSeenAt = {}
+    const frame = () => {
+      let pending = false
+      for (const name of Object.keys(probes)) {
+        if (seen[name] !== undefined)
+          continue
+        if (document.body && isSeen(probes[name]))
+          seen[name] = performance.now()
+        else
+          pending = true
+      }
+      if (pending)
+        requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })()`)
+  return async (name) => {
+    const handle = await page.waitForFunction((key: string) => (window as unknown as { benchSeenAt?: Record<string, number> }).benchSeenAt?.[key] ?? 0, name, { timeout: 120_000, polling: 50 })
+    return Number(await handle.jsonValue())
+  }
 }
 
 const pageScope = (route: string): string => `uni-page[data-page="${route}"]`
@@ -160,10 +197,10 @@ interface Run {
 async function floorRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'floorTextMs' | 'floorScriptBytes'>> {
   const context = await phone(browser, baseURL)
   const page = await throttledPage(context)
-  const bytes = scriptBytes(page)
+  const seen = await watchFrom(page, { text: { kind: 'text', text: FLOOR_TEXT } })
   await page.goto('/', { waitUntil: 'commit' })
-  const floorTextMs = await seenAt(page, { kind: 'text', text: FLOOR_TEXT })
-  const floorScriptBytes = bytes()
+  const floorTextMs = await seen('text')
+  const floorScriptBytes = await scriptBytesBy(page, floorTextMs)
   await context.close()
   return { floorTextMs, floorScriptBytes }
 }
@@ -171,17 +208,23 @@ async function floorRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'f
 async function splashRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'skipMs' | 'pictureFirstMs' | 'pictureRepeatMs' | 'waitedGapMs'>> {
   const context = await phone(browser, baseURL)
   let page = await throttledPage(context)
+  let seen = await watchFrom(page, {
+    skip: { kind: 'text', text: '跳过' },
+    picture: { kind: 'picture' },
+    // The buyer who waits: the count-down ends and the home tab should come drawn.
+    card: { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) },
+  })
   await page.goto('/', { waitUntil: 'commit' })
-  const skipMs = await seenAt(page, { kind: 'text', text: '跳过' })
-  const pictureFirstMs = await seenAt(page, { kind: 'picture' })
-  // The buyer who waits: the count-down ends and the home tab should come drawn.
-  const cardMs = await seenAt(page, { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) })
+  const skipMs = await seen('skip')
+  const pictureFirstMs = await seen('picture')
+  const cardMs = await seen('card')
   const shownMs = Number(await page.evaluate(() => (window as unknown as { homeShownAt?: number }).homeShownAt))
   await page.close()
   // The next launch of the same phone: its storage and its HTTP cache are kept.
   page = await throttledPage(context)
+  seen = await watchFrom(page, { picture: { kind: 'picture' } })
   await page.goto('/', { waitUntil: 'commit' })
-  const pictureRepeatMs = await seenAt(page, { kind: 'picture' })
+  const pictureRepeatMs = await seen('picture')
   await context.close()
   return { skipMs, pictureFirstMs, pictureRepeatMs, waitedGapMs: Math.max(0, cardMs - shownMs) }
 }
@@ -189,10 +232,10 @@ async function splashRun(browser: Browser, baseURL: string): Promise<Pick<Run, '
 async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'homeCardMs' | 'homeScriptBytes' | 'tabSwitchMs' | 'cityOpenMs' | 'cityClearMs'>> {
   const context = await phone(browser, baseURL)
   const page = await throttledPage(context)
-  const bytes = scriptBytes(page)
+  const seen = await watchFrom(page, { card: { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) } })
   await page.goto(`/#/${HOME}`, { waitUntil: 'commit' })
-  const homeCardMs = await seenAt(page, { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) })
-  const homeScriptBytes = bytes()
+  const homeCardMs = await seen('card')
+  const homeScriptBytes = await scriptBytesBy(page, homeCardMs)
 
   const tabSwitchMs = await tabSwitch(page, '商品优选', 'pages/commodity/index')
   await tabSwitch(page, '工品优选', HOME)

@@ -1,6 +1,6 @@
 import { hookList } from './hooks'
-import { launchRoute } from './platform/launch'
-import { startData } from './startData'
+import { afterPaint, launchRoute } from './platform/launch'
+import { HOME_ROUTE, SPLASH_ROUTE, startData } from './startData'
 import { useAppStore } from './store'
 
 /** Jobs of the application's launch. The IM listeners hook in here; they open no connection. */
@@ -8,7 +8,22 @@ const launch = hookList('launch')
 
 export const onAppLaunch = launch.add
 
+/** The first screens that draw nothing of the IM side: the splash and the home and goods tabs. */
+const WITHOUT_IM = [SPLASH_ROUTE, HOME_ROUTE, 'pages/commodity/index']
+
+let firstScreen: Promise<void> = Promise.resolve()
+
 export function startApp(): void {
-  startData(launchRoute(), useAppStore().$state)
+  const route = launchRoute()
+  const data = startData(route, useAppStore().$state)
+  firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : Promise.resolve()
   launch.run()
+}
+
+/**
+ * Settles once a first screen without any IM part has drawn what it asked for at launch, so
+ * that what only later screens need travels after it; at once for any other first screen.
+ */
+export function firstScreenDrawn(): Promise<void> {
+  return firstScreen
 }

@@ -50,4 +50,22 @@ describe('the IM side loaded after the launch', () => {
     expect(im.side.startIm).not.toHaveBeenCalled()
     logged.mockRestore()
   })
+
+  it('asks for its code only once the first screen is drawn', async () => {
+    let drawn!: () => void
+    const after = new Promise<void>((resolve) => {
+      drawn = resolve
+    })
+    const side = { startIm: vi.fn(), scheduleHomeSignIn: vi.fn() }
+    const load = vi.fn(async () => side)
+    launchImLater(load, () => after)()
+    runHomeShowHooks()
+    await flush()
+    expect(load).not.toHaveBeenCalled()
+    drawn()
+    await flush()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(side.startIm).toHaveBeenCalledTimes(1)
+    expect(side.scheduleHomeSignIn).toHaveBeenCalledTimes(1)
+  })
 })

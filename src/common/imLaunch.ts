@@ -8,17 +8,18 @@ export interface ImStart {
 
 /**
  * The IM side (its adapters, message store and listeners) is no part of the first screen, so it
- * loads once the app has launched instead of travelling in the entry. It opens no connection at
- * start, so nothing waits for it; only a home show that comes before it arrives would lose its
- * background sign-in, and is handed on once it is in.
+ * loads once the app has launched (and `after` has settled: a first screen without any IM part
+ * has been drawn) instead of travelling in the entry. It opens no connection at start, so nothing
+ * waits for it; only a home show that comes before it arrives would lose its background sign-in,
+ * and is handed on once it is in.
  */
-export function launchImLater(load: () => Promise<ImStart>): () => void {
+export function launchImLater(load: () => Promise<ImStart>, after: () => Promise<void> = () => Promise.resolve()): () => void {
   let shownEarly = false
   const detachEarly = onHomeShow(() => {
     shownEarly = true
   })
   return () => {
-    load().then(({ startIm, scheduleHomeSignIn }) => {
+    after().then(load).then(({ startIm, scheduleHomeSignIn }) => {
       detachEarly()
       startIm()
       if (shownEarly)

@@ -114,17 +114,20 @@ export function requestKey(path: string, fields: object = {}): string {
 /**
  * Starts an operation before the screen that needs it exists (at launch, while the screen's code
  * is still on its way). The first `send` of the same operation with the same fields takes this
- * reply instead of asking again; it is taken once, and not at all once it has grown old.
+ * reply instead of asking again; it is taken once, and not at all once it has grown old. The
+ * answer settles (never rejects) once the reply is in.
  */
-export function prefetch(path: string, fields: object = {}): void {
+export function prefetch(path: string, fields: object = {}): Promise<unknown> {
   const key = requestKey(path, fields)
-  if (prefetched.has(key))
-    return
+  const known = prefetched.get(key)
+  if (known)
+    return known.outcome
   const early = takeEarlyReply(key)
   const outcome = early
     ? early.then(res => screenReply(res.statusCode, res.data), () => transmit(path, fields))
     : transmit(path, fields)
   prefetched.set(key, { at: Date.now(), outcome })
+  return outcome
 }
 
 function takePrefetched(path: string, fields: object): Promise<Outcome<unknown>> | undefined {

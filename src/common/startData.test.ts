@@ -137,8 +137,25 @@ describe('the launch', () => {
     })
   })
 
-  it('a link to any other screen asks nothing ahead', () => {
-    startData('pages/index/shoppingCart', useAppStore().$state)
+  it('a link to any other screen asks nothing ahead', async () => {
+    await startData('pages/index/shoppingCart', useAppStore().$state)
     expect(fake.requests).toEqual([])
+  })
+
+  it('settles once every reply asked for is in, also a refused one', async () => {
+    let answer!: () => void
+    fake.replies.delete('home/homegoods')
+    fake.on('home/homegoods', () => new Promise((resolve) => {
+      answer = () => resolve(reply(502, null))
+    }))
+    let settled = false
+    void startData(HOME_ROUTE, useAppStore().$state).then(() => {
+      settled = true
+    })
+    await flush()
+    expect(settled).toBe(false)
+    answer()
+    await flush()
+    expect(settled).toBe(true)
   })
 })

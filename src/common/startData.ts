@@ -10,16 +10,21 @@ export const HOME_ROUTE = 'pages/index/index'
  * What the first screens ask for, requested at launch so the replies travel while the screens'
  * code does: the splash advert on the splash, and the home tab's adverts, categories and lists
  * for the shared city (the splash leads there). The screens take these replies when they ask
- * the same; a deep link to any other screen asks for nothing ahead.
+ * the same; a deep link to any other screen asks for nothing ahead. Settles once every reply
+ * asked for is in.
  */
-export function startData(route: string, place: SharedPlace): void {
+export function startData(route: string, place: SharedPlace): Promise<void> {
+  const asked: Promise<unknown>[] = []
   if (route === SPLASH_ROUTE)
-    prefetch(paths.advert, { adType: '2' })
-  if (route !== SPLASH_ROUTE && route !== HOME_ROUTE)
-    return
-  prefetch(paths.advert, { adType: '1' })
-  prefetch(paths.getCate, { parentId: 0, storeType: 2 })
-  const nearby = homeNearby(2, place)
-  prefetch(paths.homestore, nearby)
-  prefetch(paths.homegoods, nearby)
+    asked.push(prefetch(paths.advert, { adType: '2' }))
+  if (route === SPLASH_ROUTE || route === HOME_ROUTE) {
+    const nearby = homeNearby(2, place)
+    asked.push(
+      prefetch(paths.advert, { adType: '1' }),
+      prefetch(paths.getCate, { parentId: 0, storeType: 2 }),
+      prefetch(paths.homestore, nearby),
+      prefetch(paths.homegoods, nearby),
+    )
+  }
+  return Promise.all(asked).then(() => {})
 }

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test'
+import { holdClock } from './clock'
 import { expect, open, test } from './fixtures'
 import { field, items } from './screen'
 
@@ -45,6 +46,57 @@ test.describe('home', () => {
     await backTop.click()
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
     await expect(backTop).toHaveCSS('opacity', '0')
+  })
+
+  test('the adverts turn every 5 seconds, the first follows the last, and a tap opens the one in view', async ({ page }) => {
+    await holdClock(page)
+    await open(page, 'pages/index/index')
+    // Adverts are pictures without words: known by their address. The seed has five, in order.
+    const advert = (id: number) => page.locator(`img[src*="/media/advert-${id}"]`).first()
+    await expect(advert(1)).toBeInViewport({ ratio: 0.9 })
+    for (const id of [3, 4, 5, 6, 1]) {
+      await page.clock.runFor(5000 + 300)
+      await expect(advert(id)).toBeInViewport({ ratio: 0.9 })
+    }
+    await page.clock.runFor(5000 + 300)
+    await expect(advert(3)).toBeInViewport({ ratio: 0.9 })
+    await advert(3).click()
+    await page.clock.runFor(100)
+    await expect(page).toHaveURL(/pagesA\/order\/storeDetail\?storeId=6/)
+  })
+
+  test('a finger turns the adverts both ways, also from the first to the last', async ({ page }) => {
+    await holdClock(page)
+    await open(page, 'pages/index/index')
+    const advert = (id: number) => page.locator(`img[src*="/media/advert-${id}"]`).first()
+    await expect(advert(1)).toBeInViewport({ ratio: 0.9 })
+    /** A horizontal swipe of `dx` pixels across the carousel, as a finger makes it. */
+    const swipe = (dx: number) => page.evaluate((by) => {
+      const picture = document.querySelector('img[src*="/media/advert-1"]')!
+      const target = picture.closest('.carousel')!
+      const box = target.getBoundingClientRect()
+      const y = box.top + box.height / 2
+      const at = (x: number) => [new Touch({ identifier: 1, target, clientX: x, clientY: y })]
+      const fire = (type: string, x: number) => target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : at(x), changedTouches: at(x) }))
+      const from = box.left + box.width / 2
+      fire('touchstart', from)
+      fire('touchmove', from + by / 2)
+      fire('touchmove', from + by)
+      fire('touchend', from + by)
+    }, dx)
+    await swipe(120)
+    await page.clock.runFor(300)
+    await expect(advert(6)).toBeInViewport({ ratio: 0.9 })
+    await swipe(-120)
+    await page.clock.runFor(300)
+    await expect(advert(1)).toBeInViewport({ ratio: 0.9 })
+    await swipe(-120)
+    await page.clock.runFor(300)
+    await expect(advert(3)).toBeInViewport({ ratio: 0.9 })
+    // A short move is no turn.
+    await swipe(-20)
+    await page.clock.runFor(300)
+    await expect(advert(3)).toBeInViewport({ ratio: 0.9 })
   })
 
   test('choosing 上海市 in the location selection reloads the lists without coordinates', async ({ page }) => {

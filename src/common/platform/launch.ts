@@ -60,6 +60,23 @@ export function dropEarlyPicture(): void {
 }
 
 /**
+ * Settles once what the screen has drawn is on the glass: two frames on where the shell draws in
+ * frames (the H5 page), at once elsewhere, and after a second at the latest (a page in a
+ * background tab gets no frames).
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = (globalThis as { requestAnimationFrame?: (next: () => void) => number }).requestAnimationFrame
+    if (typeof frame !== 'function') {
+      resolve()
+      return
+    }
+    setTimeout(resolve, 1000)
+    frame(() => frame(() => resolve()))
+  })
+}
+
+/**
  * Fetches a screen's code without opening it, so the screen the buyer goes to next opens without
  * waiting for its files (the H5 build loads screens on demand; the apps carry them all).
  */

@@ -3,6 +3,7 @@ import { lateRuntime } from './later'
 import { lazyChatMedia, lazyFiles, lazyService } from './lazy'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
+import { uniPermission } from './permission'
 import { uniSocket } from './socket'
 import { uniWebView } from './webView'
 
@@ -113,19 +114,10 @@ export function createUniPlatform(): Platform {
         statusBarHeight: info.statusBarHeight ?? 0,
       }
     },
-    // Asked for by later screens only: their code comes with the first call.
-    permission: lazyService(() => import('./permission').then(m => m.uniPermission), {
-      checkAndroid: true,
-      requestAndroid: true,
-      iosLocationAllowed: true,
-      iosLocationState: true,
-      mediaState: true,
-      gpsProviderOn: true,
-      openLocationSettings: true,
-      openIosSettings: true,
-      openAppSettings: true,
-    }),
+    // The home tab's position flow asks it first: it comes with the entry.
+    permission: uniPermission,
     location: uniLocation,
+    // Asked for by later screens only: their code comes with the first call.
     payment: lazyService(() => import('./payment').then(m => m.uniPayment), { pay: true }),
     oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true, weixinProfile: true }),
     media: uniMedia,
