@@ -211,6 +211,26 @@ function preloadFirstScreens(): Plugin {
   }
 }
 
+/**
+ * The apps' service script is one file the shell loads whole: code the H5 build loads on demand
+ * (`import()`) goes into it. uni's app build leaves dynamic imports apart, which its single-file
+ * output cannot hold.
+ */
+function oneAppFile(): Plugin {
+  return {
+    name: 'lanhe:one-app-file',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      // After every plugin's settings: uni's sets an empty chunk table, which inlining refuses.
+      for (const output of [config.build.rollupOptions.output ?? []].flat()) {
+        delete output.manualChunks
+        output.inlineDynamicImports = true
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') {
@@ -225,7 +245,7 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), launchScriptFirst(), preloadFirstScreens(), precompress()] : [])],
+    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,
