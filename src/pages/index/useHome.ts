@@ -2,7 +2,7 @@ import type { AdvertEntry } from './advert'
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
 import { reactive, watch } from 'vue'
-import { api } from '@/common/api'
+import { api, arrivedReply } from '@/common/api'
 import { runHomeShowHooks } from '@/common/homeShow'
 import { platform } from '@/common/platform'
 import { preloadScreen } from '@/common/platform/launch'
@@ -107,7 +107,8 @@ export function useHome() {
 
   async function advert(): Promise<void> {
     home.list = []
-    const env = await api.advert({ adType: '1' })
+    const early = arrivedReply('advert', { adType: '1' })
+    const env = early ? early.env : await api.advert({ adType: '1' })
     if (env)
       home.list = records<AdvertRecord>(env.data).map(toAdvertEntry)
   }
