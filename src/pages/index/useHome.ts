@@ -3,6 +3,7 @@ import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
 import { reactive, watch } from 'vue'
 import { api, arrivedReply } from '@/common/api'
+import { afterFrame } from '@/common/firstFrame'
 import { runHomeShowHooks } from '@/common/homeShow'
 import { platform } from '@/common/platform'
 import { preloadScreen } from '@/common/platform/launch'
@@ -119,10 +120,11 @@ export function useHome() {
     const stop = watch(() => catalogue.state.status[0], (status) => {
       if (status !== 'nomore')
         return
-      preloadScreen('/pages/index/locationSelection')
+      afterFrame(() => preloadScreen('/pages/index/locationSelection'))
       queueMicrotask(() => stop())
     }, { immediate: true })
-    void positionFlow().catch(error => console.warn('position flow failed', error))
+    // Its first steps read the phone's metrics and storage: they wait until the tab is drawn.
+    afterFrame(() => void positionFlow().catch(error => console.warn('position flow failed', error)))
     void catalogue.getCate()
     void advert()
   }
