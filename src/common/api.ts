@@ -7,7 +7,7 @@ import type { MessagesOps } from './apiTypes/messages'
 import type { OrdersOps } from './apiTypes/orders'
 import type { PurchaseOps } from './apiTypes/purchase'
 import type { Envelope, Refusal } from './request'
-import { post, postOrRefusal } from './request'
+import { envelopeOf, post, postOrRefusal, takeArrived } from './request'
 
 export type Ops = AccountOps & CatalogueOps & DetailOps & PurchaseOps & OrdersOps & AfterSalesOps & MemberOps & MessagesOps
 export type OpName = keyof Ops
@@ -98,3 +98,14 @@ function catalogue<T>(call: (path: string, fields: object) => Promise<unknown>):
 export const api: Api = catalogue<Api>(post)
 /** For the few screens that act on a refused code (the audit answer of an SMS sign-in, WeChat binding). */
 export const refusable: RefusableApi = catalogue<RefusableApi>(postOrRefusal)
+
+/**
+ * The reply of `op` asked for at launch, when it has already arrived: `{ env }`, with `env` as
+ * `api[op]` would settle to, but at once, so a screen created after its data came draws its
+ * first frame with it. Undefined when none has arrived: ask with `api[op]`, which also takes a
+ * reply still on its way.
+ */
+export function arrivedReply<K extends OpName>(op: K, fields: Ops[K]['req']): { env: Envelope<Ops[K]['res']> | undefined } | undefined {
+  const outcome = takeArrived<Ops[K]['res']>(paths[op], fields ?? {})
+  return outcome && { env: envelopeOf(outcome) }
+}

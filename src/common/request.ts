@@ -103,7 +103,14 @@ export function screenReply<T>(statusCode: number, body: unknown): Outcome<T> {
 /** How long a reply asked for ahead of its screen stays worth taking. */
 export const PREFETCH_FRESH_MS = 30000
 
-const prefetched = new Map<string, { at: number, outcome: Promise<Outcome<unknown>> }>()
+interface Ahead {
+  at: number
+  outcome: Promise<Outcome<unknown>>
+  /** The outcome once it is in, for screens that draw their first frame with it. */
+  arrived?: Outcome<unknown>
+}
+
+const prefetched = new Map<string, Ahead>()
 
 /** One request as text: the operation and its fields, in a fixed order of names. */
 export function requestKey(path: string, fields: object = {}): string {
@@ -126,17 +133,42 @@ export function prefetch(path: string, fields: object = {}): Promise<unknown> {
   const outcome = early
     ? early.then(res => screenReply(res.statusCode, res.data), () => transmit(path, fields))
     : transmit(path, fields)
-  prefetched.set(key, { at: Date.now(), outcome })
+  const ahead: Ahead = { at: Date.now(), outcome }
+  void outcome.then((arrived) => {
+    ahead.arrived = arrived
+  })
+  prefetched.set(key, ahead)
   return outcome
 }
 
-function takePrefetched(path: string, fields: object): Promise<Outcome<unknown>> | undefined {
+function takeAhead(path: string, fields: object, arrivedOnly: boolean): Ahead | undefined {
   if (!prefetched.size)
     return undefined
   const key = requestKey(path, fields)
   const early = prefetched.get(key)
+  if (!early || (arrivedOnly && !early.arrived))
+    return undefined
   prefetched.delete(key)
-  return early && Date.now() - early.at <= PREFETCH_FRESH_MS ? early.outcome : undefined
+  return Date.now() - early.at <= PREFETCH_FRESH_MS ? early : undefined
+}
+
+function takePrefetched(path: string, fields: object): Promise<Outcome<unknown>> | undefined {
+  return takeAhead(path, fields, false)?.outcome
+}
+
+/**
+ * The outcome of a reply asked for ahead that has already arrived, taken as `send` would take
+ * it but at once: a screen created after its data came draws its first frame with it, instead
+ * of an empty frame and a second one a moment later. Undefined when none has arrived (ask with
+ * the operation as usual; one still on its way is taken by that).
+ */
+export function takeArrived<T = unknown>(path: string, fields: object = {}): Outcome<T> | undefined {
+  return takeAhead(path, fields, true)?.arrived as Outcome<T> | undefined
+}
+
+/** The envelope a screen acts on: that of a code 200 reply, else `undefined` (already handled). */
+export function envelopeOf<T>(outcome: Outcome<T>): Envelope<T> | undefined {
+  return outcome.kind === 'ok' ? outcome.env : undefined
 }
 
 /** Forgets every reply asked for ahead (tests start clean with it). */
@@ -178,8 +210,7 @@ async function transmit<T = unknown>(path: string, fields: object = {}): Promise
 
 /** The envelope of a code 200 reply, or `undefined` once the layer has handled the outcome. */
 export async function post<T = unknown>(path: string, fields: object = {}): Promise<Envelope<T> | undefined> {
-  const outcome = await send<T>(path, fields)
-  return outcome.kind === 'ok' ? outcome.env : undefined
+  return envelopeOf(await send<T>(path, fields))
 }
 
 /** Like `post`, but also hands over a refusal with the back-end's message, for callers that act on one. */

@@ -91,6 +91,35 @@ describe('the launch', () => {
     expect(fake.requests).toHaveLength(5)
   })
 
+  it('a home tab created after the replies came shows them from its first frame, asking nothing more', async () => {
+    startData(SPLASH_ROUTE, useAppStore().$state)
+    await flush()
+    const home = useHome()
+    home.onLoad()
+    // No await: what the first render draws.
+    expect(home.state.homestoreList).toEqual([{ ...STORE, city: '北京市' }])
+    expect(home.state.status).toEqual(['nomore', 'nomore'])
+    expect(home.rows.value[0]).toHaveLength(1)
+    expect(home.home.list.map(a => a.image)).toEqual(['/media/ad-1.svg'])
+    await flush()
+    expect(fake.requests).toHaveLength(5)
+  })
+
+  it('a reply that came back refused is not acted on at the first frame, nor asked again', async () => {
+    fake.replies.delete('home/homestore')
+    fake.on('home/homestore', reply(500, null, { message: '商户列表维护中' }))
+    startData(HOME_ROUTE, useAppStore().$state)
+    await flush()
+    expect(fake.lastToast).toBe('商户列表维护中')
+    const home = useHome()
+    expect(home.state.homestoreList).toEqual([])
+    expect(home.state.status[0]).toBe('loading')
+    expect(home.state.homegoodsList).toEqual([])
+    expect(home.state.status[1]).toBe('nomore')
+    await flush()
+    expect(fake.sent('home/homestore')).toHaveLength(1)
+  })
+
   it('the home tab of another city asks its lists anew', async () => {
     startData(HOME_ROUTE, useAppStore().$state)
     useAppStore().setCityName('上海市')

@@ -70,6 +70,8 @@ test.describe('home', () => {
     await open(page, 'pages/index/index')
     const advert = (id: number) => page.locator(`img[src*="/media/advert-${id}"]`).first()
     await expect(advert(1)).toBeInViewport({ ratio: 0.9 })
+    // The other adverts join once the first frame is drawn.
+    await page.clock.runFor(100)
     /** A horizontal swipe of `dx` pixels across the carousel, as a finger makes it. */
     const swipe = (dx: number) => page.evaluate((by) => {
       const picture = document.querySelector('img[src*="/media/advert-1"]')!

@@ -1,7 +1,7 @@
 import type { LoadStatus, SharedPlace } from './home'
 import type { CategoryRecord, GoodsCardRecord, NearbyFields, StoreCardRecord, StoreType } from '@/common/apiTypes/catalogue'
 import { computed, reactive, watch } from 'vue'
-import { api } from '@/common/api'
+import { api, arrivedReply } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'
 import { records } from '@/common/reply'
 import { useAppStore } from '@/common/store'
@@ -39,9 +39,12 @@ export function useCatalogue({ storeType, nearby }: CatalogueOptions) {
   const storeRequests = latestOnly()
   const goodsRequests = latestOnly()
 
+  // The launch's replies, when already in, are taken at once: the tab's first frame shows them.
   async function homestore(): Promise<void> {
     const ticket = storeRequests.next()
-    const env = await api.homestore(fields())
+    const request = fields()
+    const early = arrivedReply('homestore', request)
+    const env = early ? early.env : await api.homestore(request)
     if (!env || !storeRequests.current(ticket))
       return
     state.homestoreList = records<StoreCardRecord>(env.data)
@@ -50,7 +53,9 @@ export function useCatalogue({ storeType, nearby }: CatalogueOptions) {
 
   async function homegoods(): Promise<void> {
     const ticket = goodsRequests.next()
-    const env = await api.homegoods(fields())
+    const request = fields()
+    const early = arrivedReply('homegoods', request)
+    const env = early ? early.env : await api.homegoods(request)
     if (!env || !goodsRequests.current(ticket))
       return
     state.homegoodsList = records<GoodsCardRecord>(env.data)
@@ -63,7 +68,9 @@ export function useCatalogue({ storeType, nearby }: CatalogueOptions) {
   }
 
   async function getCate(): Promise<void> {
-    const env = await api.getCate({ parentId: 0, storeType })
+    const request = { parentId: 0, storeType }
+    const early = arrivedReply('getCate', request)
+    const env = early ? early.env : await api.getCate(request)
     if (env)
       state.cateList = records<CategoryRecord>(env.data)
   }

@@ -21,9 +21,13 @@ function scriptLists(): void {
   fake.on('home/advert', reply(200, [{ imgPath: 'a.svg', correlation: '2', corrId: 88 }, { imgPath: 'b.svg', correlation: 1, corrId: 6 }, { imgPath: 'c.svg', correlation: 0 }]))
 }
 
+/** The tab's first frame has been drawn: what waits for it has started. */
+const drawn = () => new Promise(resolve => setTimeout(resolve, 0))
+
 async function loaded() {
   const home = useHome()
   home.onLoad()
+  await drawn()
   await flush()
   return home
 }
@@ -126,6 +130,22 @@ describe('home lists', () => {
 })
 
 describe('position flow on load', () => {
+  it('waits until the tab has been drawn, the lists and adverts do not', async () => {
+    vi.useRealTimers()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(NOW)
+    fake.permission.androidCheck = -1
+    fake.modalAnswers = [false]
+    const home = useHome()
+    home.onLoad()
+    await flush()
+    expect(fake.modals).toEqual([])
+    expect(fake.sent('home/advert')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(fake.modals).toHaveLength(1)
+  })
+
   it.each([
     ['one millisecond short of a day', NOW - POSITION_BACKOFF_MS + 1, false],
     ['exactly a day', NOW - POSITION_BACKOFF_MS, true],

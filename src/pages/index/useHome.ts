@@ -2,7 +2,8 @@ import type { AdvertEntry } from './advert'
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
 import { reactive, watch } from 'vue'
-import { api } from '@/common/api'
+import { api, arrivedReply } from '@/common/api'
+import { afterFrame } from '@/common/firstFrame'
 import { runHomeShowHooks } from '@/common/homeShow'
 import { platform } from '@/common/platform'
 import { preloadScreen } from '@/common/platform/launch'
@@ -107,7 +108,8 @@ export function useHome() {
 
   async function advert(): Promise<void> {
     home.list = []
-    const env = await api.advert({ adType: '1' })
+    const early = arrivedReply('advert', { adType: '1' })
+    const env = early ? early.env : await api.advert({ adType: '1' })
     if (env)
       home.list = records<AdvertRecord>(env.data).map(toAdvertEntry)
   }
@@ -118,10 +120,11 @@ export function useHome() {
     const stop = watch(() => catalogue.state.status[0], (status) => {
       if (status !== 'nomore')
         return
-      preloadScreen('/pages/index/locationSelection')
+      afterFrame(() => preloadScreen('/pages/index/locationSelection'))
       queueMicrotask(() => stop())
     }, { immediate: true })
-    void positionFlow().catch(error => console.warn('position flow failed', error))
+    // Its first steps read the phone's metrics and storage: they wait until the tab is drawn.
+    afterFrame(() => void positionFlow().catch(error => console.warn('position flow failed', error)))
     void catalogue.getCate()
     void advert()
   }
