@@ -135,12 +135,15 @@ function firstScreenChunks() {
       return groups
     const ids = [...meta.getModuleIds()]
     const roots = (test: (id: string) => boolean) => ids.filter(test)
+    const home = staticClosure(meta, roots(id => isScreen(id, HOME_SCREENS)))
+    const splash = staticClosure(meta, roots(id => isScreen(id, [SPLASH_SCREEN])))
     groups = [
-      ['start', staticClosure(meta, roots(id => !!meta.getModuleInfo(id)?.isEntry))],
-      // The home file before the splash's: what both draw (the adverts' targets) travels with the
-      // home tab, which a home link must not wait a second file for; the splash asks for both.
-      ['home', staticClosure(meta, roots(id => isScreen(id, HOME_SCREENS)))],
-      ['splash', staticClosure(meta, roots(id => isScreen(id, [SPLASH_SCREEN])))],
+      // What the splash and the home tab both use (the adverts' targets) stays with the entry:
+      // neither screen then waits for the other's file, and the splash leaves the link to its
+      // advert while the home tab's code waits for the count-down.
+      ['start', new Set([...staticClosure(meta, roots(id => !!meta.getModuleInfo(id)?.isEntry)), ...[...splash].filter(id => home.has(id))])],
+      ['home', home],
+      ['splash', splash],
       ['late', new Set(roots(id => id === LATE_ID || isScreen(id, LATE_CODE)))],
       ['im', staticClosure(meta, roots(id => isUnder(id, IM_CODE)))],
       ['tabs', staticClosure(meta, roots(id => isScreen(id, OTHER_TABS)))],
