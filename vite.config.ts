@@ -249,7 +249,7 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME), resolvePreloadedScreens(), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
+    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME, ['home', 'splash']), resolvePreloadedScreens(), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,

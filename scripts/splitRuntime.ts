@@ -7,9 +7,11 @@
  *
  * Correctness never depends on the list: a declaration that anything kept needs stays, and a file
  * of the first screens that imports a moved export only brings the late module along (the build
- * names it, see `lateInStart`).
+ * warns and names the importers).
  */
 import type { Plugin } from 'vite'
+import { relative } from 'node:path'
+import process from 'node:process'
 
 // The estree shapes this file reads; the parser hands over plain objects with offsets.
 interface Node {
@@ -319,9 +321,10 @@ export function redirectImports(code: string, program: { body: Node[] }, lateExp
 
 /**
  * The build plugin: `early` names the runtime's exports that the first screens use (components
- * and APIs by their export names).
+ * and APIs by their export names); `firstFiles` names the first screens' files (beside the
+ * entry) that the late part must not travel with.
  */
-export function splitRuntime(early: readonly string[]): Plugin {
+export function splitRuntime(early: readonly string[], firstFiles: readonly string[] = []): Plugin {
   let split: Split | undefined
   let lateExports = new Set<string>()
   return {
@@ -342,6 +345,26 @@ export function splitRuntime(early: readonly string[]): Plugin {
       // import of it whose names are never used can go, so a helper module that merely could
       // reach a late part does not bring it along.
       return { code: split.late, moduleSideEffects: false }
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(file => file.type === 'chunk')
+      const late = chunks.find(chunk => chunk.moduleIds.includes(LATE_ID))
+      for (const entry of chunks.filter(chunk => chunk.isEntry || firstFiles.includes(chunk.name))) {
+        const reached = new Set<string>()
+        const queue = [entry.fileName]
+        while (queue.length) {
+          const name = queue.pop()!
+          if (reached.has(name))
+            continue
+          reached.add(name)
+          queue.push(...(chunks.find(chunk => chunk.fileName === name)?.imports ?? []))
+        }
+        if (!late || !reached.has(late.fileName))
+          continue
+        const travelling = new Set(chunks.filter(chunk => chunk !== late && reached.has(chunk.fileName)).flatMap(chunk => chunk.moduleIds))
+        const importers = (this.getModuleInfo(LATE_ID)?.importers ?? []).filter(id => travelling.has(id)).map(id => relative(process.cwd(), id))
+        this.warn(`the late part of uni's runtime travels with ${entry.fileName}: ${importers.join(', ') || 'a file it imports'} use(s) a part of it to add to the early list`)
+      }
     },
     async transform(code, id) {
       if (/\/@dcloudio\/uni-h5\/dist\/uni-h5\.es\.js$/.test(id)) {
