@@ -127,7 +127,7 @@ export function useHome() {
     // Its first steps read the phone's metrics and storage and may fetch the coordinate
     // converter: they wait until the tab is drawn, and a tab opened by its link until what the
     // launch asked for is drawn, so none of it travels before the first cards.
-    void firstScreenDrawn().then(() => afterFrame(() => void positionFlow().catch(error => console.warn('position flow failed', error))))
+    afterFrame(() => void firstScreenDrawn().then(positionFlow).catch(error => console.warn('position flow failed', error)))
     void catalogue.getCate()
     void advert()
   }
