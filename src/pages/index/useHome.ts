@@ -3,7 +3,6 @@ import type { AdvertRecord } from '@/common/apiTypes/catalogue'
 import type { PhoneKind } from '@/common/position'
 import { reactive, watch } from 'vue'
 import { api, arrivedReply } from '@/common/api'
-import { firstScreenDrawn } from '@/common/appStart'
 import { afterFrame } from '@/common/firstFrame'
 import { runHomeShowHooks } from '@/common/homeShow'
 import { platform } from '@/common/platform'
@@ -124,10 +123,10 @@ export function useHome() {
       afterFrame(() => preloadScreen('/pages/index/locationSelection'))
       queueMicrotask(() => stop())
     }, { immediate: true })
-    // Its first steps read the phone's metrics and storage and may fetch the coordinate
-    // converter: they wait until the tab is drawn, and a tab opened by its link until what the
-    // launch asked for is drawn, so none of it travels before the first cards.
-    afterFrame(() => void firstScreenDrawn().then(positionFlow).catch(error => console.warn('position flow failed', error)))
+    // Its first steps read the phone's metrics and storage: they wait until the tab is drawn.
+    // Not for the launch's replies: the buyer may choose a city meanwhile, which a later fix
+    // would then replace.
+    afterFrame(() => void positionFlow().catch(error => console.warn('position flow failed', error)))
     void catalogue.getCate()
     void advert()
   }
