@@ -168,6 +168,19 @@ describe('position flow on load', () => {
     expect(home.cityLabel.value).toBe('上海市')
   })
 
+  it('a fix that comes after the buyer chose another city leaves that city', async () => {
+    let answer!: () => void
+    fake.location.getPosition = () => new Promise((resolve) => {
+      answer = () => resolve(SHANGHAI)
+    })
+    const home = await loaded()
+    useAppStore().setCityName('广州市')
+    answer()
+    await flush()
+    expect(useAppStore().cityName).toBe('广州市')
+    expect(home.cityLabel.value).toBe('广州市')
+  })
+
   it('cancelling the explanation stores the refusal time and asks nothing more', async () => {
     fake.permission.androidCheck = -1
     fake.modalAnswers = [false]

@@ -1,5 +1,6 @@
 import type { AdvertEntry } from './advert'
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
+import type { PositionFix } from '@/common/platform/location'
 import type { PhoneKind } from '@/common/position'
 import { reactive, watch } from 'vue'
 import { api, arrivedReply } from '@/common/api'
@@ -21,6 +22,7 @@ import {
   withinBackoff,
 } from '@/common/position'
 import { records } from '@/common/reply'
+import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { advertTarget, toAdvertEntry } from './advert'
 import { homeNearby } from './home'
@@ -46,10 +48,21 @@ export function useHome() {
     platform().storage.set(POSITION_TIME_KEY, Date.now())
   }
 
+  /**
+   * The city the load's position flow started from. A fix that comes after the buyer has chosen
+   * another city (a slow GPS) is the phone's old news: the buyer's choice stays.
+   */
+  let flowCity: string | undefined
+
+  function applyUnlessChosen(fix: PositionFix): void {
+    if (flowCity === undefined || useAppStore().cityName === flowCity)
+      applyFix(fix)
+  }
+
   async function fixAndApply(): Promise<void> {
     const fix = await requestPosition()
     if (fix)
-      applyFix(fix)
+      applyUnlessChosen(fix)
   }
 
   async function positionCheck(): Promise<void> {
@@ -58,7 +71,7 @@ export function useHome() {
     if (phone === 'ios') {
       const fix = await iosPositionCheck()
       if (fix)
-        applyFix(fix)
+        applyUnlessChosen(fix)
       return
     }
     if (phone !== 'android')
@@ -78,11 +91,17 @@ export function useHome() {
     const p = platform()
     if (withinBackoff(p.storage.get(POSITION_TIME_KEY), Date.now()))
       return
-    const answer = await askLocationPermission(kind())
-    if (answer === 1)
-      await positionCheck()
-    else if (answer === 0 || answer === -1 || answer === 'cancelled')
-      refuse()
+    flowCity = useAppStore().cityName
+    try {
+      const answer = await askLocationPermission(kind())
+      if (answer === 1)
+        await positionCheck()
+      else if (answer === 0 || answer === -1 || answer === 'cancelled')
+        refuse()
+    }
+    finally {
+      flowCity = undefined
+    }
   }
 
   /** After a return from the settings: the position again, with the reasons it may still fail. */
