@@ -87,6 +87,13 @@ test.describe('IM accounts and contacts', () => {
     await expect(page.getByText('注册账号')).toBeVisible()
     await box(page, '用户ID').fill(name)
     await box(page, '用户密码').fill(PASSWORD)
+    // The eye shows what is typed and hides it again; the password stays as typed.
+    await expect(box(page, '用户密码')).toHaveAttribute('type', 'password')
+    await page.getByRole('switch').click()
+    await expect(box(page, '用户密码')).not.toHaveAttribute('type', 'password')
+    await expect(box(page, '用户密码')).toHaveValue(PASSWORD)
+    await page.getByRole('switch').click()
+    await expect(box(page, '用户密码')).toHaveAttribute('type', 'password')
     await page.getByRole('button', { name: '注册' }).click()
     await expect(page.getByText('注册成功')).toBeVisible()
 

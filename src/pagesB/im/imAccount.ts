@@ -27,7 +27,7 @@ function fieldRefusal(name: string, password: string): string {
 
 /** The IM sign-in page. */
 export function useImLogin() {
-  const state = reactive({ name: '', password: '', shown: false })
+  const state = reactive({ name: '', password: '' })
   const flight = singleFlight()
   let drop = () => {}
 
@@ -64,7 +64,7 @@ export function useImLogin() {
 
 /** The IM registration page. */
 export function useImRegister() {
-  const state = reactive({ name: '', password: '', shown: false })
+  const state = reactive({ name: '', password: '' })
   const flight = singleFlight()
 
   function register(): Promise<void> {
