@@ -1,5 +1,6 @@
 import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImHistoryQuery, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
 import { isRecord, list, num, records, text } from '@/common/reply'
+import { withOptionalFields } from './messageFields'
 
 /**
  * The part of the vendor SDK (`easemob-websdk` 4.21, uniApp build) this adapter uses, typed
@@ -86,16 +87,9 @@ function messageOf(raw: unknown, kind: ImKind): ImMessage {
     chatType: chatTypeOf(m.chatType),
     time: num(m.time, Date.now()),
   }
-  if (typeof m.msg === 'string')
-    message.msg = m.msg
-  if (typeof m.url === 'string')
-    message.url = m.url
-  if (m.length !== undefined)
-    message.length = num(m.length)
+  withOptionalFields(message, m)
   if (m.width !== undefined || m.height !== undefined)
     message.size = { width: num(m.width), height: num(m.height) }
-  if (isRecord(m.ext))
-    message.ext = m.ext
   if (m.type === 'error') {
     message.type = 'error'
     message.errorText = text(m.errorText)

@@ -2,6 +2,7 @@ import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEn
 import type { SocketConnection } from '@/common/platform/socket'
 import { platform } from '@/common/platform'
 import { isRecord, list, num, record, records, text } from '@/common/reply'
+import { withOptionalFields } from './messageFields'
 
 /** A reply the stand-in owes; given up after this long so that no caller waits for ever. */
 export const SANDBOX_REPLY_MS = 15000
@@ -50,15 +51,7 @@ function messageOf(frame: Frame): ImMessage {
     chatType: chatTypeOf(frame.chatType),
     time: num(frame.time, Date.now()),
   }
-  if (typeof frame.msg === 'string')
-    message.msg = frame.msg
-  if (typeof frame.url === 'string')
-    message.url = frame.url
-  if (frame.length !== undefined)
-    message.length = num(frame.length)
-  if (isRecord(frame.ext))
-    message.ext = frame.ext
-  return message
+  return withOptionalFields(message, frame)
 }
 
 const CONTENTS: Record<string, ImHistoryEntry['contentsType']> = {
