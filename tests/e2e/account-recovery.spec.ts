@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from './fixtures'
 import { createHash } from 'node:crypto'
-import { button, expect, open, smsCode, stored, test, unusedMobile } from './fixtures'
+import { button, expect, open, smsCode, stored, test, unusedMobile, waitingEnterprise } from './fixtures'
 
 function field(page: Page, placeholder: string) {
   return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
@@ -79,25 +79,8 @@ test('a refused binding opens registration with the number and its code filled i
 })
 
 test('a rejected enterprise goes from the sign-in to registration with its number and code', async ({ page, sandbox }) => {
-  const mobile = unusedMobile()
-  expect((await sandbox.op('sendCode', { mobile })).code).toBe(200)
-  const registered = await sandbox.op('register', {
-    mobile,
-    code: await smsCode(sandbox, mobile),
-    password: createHash('md5').update('Secret-77').digest('hex'),
-    type: 2,
-    wechatId: '',
-    company: '京北重工配件厂',
-    fullname: '刘工',
-    phone: '13700002222',
-    licenses: ['/media/goods-1.svg'],
-    license: '/media/goods-1.svg',
-    imgPath: '',
-    nickname: '',
-  })
-  expect(registered.code, registered.message).toBe(200)
+  const mobile = await waitingEnterprise(sandbox)
   await sandbox.control('enterprise-audit', { mobile, approve: false, remark: '营业执照照片不清晰' })
-  await sandbox.control('sms/skip-wait', { mobile })
 
   await open(page, 'pages/login/index')
   await typeCode(page, sandbox, mobile)

@@ -1,34 +1,8 @@
 import type { Page } from '@playwright/test'
 import type { Sandbox } from './fixtures'
-import { createHash } from 'node:crypto'
 import { holdClock } from './clock'
-import { button, expect, open, smsCode, stored, test, unusedMobile } from './fixtures'
+import { button, expect, open, smsCode, stored, test, unusedMobile, waitingEnterprise } from './fixtures'
 import { field } from './screen'
-
-const digest = (text: string) => createHash('md5').update(text).digest('hex')
-
-/** An enterprise account waiting for its audit, registered as the app would. */
-async function waitingEnterprise(sandbox: Sandbox): Promise<string> {
-  const mobile = unusedMobile()
-  expect((await sandbox.op('sendCode', { mobile })).code).toBe(200)
-  const env = await sandbox.op('register', {
-    mobile,
-    code: await smsCode(sandbox, mobile),
-    password: digest('Secret-77'),
-    type: 2,
-    wechatId: '',
-    company: '京北重工配件厂',
-    fullname: '刘工',
-    phone: '13700002222',
-    licenses: ['/media/goods-1.svg'],
-    license: '/media/goods-1.svg',
-    imgPath: '',
-    nickname: '',
-  })
-  expect(env.code, env.message).toBe(200)
-  await sandbox.control('sms/skip-wait', { mobile })
-  return mobile
-}
 
 /** Types the number, asks for a code and types it, as the buyer reading the SMS would. */
 async function typeCode(page: Page, sandbox: Sandbox, mobile: string) {

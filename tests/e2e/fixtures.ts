@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { test as base, expect } from '@playwright/test'
 
 export interface Buyer {
@@ -132,4 +133,27 @@ export function unusedMobile(): string {
 /** The last SMS code the sandbox sent to a number, as the buyer's phone would show it. */
 export async function smsCode(sandbox: Sandbox, mobile: string): Promise<string> {
   return (await sandbox.get<{ code: string }>(`sms?mobile=${mobile}`)).code
+}
+
+/** An enterprise account waiting for its audit, registered as the app would. */
+export async function waitingEnterprise(sandbox: Sandbox): Promise<string> {
+  const mobile = unusedMobile()
+  expect((await sandbox.op('sendCode', { mobile })).code).toBe(200)
+  const env = await sandbox.op('register', {
+    mobile,
+    code: await smsCode(sandbox, mobile),
+    password: createHash('md5').update('Secret-77').digest('hex'),
+    type: 2,
+    wechatId: '',
+    company: '京北重工配件厂',
+    fullname: '刘工',
+    phone: '13700002222',
+    licenses: ['/media/goods-1.svg'],
+    license: '/media/goods-1.svg',
+    imgPath: '',
+    nickname: '',
+  })
+  expect(env.code, env.message).toBe(200)
+  await sandbox.control('sms/skip-wait', { mobile })
+  return mobile
 }
