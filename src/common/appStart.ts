@@ -11,19 +11,20 @@ export const onAppLaunch = launch.add
 /** The first screens that draw nothing of the IM side: the splash and the home and goods tabs. */
 const WITHOUT_IM = [SPLASH_ROUTE, HOME_ROUTE, 'pages/commodity/index']
 
-let firstScreen: Promise<void> = Promise.resolve()
+let firstScreen: Promise<void> | undefined
 
 export function startApp(): void {
   const route = launchRoute()
   const data = startData(route, useAppStore().$state)
-  firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : Promise.resolve()
+  firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : undefined
   launch.run()
 }
 
 /**
  * Settles once a first screen without any IM part has drawn what it asked for at launch, so
- * that what only later screens need travels after it; at once for any other first screen.
+ * that what only later screens need travels after it; undefined for any other first screen,
+ * which waits for nothing.
  */
-export function firstScreenDrawn(): Promise<void> {
+export function firstScreenDrawn(): Promise<void> | undefined {
   return firstScreen
 }

@@ -13,13 +13,16 @@ export interface ImStart {
  * waits for it; only a home show that comes before it arrives would lose its background sign-in,
  * and is handed on once it is in.
  */
-export function launchImLater(load: () => Promise<ImStart>, after: () => Promise<void> = () => Promise.resolve()): () => void {
+export function launchImLater(load: () => Promise<ImStart>, after: () => Promise<void> | undefined = () => undefined): () => void {
   let shownEarly = false
   const detachEarly = onHomeShow(() => {
     shownEarly = true
   })
   return () => {
-    after().then(load).then(({ startIm, scheduleHomeSignIn }) => {
+    // With nothing to wait for it is asked for in the launch itself: a linked screen may open a
+    // connection as soon as it is drawn.
+    const waiting = after()
+    void (waiting ? waiting.then(load) : load()).then(({ startIm, scheduleHomeSignIn }) => {
       detachEarly()
       startIm()
       if (shownEarly)
