@@ -136,6 +136,25 @@ describe('the message list', () => {
     expect(list.chatMsg.value[list.state.window.start + 3]!.mid).toBe(looking)
   })
 
+  it('stays at the end when older rows arrive after it scrolled there itself, before the view said so', async () => {
+    const history = Array.from({ length: FIRST_PAGE + 10 }, (_, i) => entry(String(i + 1)))
+    vi.useFakeTimers()
+    let answerOlder = (_: ImHistoryEntry[]) => {}
+    const { client, ask } = fakeClient(history)
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    ask.mockImplementationOnce(async q => pageOf(history, q)).mockImplementationOnce(() => new Promise((resolve) => {
+      answerOlder = resolve
+    }))
+    const showing = list.show()
+    // The list has asked the view for its end; on a busy phone no scroll event has come back yet.
+    await vi.advanceTimersByTimeAsync(100)
+    answerOlder(history.slice(0, 10))
+    await showing
+    const newest = list.chatMsg.value.at(-1)!.mid
+    expect(newest).toBe(`txt${history.length}`)
+    expect(list.state.window.end).toBe(list.chatMsg.value.length)
+  })
+
   it.each([
     ['the room closes', (list: ReturnType<typeof openList>) => list.close(), undefined],
     ['an older page fails', () => {}, 'fails'],

@@ -108,8 +108,19 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     clearTimeout(scrollTimer)
     scrollTimer = setTimeout(() => {
       scrollTimer = undefined
-      state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
+      scrollToEnd()
     }, SCROLL_AFTER_MS)
+  }
+
+  /**
+   * Asks the view for its end. Until the view's scroll event says where it is, the list counts
+   * as being there: older rows arriving meanwhile (a busy phone) must not read the start it had
+   * before as a place the buyer scrolled to.
+   */
+  function scrollToEnd(): void {
+    // A change of the bound value is what moves the scroll view; a repeat would not.
+    state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
+    lastScrollTop = Math.max(0, rows.total - viewport())
   }
 
   /** Older history put above the rows; what the buyer looks at stays where it is on the screen. */
@@ -130,7 +141,7 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     }
     redraw(true)
     if (scrollTimer === undefined)
-      state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
+      scrollToEnd()
   }
 
   async function loadHistory(): Promise<void> {
