@@ -44,7 +44,7 @@ test('a reply with HTTP status 500 and code 401 clears the storage and shows the
   })
   await page.goto('/')
   await expect(page).toHaveURL(/pages\/login\/index/)
-  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
 })
 
 test('an unreachable back-end shows "服务器繁忙"', async ({ page }) => {

@@ -155,6 +155,23 @@ describe('the message list', () => {
     expect(list.state.window.end).toBe(list.chatMsg.value.length)
   })
 
+  it('follows the newest row when drawn rows turn out taller than estimated, unless the buyer scrolled up', async () => {
+    const history = Array.from({ length: 30 }, (_, i) => entry(String(i + 1)))
+    vi.useFakeTimers()
+    const { client } = fakeClient(history)
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    await vi.advanceTimersByTimeAsync(100)
+    const before = list.state.scrollTop
+    list.measured(list.state.window.end - 1, 2000)
+    expect(list.state.scrollTop).toBeGreaterThan(before + 1000)
+
+    list.onScroll(0)
+    const kept = list.state.scrollTop
+    list.measured(list.state.window.end - 1, 3000)
+    expect(list.state.scrollTop).toBe(kept)
+  })
+
   it.each([
     ['the room closes', (list: ReturnType<typeof openList>) => list.close(), undefined],
     ['an older page fails', () => {}, 'fails'],

@@ -248,9 +248,13 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
 
   /** A drawn row's real height; the spacers follow. */
   function measured(index: number, height: number): void {
+    const atEnd = lastScrollTop + viewport() >= rows.total - AT_END_SLACK
     if (rows.set(index, height)) {
       const w = state.window
       state.window = { ...w, top: rows.offsetOf(w.start), bottom: rows.total - rows.offsetOf(w.end) }
+      // Rows taller than estimated push the newest one down: a view at the end follows it.
+      if (atEnd && scrollTimer === undefined)
+        scrollToEnd()
     }
   }
 
