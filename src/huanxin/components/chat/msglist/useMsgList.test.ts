@@ -116,16 +116,22 @@ describe('the message list', () => {
     expect((fake.store.get(`rendered_${KEY}`) as ChatRecord[]).at(-1)!.mid).toBe(`txt${history.length}`)
   })
 
-  it('keeps the rows the buyer scrolled to in place when older ones arrive above them', async () => {
+  /** A room over a history one page longer than its first, whose older page waits for `answerOlder`. */
+  function showWithOlderHeld() {
     const history = Array.from({ length: FIRST_PAGE + 10 }, (_, i) => entry(String(i + 1)))
     vi.useFakeTimers()
-    let answerOlder = (_: ImHistoryEntry[]) => {}
+    let answer = (_: ImHistoryEntry[]) => {}
     const { client, ask } = fakeClient(history)
     const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
     ask.mockImplementationOnce(async q => pageOf(history, q)).mockImplementationOnce(() => new Promise((resolve) => {
-      answerOlder = resolve
+      answer = resolve
     }))
     const showing = list.show()
+    return { history, list, showing, answerOlder: (entries: ImHistoryEntry[]) => answer(entries) }
+  }
+
+  it('keeps the rows the buyer scrolled to in place when older ones arrive above them', async () => {
+    const { history, list, showing, answerOlder } = showWithOlderHeld()
     await vi.advanceTimersByTimeAsync(100)
     list.onScroll(3000)
     const looking = list.chatMsg.value[list.state.window.start + 3]!.mid
@@ -137,15 +143,7 @@ describe('the message list', () => {
   })
 
   it('stays at the end when older rows arrive after it scrolled there itself, before the view said so', async () => {
-    const history = Array.from({ length: FIRST_PAGE + 10 }, (_, i) => entry(String(i + 1)))
-    vi.useFakeTimers()
-    let answerOlder = (_: ImHistoryEntry[]) => {}
-    const { client, ask } = fakeClient(history)
-    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
-    ask.mockImplementationOnce(async q => pageOf(history, q)).mockImplementationOnce(() => new Promise((resolve) => {
-      answerOlder = resolve
-    }))
-    const showing = list.show()
+    const { history, list, showing, answerOlder } = showWithOlderHeld()
     // The list has asked the view for its end; on a busy phone no scroll event has come back yet.
     await vi.advanceTimersByTimeAsync(100)
     answerOlder(history.slice(0, 10))
