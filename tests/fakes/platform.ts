@@ -3,6 +3,7 @@ import type { ChatMediaService, PictureChoice, VoicePlayer } from '@/common/plat
 import type { ChosenFile, DocumentRef, DownloadResult, DownloadTask, FileService } from '@/common/platform/files'
 import type { LocationService } from '@/common/platform/location'
 import type { MediaService } from '@/common/platform/media'
+import type { NetworkService } from '@/common/platform/network'
 import type { OAuthService } from '@/common/platform/oauth'
 import type { PaymentService } from '@/common/platform/payment'
 import type { MediaState } from '@/common/platform/permission'
@@ -124,6 +125,32 @@ export class FakeFiles implements FileService {
  * feedback, and a transport answering from scripted replies per path (first match wins, used up
  * in order; the last one for a path repeats).
  */
+/** The phone's network report; a test switches it with `set`. */
+export class FakeNetwork implements NetworkService {
+  online = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+
+  isOnline = (): boolean => this.online
+
+  onChange = (listener: (online: boolean) => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  /** The phone reports the network gone (false) or back (true). */
+  set(online: boolean): void {
+    this.online = online
+    for (const listener of [...this.listeners])
+      listener(online)
+  }
+
+  get listening(): number {
+    return this.listeners.size
+  }
+}
+
 export class FakePlatform implements Platform {
   stack: PageEntry[] = []
   navigations: NavRecord[] = []
@@ -263,6 +290,7 @@ export class FakePlatform implements Platform {
   }
 
   socket = new FakeSockets()
+  network = new FakeNetwork()
   files = new FakeFiles()
   webView = { listen: () => () => {}, pageBridge: '' }
 }

@@ -2,6 +2,7 @@ import type { ChatMediaService } from './chatMedia'
 import type { FileService } from './files'
 import type { LocationService } from './location'
 import type { MediaService } from './media'
+import type { NetworkService } from './network'
 import type { OAuthService } from './oauth'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permission'
@@ -111,6 +112,8 @@ export interface Platform {
   oauth: OAuthService
   media: MediaService
   socket: SocketService
+  /** The phone's report of its network coming and going. */
+  network: NetworkService
   files: FileService
   webView: WebViewService
   /** The chat room's picture chooser, voice recorder and voice player. */

@@ -3,6 +3,7 @@ import { lateRuntime } from './later'
 import { lazyChatMedia, lazyFiles, lazyService } from './lazy'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
+import { uniNetwork } from './network'
 import { uniPermission } from './permission'
 import { uniSocket } from './socket'
 import { uniWebView } from './webView'
@@ -123,6 +124,7 @@ export function createUniPlatform(): Platform {
     media: uniMedia,
     chatMedia: lazyChatMedia(() => import('./chatMedia').then(m => m.uniChatMedia)),
     socket: uniSocket,
+    network: uniNetwork,
     files: lazyFiles(() => import('./files').then(m => m.uniFiles)),
     webView: uniWebView,
   }
