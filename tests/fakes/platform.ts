@@ -74,6 +74,29 @@ export class FakePermission {
   openAppSettings = async (): Promise<void> => { this.opened.push('app') }
 }
 
+/** The phone's network switch: what it reports, the listeners it tells, the bar drawn over the screens. */
+export class FakeNetwork implements NetworkService {
+  online = true
+  /** The text of the bar at the top, `null` while there is none. */
+  shownBar: string | null = null
+  private listeners = new Set<(online: boolean) => void>()
+
+  offline = async (): Promise<boolean> => !this.online
+  onChange = (listener: (online: boolean) => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  bar = (text: string | null): void => { this.shownBar = text }
+
+  /** Switches the network, telling every listener as the phone does. */
+  set(online: boolean): void {
+    this.online = online
+    for (const listener of [...this.listeners])
+      listener(online)
+  }
+}
+
 /** One download the fake shell runs until the test finishes it. */
 export interface FakeDownload {
   url: string
@@ -125,32 +148,6 @@ export class FakeFiles implements FileService {
  * feedback, and a transport answering from scripted replies per path (first match wins, used up
  * in order; the last one for a path repeats).
  */
-/** The phone's network report; a test switches it with `set`. */
-export class FakeNetwork implements NetworkService {
-  online = true
-  private readonly listeners = new Set<(online: boolean) => void>()
-
-  isOnline = (): boolean => this.online
-
-  onChange = (listener: (online: boolean) => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => {
-      this.listeners.delete(listener)
-    }
-  }
-
-  /** The phone reports the network gone (false) or back (true). */
-  set(online: boolean): void {
-    this.online = online
-    for (const listener of [...this.listeners])
-      listener(online)
-  }
-
-  get listening(): number {
-    return this.listeners.size
-  }
-}
-
 export class FakePlatform implements Platform {
   stack: PageEntry[] = []
   navigations: NavRecord[] = []
@@ -262,6 +259,8 @@ export class FakePlatform implements Platform {
 
   systemInfo = () => ({ ...this.system })
 
+  network = new FakeNetwork()
+
   permission = new FakePermission()
   location: LocationService = { getPosition: () => Promise.reject(new UnsupportedError('position')) }
   payment: PaymentService = { pay: () => Promise.reject(new UnsupportedError('payment')) }
@@ -290,7 +289,6 @@ export class FakePlatform implements Platform {
   }
 
   socket = new FakeSockets()
-  network = new FakeNetwork()
   files = new FakeFiles()
   webView = { listen: () => () => {}, pageBridge: '' }
 }

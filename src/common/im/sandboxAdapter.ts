@@ -332,10 +332,13 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     current.attempts += 1
     current.timer = setTimeout(() => {
       current.timer = undefined
-      if (platform().network.isOnline())
+      current.waitingForNetwork = true
+      void platform().network.offline().then((offline) => {
+        if (offline || session !== current || !current.waitingForNetwork)
+          return
+        current.waitingForNetwork = false
         void reconnect()
-      else
-        current.waitingForNetwork = true
+      })
     }, reconnectDelayMs(current.attempts))
   }
 

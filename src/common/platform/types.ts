@@ -105,6 +105,7 @@ export interface Platform {
   /** Rejects only when no reply arrived (network, refusal, time-out). */
   request: (req: HttpRequest) => Promise<HttpResponse>
   upload: (req: UploadRequest) => Promise<HttpResponse>
+  network: NetworkService
   systemInfo: () => SystemInfo
   permission: PermissionService
   location: LocationService
@@ -112,8 +113,6 @@ export interface Platform {
   oauth: OAuthService
   media: MediaService
   socket: SocketService
-  /** The phone's report of its network coming and going. */
-  network: NetworkService
   files: FileService
   webView: WebViewService
   /** The chat room's picture chooser, voice recorder and voice player. */

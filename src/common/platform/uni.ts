@@ -104,6 +104,7 @@ export function createUniPlatform(): Platform {
       if (req.onProgress)
         task?.onProgressUpdate?.(res => req.onProgress?.(Math.max(0, Math.min(100, Math.round(res.progress)))))
     })),
+    network: uniNetwork,
     systemInfo: () => {
       const info = uni.getSystemInfoSync()
       return {
@@ -124,7 +125,6 @@ export function createUniPlatform(): Platform {
     media: uniMedia,
     chatMedia: lazyChatMedia(() => import('./chatMedia').then(m => m.uniChatMedia)),
     socket: uniSocket,
-    network: uniNetwork,
     files: lazyFiles(() => import('./files').then(m => m.uniFiles)),
     webView: uniWebView,
   }
