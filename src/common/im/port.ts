@@ -267,10 +267,7 @@ export interface ImClient {
   buildPicture: (input: ImPictureInput) => ImOutgoing
   buildVoice: (input: ImVoiceInput) => ImOutgoing
   buildRead: (received: { id: string, from: string }) => ImReadAck
-  /**
-   * Sends; settles to the receipt, or to `undefined` once the failure went to `onError` (with the
-   * message's id as `messageId`).
-   */
+  /** Sends; settles to the receipt, or to `undefined` once the failure went to `onError`. */
   send: (message: ImOutgoing | ImReadAck) => Promise<ImSendReceipt | undefined>
   /** The stored history, oldest first; `undefined` when it could not be fetched (logged). */
   history: (query: ImHistoryQuery) => Promise<ImHistoryEntry[] | undefined>

@@ -247,9 +247,9 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
   async function connect(openOptions: ImOpenOptions): Promise<{ outcome: Outcome, reply?: Frame }> {
     const id = getUniqueId()
     const credential = openOptions.accessToken ? { accessToken: openOptions.accessToken } : { pwd: openOptions.pwd ?? '' }
+    /** The stand-in says so before it closes a connection signed in elsewhere. */
+    let kicked = false
     const connected = new Promise<SocketConnection | undefined>((resolve) => {
-      /** The stand-in says so before it closes a connection signed in elsewhere. */
-      let kicked = false
       const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
         onOpen: () => {
           // Announced only when a socket comes back after a drop: a first one is no news.
