@@ -178,6 +178,28 @@ describe('the connection', () => {
     vi.useRealTimers()
   })
 
+  it('leaves a connection that gave up to come back with the network, closing nothing itself', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { fake, client } = setUp()
+    await openAs(fake, client)
+    fake.socket.reachable = false
+    fake.socket.last.drop()
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(conn.closed).toBe(true)
+    expect(fake.toasts.filter(t => t.title === '网络已断开')).toHaveLength(1)
+
+    fake.socket.reachable = true
+    fake.network.set(true)
+    await flush()
+    const back = fake.socket.last
+    back.push({ type: 'opened', id: back.lastSent('open')!.id, accessToken: 'c2' })
+    await flush()
+    expect(client.isOpened()).toBe(true)
+    client.close()
+    vi.useRealTimers()
+  })
+
   it.each([
     ['before the drop', true],
     ['while an attempt waits', false],
