@@ -235,6 +235,17 @@ function oneAppFile(): Plugin {
   }
 }
 
+// What the dev server hands to the sandbox mall (`npm run dev`, or `npm run sandbox` beside
+// `npm run dev:h5`): the operations and uploads, stored files, the phone services' stand-ins (the
+// IM socket among them), the seeded pictures, the mall web server's pages and the control API. The Host header stays the
+// dev server's, so the addresses the sandbox writes into replies lead back through it.
+const SANDBOX_PATHS = ['/api', '/uploads', '/media', '/standins', '/ws', '/abc', '/sandbox']
+
+function sandboxProxy(port: string | undefined) {
+  const target = `http://127.0.0.1:${port || 8080}`
+  return Object.fromEntries(SANDBOX_PATHS.map(path => [path, { target, ws: path === '/ws' }]))
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') {
@@ -252,6 +263,9 @@ export default defineConfig(({ mode, command }) => {
     plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME, ['home', 'splash']), resolvePreloadedScreens(), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
+    server: command === 'serve'
+      ? { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true, proxy: sandboxProxy(process.env.PORT) }
+      : undefined,
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,
   }
 })
