@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { migrate, openDb, seed } from './db/index.js'
 
@@ -12,7 +13,10 @@ function port(value: string | undefined): number {
 }
 
 const listenPort = port(process.env.PORT)
-const dataDir = resolve(process.env.SANDBOX_DATA || '.sandbox')
+// The defaults sit in the repository whichever folder the sandbox starts from (the root's
+// `npm run sandbox`, or the workspace's own `npm start`); given folders are the caller's.
+const repository = fileURLToPath(new URL('../..', import.meta.url))
+const dataDir = resolve(process.env.SANDBOX_DATA || join(repository, '.sandbox'))
 const dbFile = join(dataDir, 'mall.db')
 const uploadDir = join(dataDir, 'uploads')
 
@@ -30,7 +34,7 @@ const seeded = seed(db)
 
 // H5_DIR=off serves the mall alone, beside a dev server that serves the app (npm run dev).
 const h5Off = process.env.H5_DIR === 'off'
-const h5 = resolve(process.env.H5_DIR || join('dist', 'build', 'h5'))
+const h5 = resolve(process.env.H5_DIR || join(repository, 'dist', 'build', 'h5'))
 const h5Dir = !h5Off && existsSync(join(h5, 'index.html')) ? h5 : undefined
 
 // The control API lets whoever reaches it act as the merchant; SANDBOX_CONTROL=off leaves it out.
