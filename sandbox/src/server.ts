@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { migrate, openDb, seed } from './db/index.js'
 
@@ -12,7 +13,10 @@ function port(value: string | undefined): number {
 }
 
 const listenPort = port(process.env.PORT)
-const dataDir = resolve(process.env.SANDBOX_DATA || '.sandbox')
+// The defaults sit in the repository whichever folder the sandbox starts from (the root's
+// `npm run sandbox`, or the workspace's own `npm start`); given folders are the caller's.
+const repository = fileURLToPath(new URL('../..', import.meta.url))
+const dataDir = resolve(process.env.SANDBOX_DATA || join(repository, '.sandbox'))
 const dbFile = join(dataDir, 'mall.db')
 const uploadDir = join(dataDir, 'uploads')
 
@@ -28,8 +32,10 @@ const db = openDb(dbFile)
 const applied = migrate(db)
 const seeded = seed(db)
 
-const h5 = resolve(process.env.H5_DIR || join('dist', 'build', 'h5'))
-const h5Dir = existsSync(join(h5, 'index.html')) ? h5 : undefined
+// H5_DIR=off serves the mall alone, beside a dev server that serves the app (npm run dev).
+const h5Off = process.env.H5_DIR === 'off'
+const h5 = resolve(process.env.H5_DIR || join(repository, 'dist', 'build', 'h5'))
+const h5Dir = !h5Off && existsSync(join(h5, 'index.html')) ? h5 : undefined
 
 // The control API lets whoever reaches it act as the merchant; SANDBOX_CONTROL=off leaves it out.
 const control = process.env.SANDBOX_CONTROL !== 'off'
@@ -43,7 +49,10 @@ app.listen({ host: '127.0.0.1', port: listenPort }).then(() => {
   console.info(`岚禾工品 sandbox mall: http://127.0.0.1:${listenPort}/`)
   console.info(`  data: ${dataDir}${seeded ? ' (freshly seeded)' : ''}${applied.length ? `, migrations applied: ${applied.join(', ')}` : ''}`)
   console.info(control ? '  control API: on (/sandbox/*, header X-Sandbox-Control: 1)' : '  control API: off')
-  console.info(h5Dir ? `  app: ${h5Dir}` : `  app: no H5 build at ${h5} (build it with npm run build:h5); serving the API only`)
+  if (h5Off)
+    console.info('  app: not served here (H5_DIR=off)')
+  else
+    console.info(h5Dir ? `  app: ${h5Dir}` : `  app: no H5 build at ${h5} (build it with npm run build:h5); serving the API only`)
 }, (error: unknown) => {
   console.error(error)
   db.close()
