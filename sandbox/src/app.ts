@@ -9,6 +9,7 @@ import Fastify, { LogController } from 'fastify'
 import { controlApi } from './control/index.js'
 import { fail, MESSAGES, OpError } from './envelope.js'
 import { h5Static } from './h5Static.js'
+import { orderSweep } from './orderSweep.js'
 import { routeModules } from './routes/index.js'
 import { securityHeaders } from './security.js'
 import { resolveSettings } from './settings.js'
@@ -102,6 +103,8 @@ export function buildApp({ db, settings: given }: BuildOptions): FastifyInstance
     app.register(controlApi)
   if (settings.sweepUploads)
     app.register(uploadSweep)
+  if (settings.sweepOrders)
+    app.register(orderSweep)
   if (settings.h5Dir)
     app.register(h5Static, { root: settings.h5Dir })
 

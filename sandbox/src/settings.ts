@@ -11,6 +11,8 @@ export interface SandboxSettings {
   control: boolean
   /** Remove stored uploads nothing refers to, a day after they came (at start and hourly). */
   sweepUploads: boolean
+  /** Close everyone's unpaid orders past their time (at start and every minute). */
+  sweepOrders: boolean
   logger: boolean
 }
 
@@ -19,6 +21,7 @@ export function defaultSettings(): SandboxSettings {
     uploadDir: resolve('.sandbox', 'uploads'),
     control: true,
     sweepUploads: true,
+    sweepOrders: true,
     logger: false,
   }
 }

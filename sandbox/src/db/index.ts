@@ -51,9 +51,11 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   return done
 }
 
+// Ordinary tables only: a full-text index and its shadow tables follow their table through its
+// triggers, and its configuration rows are no data.
 function dataTables(db: Db): string[] {
-  return db.prepare(`SELECT name FROM sqlite_master
-    WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'
+  return db.prepare(`SELECT name FROM pragma_table_list
+    WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'
     ORDER BY name`).pluck().all() as string[]
 }
 
