@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { buildApp } from './app.js'
 import { migrate, openDb, seed } from './db/index.js'
+import { MAX_SCALE, SCALE_BUYERS, scaleMall } from './db/seed/scale.js'
 
 function port(value: string | undefined): number {
   const number = Number(value ?? '8080')
@@ -16,7 +17,21 @@ const dataDir = resolve(process.env.SANDBOX_DATA || '.sandbox')
 const dbFile = join(dataDir, 'mall.db')
 const uploadDir = join(dataDir, 'uploads')
 
-if (process.argv.includes('--reset')) {
+/** `--scale N`: a fresh mall N times the seed, for benches (it implies `--reset`). */
+function scaleOf(args: string[]): number {
+  const at = args.indexOf('--scale')
+  if (at < 0)
+    return 1
+  const value = Number(args[at + 1])
+  if (!Number.isInteger(value) || value < 1 || value > MAX_SCALE)
+    throw new Error(`--scale takes a whole number from 1 to ${MAX_SCALE}, got ${args[at + 1]}`)
+  return value
+}
+
+const scale = scaleOf(process.argv)
+const scaled = process.argv.includes('--scale')
+
+if (process.argv.includes('--reset') || scaled) {
   // Only our own files go: SANDBOX_DATA may point at a folder that holds other things too.
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`])
     rmSync(file, { force: true })
@@ -27,6 +42,10 @@ mkdirSync(uploadDir, { recursive: true })
 const db = openDb(dbFile)
 const applied = migrate(db)
 const seeded = seed(db)
+if (scaled) {
+  const added = scaleMall(db, scale)
+  console.info(`  scaled ${scale}×: ${added.goods} goods and ${added.orders} orders added; buyers ${SCALE_BUYERS.bench.mobile} and ${SCALE_BUYERS.steady.mobile}, password ${SCALE_BUYERS.bench.password}`)
+}
 
 const h5 = resolve(process.env.H5_DIR || join('dist', 'build', 'h5'))
 const h5Dir = existsSync(join(h5, 'index.html')) ? h5 : undefined
@@ -36,7 +55,7 @@ const control = process.env.SANDBOX_CONTROL !== 'off'
 
 const app = buildApp({
   db,
-  settings: { uploadDir, h5Dir, publicOrigin: process.env.SANDBOX_ORIGIN || undefined, control, logger: true },
+  settings: { uploadDir, h5Dir, publicOrigin: process.env.SANDBOX_ORIGIN || undefined, control, scale: scaled ? scale : undefined, logger: true },
 })
 
 app.listen({ host: '127.0.0.1', port: listenPort }).then(() => {

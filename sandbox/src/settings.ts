@@ -13,6 +13,8 @@ export interface SandboxSettings {
   sweepUploads: boolean
   /** Close everyone's unpaid orders past their time (at start and every minute). */
   sweepOrders: boolean
+  /** How many times the seed a reset makes the mall (`--scale`), with the generated buyers; none: the seed alone. */
+  scale?: number
   logger: boolean
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { createBuyer, issueToken, MOBILE_PATTERN, saveEnterprise, userByMobile } from '../db/accounts.js'
 import { issueImToken } from '../db/im.js'
 import { resetDb } from '../db/index.js'
+import { scaleMall } from '../db/seed/scale.js'
 import { STORED_NAME } from '../db/uploads.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
@@ -38,6 +39,8 @@ export function coreControl(app: FastifyInstance): void {
 
   control(app, 'reset', { method: 'POST' }, async (_fields, { db, settings }) => {
     resetDb(db)
+    if (settings.scale)
+      scaleMall(db, settings.scale)
     // Signed-in sockets would otherwise go on as IM names the fresh data no longer has.
     hubOf(app.sandbox).dropAll()
     await clearUploads(settings.uploadDir)

@@ -332,7 +332,12 @@ export function searchGoods(db: Db, keyword: string, storeType: StoreType | null
   const match = titleQuery(db, keyword)
   if (match === null)
     return []
-  return sql(db, `SELECT g.* FROM goods_fts JOIN goods g ON g.id = goods_fts.rowid JOIN stores s ON s.id = g.store_id
-    WHERE goods_fts MATCH @match AND (@storeType IS NULL OR s.store_type = @storeType)
-    ORDER BY g.sales DESC, g.id LIMIT @limit OFFSET @offset`).all({ match, storeType, ...page }) as GoodsRow[]
+  // The page is chosen on ids and sales alone, and only its rows are read whole: a common word
+  // matches hundreds of titles in a large mall.
+  return sql(db, `SELECT g.* FROM (
+      SELECT m.id, m.sales FROM goods_fts JOIN goods m ON m.id = goods_fts.rowid JOIN stores s ON s.id = m.store_id
+      WHERE goods_fts MATCH @match AND (@storeType IS NULL OR s.store_type = @storeType)
+      ORDER BY m.sales DESC, m.id LIMIT @limit OFFSET @offset
+    ) AS page JOIN goods g ON g.id = page.id
+    ORDER BY page.sales DESC, page.id`).all({ match, storeType, ...page }) as GoodsRow[]
 }

@@ -102,12 +102,14 @@ function fullScans(db: Db, text: string, paged = false): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${text}`)
   const rows = (named.length ? plan.all(Object.fromEntries(named.map(n => [n, null]))) : plan.all(...Array.from({ length: positional }, () => null))) as Array<{ detail: string }>
   const tables = tablesOf(text)
+  const stored = new Set(db.prepare(`SELECT name FROM pragma_table_list WHERE type = 'table'`).pluck().all() as string[])
   return rows.map(r => r.detail).filter((detail) => {
     const scan = /^SCAN (\w+)( .*)?$/.exec(detail)
     const how = scan?.[2] ?? ''
-    if (!scan || how.includes(' VIRTUAL TABLE'))
+    const table = tables.get(scan?.[1] ?? '') ?? scan?.[1] ?? ''
+    // A subquery's own rows and virtual tables (full-text index, json_each) are no stored table.
+    if (!scan || !stored.has(table))
       return false
-    const table = tables.get(scan[1]!) ?? scan[1]!
     // A page of a listing in an index's order ends after the page; a filtered walk might read everything.
     const pagedWalk = paged && /USING (?:COVERING )?INDEX/.test(how) && /\bLIMIT\b/i.test(text)
     return !SMALL_TABLES.has(table) && !pagedWalk
