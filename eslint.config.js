@@ -22,6 +22,10 @@ const IM_ADAPTER_IMPORTS = [{
   message: 'Reach the IM service through `imClient()` of `@/common/im/client`; only that module picks an adapter.',
 }]
 
+// The sandbox's SQL lives in its repositories (sandbox/src/db/), which routes, control endpoints and
+// stand-ins share; tests may read the database directly to check what an operation did.
+const SANDBOX_SQL_MESSAGE = 'Put the statement in a repository under sandbox/src/db/ and call that.'
+
 /** A rule's options as the base config sets them, so that ours add to them instead of replacing them. */
 function baseOptions(configs, rule) {
   const entry = configs.find(config => config.name === 'antfu/javascript/rules')?.rules?.[rule]
@@ -71,6 +75,18 @@ export default antfu({
     files: SCREEN_FILES,
     rules: {
       'no-restricted-imports': ['error', { patterns: [...SCREEN_IMPORTS, ...IM_ADAPTER_IMPORTS] }],
+    },
+  },
+  {
+    name: 'lanhe/layering/sandbox-sql',
+    files: ['sandbox/src/**/*.ts'],
+    ignores: ['sandbox/src/db/**', 'sandbox/src/**/*.test.ts', 'sandbox/src/**/*.check.ts', 'sandbox/src/testkit.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(?:^|/)db/statements(?:\\.[jt]s)?$', message: SANDBOX_SQL_MESSAGE }] }],
+      'no-restricted-syntax': ['error', ...baseOptions(configs, 'no-restricted-syntax'), {
+        selector: 'CallExpression[callee.property.name=/^(?:prepare|pragma)$/]',
+        message: SANDBOX_SQL_MESSAGE,
+      }],
     },
   },
   {

@@ -341,3 +341,9 @@ export function searchGoods(db: Db, keyword: string, storeType: StoreType | null
     ) AS page JOIN goods g ON g.id = page.id
     ORDER BY page.sales DESC, page.id`).all({ match, storeType, ...page }) as GoodsRow[]
 }
+
+/** The stores that have a position, for the geocoder stand-in. */
+export function locatedStores(db: Db): Array<Pick<StoreRow, 'name' | 'city_name' | 'address'> & { lat: number, lng: number }> {
+  return sql(db, 'SELECT name, lat, lng, city_name, address FROM stores WHERE lat IS NOT NULL AND lng IS NOT NULL ORDER BY id')
+    .all() as Array<Pick<StoreRow, 'name' | 'city_name' | 'address'> & { lat: number, lng: number }>
+}

@@ -20,7 +20,10 @@ export function openDb(file: string): Db {
 }
 
 /**
- * Applies each `NNN-name.sql` file of `dir` once, in name order. A file is applied in one
+ * Applies each `NNN-name.sql` file of `dir` once, in name order. A database knows the files it has
+ * by name, so a file keeps its name and number once it has been merged: renaming one applies it a
+ * second time to every existing database. The numbers have gaps and keep them; a new file takes
+ * the number after the highest. A file is applied in one
  * transaction with its record in `schema_migrations`, so a failing file leaves nothing behind.
  * Returns the names applied by this call.
  */

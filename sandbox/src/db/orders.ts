@@ -204,3 +204,43 @@ export function addCashierTicket(db: Db, ticket: { ticket: string, userId: numbe
 export function markReceived(db: Db, orderId: number, now: number = Date.now()): boolean {
   return sql(db, 'UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND status = 3').run(now, orderId).changes > 0
 }
+
+/** Any buyer's order, for the merchant's side; undefined when there is none. */
+export function orderById(db: Db, orderId: number): OrderRow | undefined {
+  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+}
+
+/** The cover of the order's first goods line, as stored. */
+export function firstLinePicture(db: Db, orderId: number): string {
+  const picture = sql(db, 'SELECT picture FROM order_goods WHERE order_id = ? ORDER BY sort, id LIMIT 1').pluck().get(orderId) as string | undefined
+  return picture?.split(',')[0] ?? ''
+}
+
+/** The store ships an order waiting for delivery; false when it was not waiting. */
+export function markShipped(db: Db, orderId: number, shipment: { company: string, waybill: string, photo: string }, now: number = Date.now()): boolean {
+  return sql(db, `UPDATE orders SET status = 3, send_company = ?, send_order = ?, send_goods_path = ?, sent_at = ?
+    WHERE id = ? AND status = 2`).run(shipment.company, shipment.waybill, shipment.photo, now, orderId).changes > 0
+}
+
+/** Sets when the orders of one pay order were made (they were made together). */
+export function setOrderTime(db: Db, payOrderId: string, createdAt: number): void {
+  sql(db, 'UPDATE orders SET created_at = ? WHERE pay_order_id = ?').run(createdAt, payOrderId)
+}
+
+export interface CashierTicketRow {
+  ticket: string
+  user_id: number
+  pay_order_id: string
+  provider: 'wechat' | 'alipay'
+  amount: number
+  status: 'open' | 'paid' | 'void'
+  expires_at: number
+}
+
+export function cashierTicket(db: Db, ticket: string): CashierTicketRow | undefined {
+  return sql(db, 'SELECT * FROM cashier_tickets WHERE ticket = ?').get(ticket) as CashierTicketRow | undefined
+}
+
+export function markTicketPaid(db: Db, ticket: string, now: number): void {
+  sql(db, `UPDATE cashier_tickets SET status = 'paid', paid_at = ? WHERE ticket = ?`).run(now, ticket)
+}
