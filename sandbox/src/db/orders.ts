@@ -146,15 +146,19 @@ export function goodsLines(db: Db, orderId: number): OrderLineRow[] {
     .all(orderId) as OrderLineRow[]
 }
 
-export interface ListedOrderRow extends OrderRow {
+/** What the order list shows of an order. */
+export interface ListedOrderRow extends Pick<OrderRow, 'id' | 'order_no' | 'status' | 'store_id' | 'money' | 'created_at'> {
   store_name: string | null
 }
+
+// Only the columns the list shows: 2,000 whole order rows take ten times as long to read.
+const LISTED = 'SELECT o.id, o.order_no, o.status, o.store_id, o.money, o.created_at, s.name AS store_name FROM orders o LEFT JOIN stores s ON s.id = o.store_id'
 
 /** The buyer's orders, newest first: all of them (`status` 0) or those of one state. */
 export function ordersOf(db: Db, userId: number, status: number): ListedOrderRow[] {
   const statement = status === 0
-    ? sql(db, 'SELECT o.*, s.name AS store_name FROM orders o LEFT JOIN stores s ON s.id = o.store_id WHERE o.user_id = ? ORDER BY o.id DESC')
-    : sql(db, 'SELECT o.*, s.name AS store_name FROM orders o LEFT JOIN stores s ON s.id = o.store_id WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC')
+    ? sql(db, `${LISTED} WHERE o.user_id = ? ORDER BY o.id DESC`)
+    : sql(db, `${LISTED} WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC`)
   return (status === 0 ? statement.all(userId) : statement.all(userId, status)) as ListedOrderRow[]
 }
 
@@ -162,14 +166,16 @@ export function storeNameOf(db: Db, storeId: number): string {
   return (sql(db, 'SELECT name FROM stores WHERE id = ?').pluck().get(storeId) as string | undefined) ?? ''
 }
 
-/** The goods lines of several orders in one query, by order. */
-export function goodsLinesOf(db: Db, orderIds: readonly number[]): Map<number, OrderLineRow[]> {
-  const byOrder = new Map<number, OrderLineRow[]>()
+export type ListedLineRow = Pick<OrderLineRow, 'picture' | 'count'>
+
+/** The pictures and counts of the goods lines of several orders, in one query, by order. */
+export function goodsLinesOf(db: Db, orderIds: readonly number[]): Map<number, ListedLineRow[]> {
+  const byOrder = new Map<number, ListedLineRow[]>()
   if (!orderIds.length)
     return byOrder
-  const rows = sql(db, `SELECT order_id, goods_id, spec_id, title, attr_values, picture, price, count FROM order_goods
+  const rows = sql(db, `SELECT order_id, picture, count FROM order_goods
     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`)
-    .all(JSON.stringify(orderIds)) as Array<OrderLineRow & { order_id: number }>
+    .all(JSON.stringify(orderIds)) as Array<ListedLineRow & { order_id: number }>
   for (const { order_id, ...line } of rows) {
     const lines = byOrder.get(order_id)
     if (lines)
@@ -190,7 +196,7 @@ export type Url = (path: string) => string
  */
 export interface OrderParts {
   detail: Array<(db: Db, order: OrderRow, url: Url) => Record<string, unknown>>
-  list: Array<(db: Db, orders: readonly OrderRow[], url: Url) => Array<Record<string, unknown>>>
+  list: Array<(db: Db, orders: readonly Pick<OrderRow, 'id'>[], url: Url) => Array<Record<string, unknown>>>
 }
 
 /** A cashier ticket for what a pay order costs now; it voids the pay order's older open tickets. */

@@ -88,7 +88,7 @@ export function orderRefund(db: Db, order: OrderRow, url: Url): Record<string, u
 }
 
 /** The same for every record of the order list, from one query. */
-export function orderListRefunds(db: Db, orders: readonly OrderRow[], url: Url): Array<Record<string, unknown>> {
+export function orderListRefunds(db: Db, orders: readonly Pick<OrderRow, 'id'>[], url: Url): Array<Record<string, unknown>> {
   const latest = latestRefunds(db, orders.map(o => o.id))
   return orders.map(order => refundFields(latest.get(order.id), url))
 }

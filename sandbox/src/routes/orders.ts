@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
-import type { OrderLineRow, OrderParts, OrderRow, Url } from '../db/orders.js'
+import type { ListedLineRow, ListedOrderRow, OrderParts, OrderRow, Url } from '../db/orders.js'
 import type { RouteModule } from './index.js'
 import { createHash, randomBytes } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
@@ -16,7 +16,7 @@ function pictures(stored: string, url: (path: string) => string): string {
 }
 
 /** `goodsImgPath1` to `goodsImgPath3`: the pictures of the first three goods lines. */
-function thumbnails(lines: OrderLineRow[], url: (path: string) => string): Record<string, string> {
+function thumbnails(lines: ListedLineRow[], url: (path: string) => string): Record<string, string> {
   const out: Record<string, string> = {}
   lines.slice(0, 3).forEach((line, i) => {
     out[`goodsImgPath${i + 1}`] = pictures(line.picture, url)
@@ -24,7 +24,7 @@ function thumbnails(lines: OrderLineRow[], url: (path: string) => string): Recor
   return out
 }
 
-function orderSummary(order: OrderRow, storeName: string, lines: OrderLineRow[], url: Url) {
+function orderSummary(order: ListedOrderRow | OrderRow, storeName: string, lines: ListedLineRow[], url: Url) {
   return {
     id: order.id,
     orderNo: order.order_no,
