@@ -302,6 +302,14 @@ describe('invoices', () => {
     expect(await control('invoices/issue', { id: invoiceId })).toMatchObject({ code: 400, message: '该发票已开具' })
   })
 
+  it('records a person title as an ordinary invoice, whatever type came with it', async () => {
+    const orderId = await paidOrder(b)
+    const env = await sb.call<{ id: number }>('order/invoice_add', { ...person, invoiceType: 2, orderId }, b.token)
+    expect(env.code).toBe(200)
+    expect(await detail(b, orderId)).toMatchObject({ invoiceRise: 1, invoiceType: 1 })
+    expect((await sb.call<Rec>('invoice/detail', { id: env.data.id }, b.token)).data).toMatchObject({ invoiceRise: 1, invoiceType: 1 })
+  })
+
   it('applies for an existing order once, keeping every field', async () => {
     const orderId = await paidOrder(b)
     expect(await detail(b, orderId)).toMatchObject({ isInvoice: 0, invoiceId: null })
