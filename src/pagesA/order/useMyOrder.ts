@@ -31,10 +31,10 @@ export function orderCard(item: OrderListItem | null | undefined): OrderCard {
     status: Number(order.status),
     storeId: text(order.storeId),
     storeName: text(order.storeName),
-    label: stateLabel(order.status),
+    label: stateLabel(order),
     thumbs: orderThumbnails(order),
     count: num(order.count),
-    actions: stateActions(order.status),
+    actions: stateActions(order),
     payOrderId: text(order.payOrderId),
     money: text(order.money),
   }

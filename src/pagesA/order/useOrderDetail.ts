@@ -9,7 +9,7 @@ import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { num, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { bottomBar, centsText, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
+import { bottomBar, centsText, invoiceAction, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
 import { confirmReceipt } from './useMyOrder'
 
 function positive(value: unknown): boolean {
@@ -35,11 +35,11 @@ export function useOrderDetail() {
   })
 
   const status = computed(() => Number(state.info.status))
-  const header = computed(() => stateHeader(state.info.status))
+  const header = computed(() => stateHeader(state.info))
   const thumbs = computed(() => orderThumbnails(state.info))
   const goodsCount = computed(() => num(state.info.goodsCount))
   const showLogistics = computed(() => status.value === 3 || status.value === 4)
-  const hasInvoice = computed(() => Number(state.info.isInvoice) === 1)
+  const invoiceRow = computed(() => invoiceAction(state.info))
   const invoice = computed(() => invoiceLines(state.info))
   /** The order's own texts as drawn: a record or "null" in a field shows as nothing. */
   const texts = computed(() => {
@@ -65,7 +65,7 @@ export function useOrderDetail() {
     return lines
   })
   const total = computed(() => centsText(state.info.money))
-  const actions = computed<OrderAction[]>(() => bottomBar(state.info.status))
+  const actions = computed<OrderAction[]>(() => bottomBar(state.info))
 
   const loads = latestOnly()
   let reload: Pending | null = null
@@ -122,10 +122,9 @@ export function useOrderDetail() {
   }
 
   function toInvoice() {
-    const isInvoice = Number(state.info.isInvoice)
-    if (isInvoice === 0)
+    if (invoiceRow.value === 'apply')
       toUrl('/pagesA/invoice/invoice', { id: state.id })
-    else if (isInvoice === 1)
+    else if (invoiceRow.value === 'view')
       toUrl('/pagesA/invoice/invoiceDetail', { id: text(state.info.invoiceId) })
   }
 
@@ -157,7 +156,7 @@ export function useOrderDetail() {
     thumbs,
     goodsCount,
     showLogistics,
-    hasInvoice,
+    invoiceRow,
     invoice,
     texts,
     amounts,
