@@ -1,10 +1,9 @@
 import type { InquiryCard } from './inquiry'
-import type { Pending } from '@/common/notice'
 import type { DownloadTask } from '@/common/platform/files'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { latestOnly } from '@/common/inFlight'
-import { notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
+import { latestOnly, singleFlight } from '@/common/inFlight'
+import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { records } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -29,7 +28,11 @@ export function useInquiryList() {
   })
   const tickets = INQUIRY_TABS.map(() => latestOnly())
   let download: DownloadTask | null = null
-  let pending: Pending | null = null
+  const screen = screenLife()
+  let cancelReload = (): void => {}
+  const revoking = singleFlight()
+  /** Revoked inquiries whose cards still show until the reload after the notice. */
+  const revoked = new Set<string>()
 
   async function load(tab: number): Promise<void> {
     const latest = tickets[tab]
@@ -44,6 +47,7 @@ export function useInquiryList() {
   }
 
   function reloadAll(): void {
+    revoked.clear()
     INQUIRY_TABS.forEach((_, tab) => void load(tab))
   }
 
@@ -103,14 +107,24 @@ export function useInquiryList() {
   }
 
   function afterChange(title: string): void {
-    pending?.cancel()
-    pending = notifyThen(title, reloadAll, RELOAD_AFTER_MS)
+    cancelReload()
+    cancelReload = notifyThen(screen, title, reloadAll, RELOAD_AFTER_MS)
   }
 
-  async function revoke(card: InquiryCard): Promise<void> {
-    const env = await api.enquiryUpdate({ id: card.id, status: 3 })
-    if (env)
+  /**
+   * "撤销报价": one request however often it is tapped, also in the second before the lists
+   * reload, or the second request's refusal ("该询价已撤销") is what the buyer reads.
+   */
+  function revoke(card: InquiryCard): Promise<void> {
+    return revoking.run(async () => {
+      if (revoked.has(card.id))
+        return
+      const env = await api.enquiryUpdate({ id: card.id, status: 3 })
+      if (!env)
+        return
+      revoked.add(card.id)
       afterChange('撤销成功')
+    })
   }
 
   function askDelete(card: InquiryCard): void {
@@ -140,8 +154,7 @@ export function useInquiryList() {
 
   function onUnload(): void {
     stopDownload()
-    pending?.cancel()
-    pending = null
+    screen.end()
   }
 
   return { state, onShow, onHide, onUnload, changeTab, load, previewFile, previewImages, revoke, askDelete, cancelDelete, confirmDelete, toCreate }

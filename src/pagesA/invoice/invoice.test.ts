@@ -4,6 +4,7 @@ import type { HttpResponse } from '@/common/platform'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/common/store'
+import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { detailRows, failingFields, fieldError, invoiceCard, invoiceFrom } from './invoiceRules'
 import { useInvoice } from './useInvoice'
@@ -185,14 +186,22 @@ describe('the invoice form', () => {
     expect(fake.sent('order/invoice_add')).toHaveLength(2)
   })
 
-  it('does not go back after leaving the screen before the notice ended', async () => {
+  it.each(['before the reply arrived', 'during the notice'])('does not go back for a buyer who left %s', async (when) => {
     vi.useFakeTimers()
     const form = opened({ id: '11' })
     fill(form, PERSON)
-    fake.on('order/invoice_add', reply(200))
-    await form.confirm()
-    form.onUnload()
+    const held = heldReply()
+    fake.on('order/invoice_add', held.answer)
+    const sending = form.confirm()
+    await flush()
+    if (when === 'before the reply arrived')
+      form.onUnload()
+    held.release(reply(200))
+    await sending
+    if (when === 'during the notice')
+      form.onUnload()
     await vi.runAllTimersAsync()
+    expect(fake.lastToast).toBe('提交成功')
     expect(fake.navigations).toEqual([])
   })
 })

@@ -1,10 +1,9 @@
 import type { OrderAction } from './orderStates'
 import type { OrderRecord } from '@/common/apiTypes/orders'
-import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { notify, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { num, text } from '@/common/reply'
@@ -68,7 +67,7 @@ export function useOrderDetail() {
   const actions = computed<OrderAction[]>(() => bottomBar(state.info))
 
   const loads = latestOnly()
-  let reload: Pending | null = null
+  const screen = screenLife()
 
   async function load(): Promise<void> {
     if (!state.id)
@@ -102,7 +101,7 @@ export function useOrderDetail() {
   }
 
   function onUnload() {
-    reload?.cancel()
+    screen.end()
   }
 
   function toPay() {
@@ -135,9 +134,7 @@ export function useOrderDetail() {
   }
 
   async function checkReceive() {
-    const pending = await confirmReceipt(state.id, () => void load())
-    if (pending)
-      reload = pending
+    await confirmReceipt(screen, state.id, () => void load())
   }
 
   function act(action: OrderAction) {
