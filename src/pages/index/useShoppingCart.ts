@@ -156,5 +156,6 @@ export function useShoppingCart() {
     confirm,
     settlement,
     openGoods,
+    toQuickOrder: () => toUrl('/pagesA/order/quickOrder'),
   }
 }

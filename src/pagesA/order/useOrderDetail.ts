@@ -2,13 +2,14 @@ import type { OrderAction } from './orderStates'
 import type { OrderRecord } from '@/common/apiTypes/orders'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
-import { latestOnly } from '@/common/inFlight'
+import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notify, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { num, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { bottomBar, centsText, invoiceAction, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
+import { reorder, wasPaid } from './reorder'
 import { confirmReceipt } from './useMyOrder'
 
 function positive(value: unknown): boolean {
@@ -65,6 +66,9 @@ export function useOrderDetail() {
   })
   const total = computed(() => centsText(state.info.money))
   const actions = computed<OrderAction[]>(() => bottomBar(state.info))
+  /** A paid order can be bought again from its bar, also once it is finished or refunded. */
+  const rebuyable = computed(() => wasPaid(state.info))
+  const reordering = singleFlight()
 
   const loads = latestOnly()
   const screen = screenLife()
@@ -137,6 +141,11 @@ export function useOrderDetail() {
     await confirmReceipt(screen, state.id, () => void load())
   }
 
+  /** "再来一单": this order's goods into the cart, then the cart. */
+  function rebuy(): Promise<void> {
+    return reordering.run(() => reorder(text(state.info.id) || state.id))
+  }
+
   function act(action: OrderAction) {
     if (action === 'pay')
       toPay()
@@ -159,6 +168,8 @@ export function useOrderDetail() {
     amounts,
     total,
     actions,
+    rebuyable,
+    rebuy,
     onLoad,
     onShow,
     onUnload,
