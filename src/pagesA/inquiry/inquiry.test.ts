@@ -117,6 +117,25 @@ describe('the inquiry list', () => {
     expect(fake.sent('enquiry/list')).toHaveLength(12)
   })
 
+  it('the tab marker follows a dragged page and rests under the current tab once it settles', async () => {
+    const list = shown()
+    list.swiping(187.5)
+    expect(list.state.markerShift).toBe(187.5 / 4)
+    list.swiping(-40)
+    expect(list.state.markerShift).toBe(-10)
+    list.changeTab(1)
+    // The offsets while the pages settle belong to the page left behind.
+    list.swiping(300)
+    expect([list.state.current, list.state.markerShift]).toEqual([1, 0])
+    list.settled()
+    list.swiping(20)
+    expect(list.state.markerShift).toBe(5)
+    // A tapped tab animates the pages itself; the marker leaves that to the tabs.
+    list.tabTapped()
+    list.swiping(120)
+    expect(list.state.markerShift).toBe(0)
+  })
+
   it('"撤销报价" tapped twice, while it runs or before the reload, sends one request', async () => {
     vi.useFakeTimers()
     const held = heldReply()

@@ -14,6 +14,11 @@ export type LoadStatus = 'loading' | 'nomore'
 export function useInquiryList() {
   const state = reactive({
     current: 0,
+    /**
+     * How far (px) the tab marker follows the finger while a page is dragged: the tabs share the
+     * width evenly, so a page's offset moves the marker by that over the number of tabs.
+     */
+    markerShift: 0,
     lists: INQUIRY_TABS.map(() => [] as InquiryCard[]),
     loadStatus: INQUIRY_TABS.map((): LoadStatus => 'loading'),
     /** The inquiry the delete confirmation asks about; the dialog shows while it is set. */
@@ -56,7 +61,30 @@ export function useInquiryList() {
       reloadAll()
   }
 
+  // From the swipe's end to the end of its animation the offsets are of the page left behind.
+  let settling = false
+
+  /** A page being dragged `dx` px from the current one (positive towards the next). */
+  function swiping(dx: number): void {
+    if (!settling && Number.isFinite(dx))
+      state.markerShift = dx / INQUIRY_TABS.length
+  }
+
+  /** A tapped tab moves the pages by itself: their offsets then are not a finger's. */
+  function tabTapped(): void {
+    settling = true
+    state.markerShift = 0
+  }
+
+  /** The pages came to rest: the marker stands under the current tab alone. */
+  function settled(): void {
+    settling = false
+    state.markerShift = 0
+  }
+
   function changeTab(tab: number): void {
+    settling = state.markerShift !== 0
+    state.markerShift = 0
     state.current = tab
   }
 
@@ -157,5 +185,5 @@ export function useInquiryList() {
     screen.end()
   }
 
-  return { state, onShow, onHide, onUnload, changeTab, load, previewFile, previewImages, revoke, askDelete, cancelDelete, confirmDelete, toCreate }
+  return { state, onShow, onHide, onUnload, changeTab, swiping, tabTapped, settled, load, previewFile, previewImages, revoke, askDelete, cancelDelete, confirmDelete, toCreate }
 }
