@@ -132,6 +132,26 @@ test('"撤销报价" tapped twice sends one request and tells the buyer it was r
   await expect(page.getByText('该询价已撤销')).toHaveCount(0)
 })
 
+test('the tab marker follows a page as it is dragged, then rests under the next tab', async ({ page, sandbox, buyer }) => {
+  await addInquiry(sandbox, buyer)
+  await signIn(page, buyer)
+  await open(page, 'pagesA/inquiry/index')
+  await expect(page.getByText('撤销报价').first()).toBeVisible()
+  const marker = page.locator('.wd-tabs__line').first()
+  const markerX = async () => (await marker.boundingBox())!.x
+  const start = await markerX()
+  // A finger dragging the page 100 px towards the next one, still down.
+  const touch = await page.context().newCDPSession(page)
+  const finger = (x: number) => [{ x, y: 400 }]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) })
+  for (let x = 290; x >= 200; x -= 10)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(x) })
+  // Four tabs share the width: a quarter of the page's way.
+  await expect.poll(async () => Math.round(await markerX() - start)).toBe(25)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(async () => Math.round(await markerX() - start)).toBe(Math.round(375 / 4))
+})
+
 test('an inquiry the merchant quotes moves to "已报价", its texts shown as typed', async ({ page, sandbox, buyer }) => {
   const markup = '<img src=x onerror="document.title=\'hacked\'">五金'
   await addInquiry(sandbox, buyer, { company: markup })
