@@ -175,6 +175,21 @@ describe('the invoice form', () => {
     expect(fake.top.route).toBe('pagesA/order/orderDetail')
   })
 
+  it.each([
+    ['sent for an existing order', { id: '11' }],
+    ['handed to order placement', {}],
+  ] as [string, Record<string, string>][])('a person title chosen after 企业 and 增值税专用发票 is %s as an ordinary invoice', async (_case, options) => {
+    fake.on('order/invoice_add', reply(200))
+    const form = opened(options)
+    form.chooseRise(2)
+    form.chooseType(2)
+    form.chooseRise(1)
+    fill(form, PERSON)
+    await form.confirm()
+    const sent = options.id ? fake.sent('order/invoice_add')[0] : useAppStore().invoiceInfo
+    expect(sent).toMatchObject({ invoiceRise: 1, invoiceType: 1 })
+  })
+
   it('stays filled after a refused application and can be confirmed again', async () => {
     const form = opened({ id: '11' })
     fill(form, PERSON)

@@ -93,12 +93,15 @@ export function useInvoice() {
         state.errors[field] = failing.includes(field)
       if (failing.length)
         return
+      // A person holds no special VAT invoice: a type chosen under "企业" before switching to
+      // "个人" must not travel with the person title.
+      const record = rise.value === 1 && Number(state.form.invoiceType) !== 1 ? { ...state.form, invoiceType: 1 as const } : state.form
       if (!state.orderId) {
-        invoiceHandOver.write(state.form)
+        invoiceHandOver.write(record)
         platform().back()
         return
       }
-      const env = await api.addInvoice({ ...state.form, orderId: state.orderId })
+      const env = await api.addInvoice({ ...record, orderId: state.orderId })
       if (!env)
         return
       state.sent = true
