@@ -35,6 +35,9 @@ const UPWARD_FROM_COMMON = [{
   message: 'src/common/ never imports a screen or a component; move what it needs into src/common/.',
 }]
 const IM_PICK_FILES = [IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemob-sdk.d.ts']
+// The sandbox's SQL lives in its repositories (sandbox/src/db/), which routes, control endpoints and
+// stand-ins share; tests may read the database directly to check what an operation did.
+const SANDBOX_SQL_MESSAGE = 'Put the statement in a repository under sandbox/src/db/ and call that.'
 
 /** A rule's options as the base config sets them, so that ours add to them instead of replacing them. */
 function baseOptions(configs, rule) {
@@ -92,6 +95,18 @@ export default antfu({
     files: COMPONENT_FILES,
     rules: {
       'no-restricted-imports': ['error', { patterns: [...SCREEN_IMPORTS, ...IM_ADAPTER_IMPORTS, ...UPWARD_FROM_COMPONENTS] }],
+    },
+  },
+  {
+    name: 'lanhe/layering/sandbox-sql',
+    files: ['sandbox/src/**/*.ts'],
+    ignores: ['sandbox/src/db/**', 'sandbox/src/**/*.test.ts', 'sandbox/src/**/*.check.ts', 'sandbox/src/testkit.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(?:^|/)db/statements(?:\\.[jt]s)?$', message: SANDBOX_SQL_MESSAGE }] }],
+      'no-restricted-syntax': ['error', ...baseOptions(configs, 'no-restricted-syntax'), {
+        selector: 'CallExpression[callee.property.name=/^(?:prepare|pragma)$/]',
+        message: SANDBOX_SQL_MESSAGE,
+      }],
     },
   },
   {

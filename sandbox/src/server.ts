@@ -4,6 +4,7 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { migrate, openDb, seed } from './db/index.js'
+import { MAX_SCALE, SCALE_BUYERS, scaleMall } from './db/seed/scale.js'
 
 function port(value: string | undefined): number {
   const number = Number(value ?? '8080')
@@ -20,7 +21,21 @@ const dataDir = resolve(process.env.SANDBOX_DATA || join(repository, '.sandbox')
 const dbFile = join(dataDir, 'mall.db')
 const uploadDir = join(dataDir, 'uploads')
 
-if (process.argv.includes('--reset')) {
+/** `--scale N`: a fresh mall N times the seed, for benches (it implies `--reset`). */
+function scaleOf(args: string[]): number {
+  const at = args.indexOf('--scale')
+  if (at < 0)
+    return 1
+  const value = Number(args[at + 1])
+  if (!Number.isInteger(value) || value < 1 || value > MAX_SCALE)
+    throw new Error(`--scale takes a whole number from 1 to ${MAX_SCALE}, got ${args[at + 1]}`)
+  return value
+}
+
+const scale = scaleOf(process.argv)
+const scaled = process.argv.includes('--scale')
+
+if (process.argv.includes('--reset') || scaled) {
   // Only our own files go: SANDBOX_DATA may point at a folder that holds other things too.
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`])
     rmSync(file, { force: true })
@@ -31,6 +46,10 @@ mkdirSync(uploadDir, { recursive: true })
 const db = openDb(dbFile)
 const applied = migrate(db)
 const seeded = seed(db)
+if (scaled) {
+  const added = scaleMall(db, scale)
+  console.info(`  scaled ${scale}×: ${added.goods} goods and ${added.orders} orders added; buyers ${SCALE_BUYERS.bench.mobile} and ${SCALE_BUYERS.steady.mobile}, password ${SCALE_BUYERS.bench.password}`)
+}
 
 // H5_DIR=off serves the mall alone, beside a dev server that serves the app (npm run dev).
 const h5Off = process.env.H5_DIR === 'off'
@@ -42,7 +61,7 @@ const control = process.env.SANDBOX_CONTROL !== 'off'
 
 const app = buildApp({
   db,
-  settings: { uploadDir, h5Dir, publicOrigin: process.env.SANDBOX_ORIGIN || undefined, control, logger: true },
+  settings: { uploadDir, h5Dir, publicOrigin: process.env.SANDBOX_ORIGIN || undefined, control, scale: scaled ? scale : undefined, logger: true },
 })
 
 app.listen({ host: '127.0.0.1', port: listenPort }).then(() => {
