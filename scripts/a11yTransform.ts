@@ -40,7 +40,7 @@ export function wantsA11y(el: ElementNode): boolean {
  * expressions would not be bound to the screen's state.
  */
 export const a11yTransform: NodeTransform = (node, context) => {
-  if (node.type !== ELEMENT || /[\\/]node_modules[\\/]/.test(context.filename))
+  if (node.type !== ELEMENT || /(?:^|[\\/])node_modules[\\/]/.test(context.filename))
     return
   const el = node as ElementNode
   if (!wantsA11y(el))

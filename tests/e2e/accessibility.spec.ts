@@ -8,7 +8,7 @@ async function serious(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
   return result.violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')
-    .map(v => ({ id: v.id, impact: v.impact, count: v.nodes.length, sample: v.nodes.slice(0, 3).map(n => n.target.join(' ')) }))
+    .map(v => ({ id: v.id, impact: v.impact, count: v.nodes.length, sample: v.nodes.map(n => `${n.target.join(' ')} ${JSON.stringify((n.any[0]?.data ?? {}) as object)}`) }))
 }
 
 const SCREENS: Array<[string, string, string]> = [
