@@ -1,8 +1,9 @@
-import type { DirectiveNode, ElementNode, NodeTransform } from '@vue/compiler-core'
+import type { DirectiveNode, ElementNode, NodeTransform, SimpleExpressionNode } from '@vue/compiler-core'
 
 // Node kinds of Vue's template compiler (its enums are not exported as values from the types).
 const ELEMENT = 1
 const DIRECTIVE = 7
+const SIMPLE_EXPRESSION = 4
 
 /** Elements the browser already makes controls of. */
 const NATIVE_CONTROLS = new Set(['button', 'a', 'input', 'textarea', 'select'])
@@ -45,6 +46,9 @@ export const a11yTransform: NodeTransform = (node, context) => {
   const el = node as ElementNode
   if (!wantsA11y(el))
     return
-  const directive: DirectiveNode = { type: DIRECTIVE, name: 'a11y', rawName: 'v-a11y', exp: undefined, arg: undefined, modifiers: [], loc: el.loc }
+  // A picture that takes taps is told so by a static argument, which needs no binding.
+  const tap = LABELLED.has(el.tag) && handlesTaps(el)
+  const arg: SimpleExpressionNode | undefined = tap ? { type: SIMPLE_EXPRESSION, content: 'tap', isStatic: true, constType: 3, loc: el.loc } : undefined
+  const directive: DirectiveNode = { type: DIRECTIVE, name: 'a11y', rawName: tap ? 'v-a11y:tap' : 'v-a11y', exp: undefined, arg, modifiers: [], loc: el.loc }
   el.props.push(directive)
 }

@@ -88,6 +88,16 @@ describe('the control directive', () => {
     expect(decoration.listeners).toHaveLength(0)
   })
 
+  it('makes a picture that takes taps a button named by its text', () => {
+    const photo = new FakeElement('UNI-IMAGE', { alt: '发货照片' })
+    photo.children.img = new FakeElement('IMG')
+    a11yDirective.mounted!(photo as never, { value: undefined, arg: 'tap' } as never, null as never, null)
+    expect(Object.fromEntries(photo.attrs)).toMatchObject({ role: 'button', tabindex: '0' })
+    expect(photo.children.img.getAttribute('alt')).toBe('发货照片')
+    photo.press('Enter')
+    expect(photo.clicks).toBe(1)
+  })
+
   it('names a field by its label, else by the placeholder the shell draws over it', () => {
     const field = new FakeElement('UNI-INPUT')
     field.children.input = new FakeElement('INPUT')
@@ -113,6 +123,7 @@ describe('the build\'s transform', () => {
     ['a tap handler', '<view @click="open">打开</view>', 1],
     ['a tap handler under uni\'s own name', '<view @tap="open">打开</view>', 1],
     ['a picture and a field', '<view><image src="a.png" /><input placeholder="搜索" /></view>', 2],
+    ['a picture that takes taps', '<image src="a.png" alt="发货照片" @click="open" />', 1],
     ['a stop of a tap without a handler', '<view @click.stop><text>x</text></view>', 0],
     ['a native button', '<button @click="open">打开</button>', 0],
     ['a plain text', '<text>价格</text>', 0],

@@ -1,4 +1,4 @@
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 
 /**
  * What a screen reader is told about a control. Most controls need nothing: a view with a tap
@@ -95,12 +95,29 @@ function labelPicture(el: A11yElement, options: A11yOptions): void {
   set(el, 'aria-hidden', text ? null : 'true')
 }
 
-/** Applies the options to the element; safe to call again whenever they change. */
-export function applyA11y(el: A11yElement, value: A11yValue): void {
-  const options = a11yOptions(value)
+/**
+ * A picture that takes taps is a button named by its picture: the `<img>` inside carries the
+ * text, which names the button as its content.
+ */
+function pictureControl(el: A11yElement, options: A11yOptions): A11yOptions {
+  const img = el.querySelector?.(INNER_PICTURE)
+  const text = options.label ?? el.getAttribute('alt') ?? ''
+  if (img)
+    set(img, 'alt', text)
+  return { ...options, label: img ? undefined : text || undefined }
+}
+
+/**
+ * Applies the options to the element; safe to call again whenever they change. `tappable` marks
+ * a picture or field that takes taps itself (the build says so by `v-a11y:tap`).
+ */
+export function applyA11y(el: A11yElement, value: A11yValue, tappable = false): void {
+  let options = a11yOptions(value)
   if (isField(el))
     return labelField(el, options)
-  if (isPicture(el) || options.role === 'img')
+  if (isPicture(el) && tappable && !options.hidden)
+    options = pictureControl(el, options)
+  else if (isPicture(el) || options.role === 'img')
     return labelPicture(el, options)
   if (options.hidden) {
     set(el, 'aria-hidden', 'true')
@@ -138,9 +155,9 @@ export function pressOnKey(el: A11yElement, event: KeyEventLike): void {
 
 const bound = new WeakSet<object>()
 
-function mountA11y(el: A11yElement, value: A11yValue): void {
-  applyA11y(el, value)
-  if (bound.has(el) || isField(el) || isPicture(el))
+function mountA11y(el: A11yElement, value: A11yValue, tappable: boolean): void {
+  applyA11y(el, value, tappable)
+  if (bound.has(el) || isField(el) || (isPicture(el) && !tappable))
     return
   bound.add(el)
   el.addEventListener('keydown', event => pressOnKey(el, event))
@@ -155,13 +172,13 @@ function canTouch(el: unknown): el is A11yElement {
  * handler, on every picture and on every field; a template writes it only to give a name or a
  * state. Where the shell has no DOM to touch (the app's logic layer), it does nothing.
  */
-export const a11yDirective: Directive<unknown, A11yValue> = {
+export const a11yDirective: ObjectDirective<unknown, A11yValue> = {
   mounted(el, binding) {
     if (canTouch(el))
-      mountA11y(el, binding.value)
+      mountA11y(el, binding.value, binding.arg === 'tap')
   },
   updated(el, binding) {
     if (canTouch(el))
-      applyA11y(el, binding.value)
+      applyA11y(el, binding.value, binding.arg === 'tap')
   },
 }

@@ -58,6 +58,23 @@ export function labelShell(root: ParentNode): void {
     // The label beside each icon names the tab.
     tabBar.querySelectorAll('img').forEach(img => img.getAttribute('alt') === '' || img.setAttribute('alt', ''))
   }
+  // The kit's tab strips mark the shown tab with a class of their own.
+  root.querySelectorAll('.wd-tabs__nav').forEach((nav) => {
+    applyA11y(nav as unknown as HTMLElement, { role: 'tablist' })
+    nav.querySelectorAll('.wd-tabs__nav-item').forEach((item) => {
+      applyA11y(item as unknown as HTMLElement, { role: 'tab', selected: item.classList.contains('is-active') })
+      pressable(item)
+    })
+  })
+  // The kit's icons are glyphs of an icon font, which a reader would spell out in a control's
+  // name; the controls they draw are named by their text or a label.
+  root.querySelectorAll('.wd-icon:not([aria-hidden])').forEach(icon => icon.setAttribute('aria-hidden', 'true'))
+  // The kit's steppers draw their minus and plus as bare marks.
+  root.querySelectorAll('.wd-input-number__action').forEach((action) => {
+    const minus = action === action.parentElement?.firstElementChild
+    applyA11y(action as unknown as HTMLElement, { label: minus ? '减少数量' : '增加数量', disabled: action.classList.contains('is-disabled') })
+    pressable(action)
+  })
   root.querySelectorAll('.uni-page-head-hd .uni-page-head-btn').forEach((btn) => {
     if (btn.querySelector('.uni-page-head-ft') || (btn as HTMLElement).style.display === 'none')
       return
@@ -74,6 +91,6 @@ export function labelShell(root: ParentNode): void {
   // The kit's fields too; a field the app named already keeps its name.
   root.querySelectorAll('uni-input, uni-textarea').forEach((field) => {
     if (!field.querySelector('[aria-label]'))
-      applyA11y(field as unknown as HTMLElement, {})
+      applyA11y(field as unknown as HTMLElement, field.closest('.wd-input-number') ? '购买数量' : {})
   })
 }
