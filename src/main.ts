@@ -3,12 +3,10 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { a11yDirective } from './common/a11y'
 import { installPlatform } from './common/platform'
-import { installShellA11y } from './common/platform/a11yShell'
 import { createUniPlatform } from './common/platform/uni'
 import { setDataMixin } from './common/setData'
 
 installPlatform(createUniPlatform())
-installShellA11y()
 
 export function createApp() {
   const app = createSSRApp(App)
