@@ -5,7 +5,7 @@ import { imClient } from './client'
 import { conn, globalData, imOpenOptions } from './globalData'
 import { EM, hub } from './hub'
 import { imListeners } from './listeners'
-import { imKeys } from './msgStore'
+import { imKeys, onFiled } from './msgStore'
 import { recountUnread } from './unread'
 
 /** How long after the home tab shows the background IM sign-in waits. */
@@ -51,7 +51,9 @@ export function startIm(): void {
   client.listen(imListeners(client))
   globalData.isIPX = platform().systemInfo().model.includes('iPhone X')
   const detachHome = onHomeShow(scheduleHomeSignIn)
+  const detachFiled = onFiled(message => recountUnread(message).catch(error => console.error('unread recount failed', error)))
   detach = () => {
+    detachFiled()
     for (const name of RECOUNT_ON)
       hub.off(name, recountQuietly)
     detachHome()

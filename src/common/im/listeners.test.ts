@@ -1,6 +1,6 @@
 import type { ImPresence } from './port'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installSandboxIm, openAs } from '../../../tests/fakes/im'
+import { filed, installSandboxIm, openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { startIm, stopIm } from './app'
 import { conn, globalData } from './globalData'
@@ -32,7 +32,7 @@ describe('an incoming chat message', () => {
     const { fake, client } = setUp()
     const socket = await openAs(fake, client)
     socket.push({ type: 'msg', mid: 'M1', from: 's100', to: 'u7', chatType: 'singleChat', kind: 'txt', msg: '你好', time: 1 })
-    await flush()
+    await filed()
 
     expect(fake.store.get('s100u7')).toEqual([expect.objectContaining({ mid: 'txtM1', username: 's100' })])
     expect(globalData.unReadMessageNum).toBe(1)

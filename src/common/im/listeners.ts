@@ -20,11 +20,14 @@ export async function refreshGroups(client: ImClient): Promise<void> {
 
 function receive(client: ImClient, type: string) {
   return (message: ImMessage): void => {
-    if (message.type === 'error')
+    if (message.type === 'error') {
       notify(message.errorText ?? '')
-    else
+      void recountUnread(message)
+    }
+    else {
+      // Filed in batches; the recount follows each batch (`onFiled` in the launch), not each message.
       saveReceiveMsg(message, type)
-    void recountUnread(message)
+    }
     void client.send(client.buildRead(message))
   }
 }

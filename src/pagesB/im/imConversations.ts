@@ -1,8 +1,8 @@
 import type { ImPresence } from '@/common/im/port'
-import type { ConversationEntry } from '@/pages/news/conversations'
+import type { ConversationEntry, StoredLists } from '@/pages/news/conversations'
 import { INFORM, isGroupChat, RENDERED_PREFIX } from '@/common/im/msgStore'
 import { isRecord, list, text } from '@/common/reply'
-import { buildConversationList, dateFields } from '@/pages/news/conversations'
+import { conversationRows, dateFields, readLists } from '@/pages/news/conversations'
 
 type Read = (key: string) => unknown
 
@@ -10,8 +10,13 @@ type Read = (key: string) => unknown
  * The IM conversation list: the message centre's, except that an entry taken from a rendered
  * list is kept only when it is not the own name's (as the never-opened ones already are).
  */
+export function imConversationRows(keys: readonly string[], lists: StoredLists, own: string, groupName: Readonly<Record<string, string>>): ConversationEntry[] {
+  return conversationRows(keys, lists, own, groupName).filter(e => e.unReadCount !== undefined || e.username !== own)
+}
+
+/** `imConversationRows` over lists read whole through `read`. */
 export function buildImConversations(keys: readonly string[], read: Read, own: string, groupName: Readonly<Record<string, string>>): ConversationEntry[] {
-  return buildConversationList(keys, read, own, groupName).filter(e => e.unReadCount !== undefined || e.username !== own)
+  return imConversationRows(keys, readLists(read, own), own, groupName)
 }
 
 /**

@@ -3,13 +3,14 @@ import type { ImRosterEntry } from '@/common/im/port'
 import type { ConversationEntry } from '@/pages/news/conversations'
 import { reactive } from 'vue'
 import { imClient } from '@/common/im/client'
+import { indexedLists } from '@/common/im/conversationIndex'
 import { globalData } from '@/common/im/globalData'
 import { EM, hub, subscribeWhileLoaded } from '@/common/im/hub'
 import { imKeys, INFORM, safeSet } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { buildImConversations, deleteConversation, isGroupEntry, popStyle, searchConversations } from './imConversations'
+import { deleteConversation, imConversationRows, isGroupEntry, popStyle, searchConversations } from './imConversations'
 import { useImCounts } from './useImCounts'
 
 /** The menu opens this long after the next drawing, so that the press that opened it does not close it. */
@@ -64,7 +65,7 @@ export function useImChat() {
 
   function build(): void {
     const storage = platform().storage
-    state.arr = buildImConversations(storage.keys(), key => storage.get(key), own(), state.groupName)
+    state.arr = imConversationRows(storage.keys(), indexedLists(own()), own(), state.groupName)
     state.built = true
   }
 

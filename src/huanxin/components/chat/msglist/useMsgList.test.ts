@@ -3,7 +3,7 @@ import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImHistoryEntry, ImHistoryQuery, ImListeners } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EM, hub } from '@/common/im/hub'
-import { RENDERED_KEEP, saveReceiveMsg } from '@/common/im/msgStore'
+import { fileQueued, RENDERED_KEEP, resetFiling, saveReceiveMsg } from '@/common/im/msgStore'
 import { flush, installFake, reply } from '../../../../../tests/fakes/platform'
 import { estimateHeight, RowHeights, rowWindow } from './msgWindow'
 import { FIRST_PAGE, HISTORY_COUNT, LIST_HANDLER, OLDER_PAGE, useMsgList as openList, resetSendFailure } from './useMsgList'
@@ -53,6 +53,7 @@ beforeEach(() => {
   fake.store.set('myUsername', OWN)
   fake.store.set('kmr_imgPath', 'https://img/me.png')
   resetSendFailure()
+  resetFiling()
 })
 
 afterEach(() => {
@@ -192,12 +193,14 @@ describe('the message list', () => {
     await list.show()
     saveReceiveMsg({ id: 'n1', kind: 'txt', from: 's2', to: OWN, chatType: 'singleChat', msg: '别家' }, 'txt')
     saveReceiveMsg({ id: 'n2', kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '你好' }, 'txt')
+    fileQueued()
     expect(list.chatMsg.value.map(r => r.mid)).toEqual(['txt1', 'txt2', 'txtn2'])
     expect((fake.store.get(`rendered_${KEY}`) as ChatRecord[]).map(r => r.mid)).toEqual(['txtn2'])
     expect(fake.store.get(KEY)).toEqual([])
     expect((fake.store.get(`s2${OWN}`) as ChatRecord[])).toHaveLength(1)
     list.close()
     saveReceiveMsg({ id: 'n3', kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '在吗' }, 'txt')
+    fileQueued()
     expect(list.chatMsg.value).toHaveLength(3)
     expect((fake.store.get(KEY) as ChatRecord[]).map(r => r.mid)).toEqual(['txtn3'])
   })

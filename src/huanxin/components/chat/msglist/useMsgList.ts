@@ -4,8 +4,9 @@ import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImOpened } from '@/common/im/port'
 import { markRaw, reactive, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { notePartner } from '@/common/im/conversationIndex'
 import { EM, hub } from '@/common/im/hub'
-import { historyRecord, imKeys, isGroupChat, msgType, off, on, readList, recordShownBatch, RENDERED_KEEP, renderedKey, safeSet } from '@/common/im/msgStore'
+import { dropShown, historyRecord, imKeys, isGroupChat, off, on, recordShownBatch, RENDERED_KEEP, serviceId, storeRendered } from '@/common/im/msgStore'
 import { latestOnly } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { record, text } from '@/common/reply'
@@ -37,21 +38,6 @@ export interface MsgListDeps {
   connect: () => Promise<ImOpened | undefined>
 }
 
-const LIVE_PREFIXES = [msgType.TEXT, msgType.EMOJI, msgType.IMAGE, msgType.AUDIO, msgType.VIDEO, msgType.FILE, msgType.CMD]
-
-/**
- * History records are all "txt" plus the service's id, while a picture received live was filed
- * as "img" plus the same id: without this a picture that came while the room was closed would
- * stay unread after the history showed it.
- */
-function dropShownByHistory(conversation: string, history: ChatRecord[]): void {
-  const ids = new Set(history.map(r => r.mid.slice(msgType.TEXT.length)))
-  const unread = readList(conversation)
-  const rest = unread.filter(r => !LIVE_PREFIXES.some(p => typeof r.mid === 'string' && r.mid.startsWith(p) && ids.has(r.mid.slice(p.length))))
-  if (rest.length !== unread.length)
-    safeSet(conversation, rest)
-}
-
 /** The record belongs to the conversation with `partner`: from or to the group, else the other party. */
 export function belongsTo(rec: Pick<ChatRecord, 'info'>, partner: Pick<ChatPartner, 'your' | 'groupId'>): boolean {
   const other = partner.groupId || partner.your
@@ -71,6 +57,8 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   /** Every record shown, oldest first; not deeply reactive, a history may hold thousands. */
   const chatMsg = shallowRef<ChatRecord[]>([])
   const rows = new RowHeights()
+  /** The service ids of the records in `chatMsg`. */
+  const shownIds = new Set<string>()
   let lastScrollTop = 0
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
   /** A reopened connection loads the history again; the older load stops. */
@@ -84,7 +72,17 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     state.window = atEnd ? endWindow(rows, viewport()) : rowWindow(rows, lastScrollTop, viewport())
   }
 
-  function renderMsg(batch: ChatRecord[], conversation: string, mode: 'newMsg' | 'history'): void {
+  function renderMsg(records: ChatRecord[], conversation: string, mode: 'newMsg' | 'history'): void {
+    if (mode === 'history')
+      shownIds.clear()
+    // Catch-up after a reconnection, or a live message the history already held: shown once.
+    const batch = records.filter((r) => {
+      const id = serviceId(r.mid)
+      if (shownIds.has(id))
+        return false
+      shownIds.add(id)
+      return true
+    })
     if (!batch.length)
       return
     const shown = batch.map(r => markRaw(sendFailed && r.style === 'self' ? { ...r, isFail: true } : r))
@@ -98,10 +96,8 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     }
     state.toView = shown.at(-1)!.mid
     recordShownBatch(conversation, batch)
-    if (mode === 'history')
-      dropShownByHistory(conversation, batch)
     if (sendFailed) {
-      safeSet(renderedKey(conversation), chatMsg.value.slice(-RENDERED_KEEP))
+      storeRendered(conversation, chatMsg.value)
       sendFailed = false
     }
     redraw(true)
@@ -128,10 +124,12 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     if (!batch.length)
       return
     const atEnd = scrollTimer !== undefined || lastScrollTop + viewport() >= rows.total - AT_END_SLACK
+    for (const r of batch)
+      shownIds.add(serviceId(r.mid))
     const heights = batch.map(estimateHeight)
     chatMsg.value = [...batch.map(r => markRaw(r)), ...chatMsg.value]
     rows.prepend(heights)
-    dropShownByHistory(conversation, batch)
+    dropShown(conversation, batch)
     if (!atEnd) {
       lastScrollTop += heights.reduce((sum, h) => sum + h, 0)
       // A change of the bound value is what moves the scroll view; a repeat would not.
@@ -208,6 +206,9 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
 
   async function show(): Promise<void> {
     state.shown = true
+    // The conversation's row names the other party by this when no record of theirs is stored yet.
+    if (!partner.groupId)
+      notePartner(own(), key(), { yourNc: text(partner.yourNc), yourUrl: text(partner.yourUrl) })
     on('newChatMsg', onNewChatMsg)
     hub.on(EM.sendMsgErr, onSendFailed)
     const avatar = loadOwnAvatar()
