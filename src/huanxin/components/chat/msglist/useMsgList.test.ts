@@ -2,6 +2,7 @@ import type { ChatPartner } from '@/common/chatPartner'
 import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImHistoryEntry, ImHistoryQuery, ImListeners } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { EM, hub } from '@/common/im/hub'
 import { fileQueued, RENDERED_KEEP, resetFiling, saveReceiveMsg } from '@/common/im/msgStore'
 import { flush, installFake, reply } from '../../../../../tests/fakes/platform'
@@ -163,11 +164,15 @@ describe('the message list', () => {
     await vi.advanceTimersByTimeAsync(100)
     const before = list.state.scrollTop
     list.measured(list.state.window.end - 1, 2000)
+    // The view is moved only once the taller spacers are in the page: it would cut the offset to the old height.
+    expect(list.state.scrollTop).toBe(before)
+    await nextTick()
     expect(list.state.scrollTop).toBeGreaterThan(before + 1000)
 
     list.onScroll(0)
     const kept = list.state.scrollTop
     list.measured(list.state.window.end - 1, 3000)
+    await nextTick()
     expect(list.state.scrollTop).toBe(kept)
   })
 
@@ -250,14 +255,31 @@ describe('the message list', () => {
     expect(fake.store.get('nicheng')).toBe('13900000000')
   })
 
-  it('scrolls to the end 100 ms after a batch', async () => {
+  it('scrolls to the end with the batch\'s first frame, and again 100 ms after it', async () => {
     vi.useFakeTimers()
     const { client } = fakeClient([entry('1'), entry('2')])
     const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
     await list.show()
-    expect(list.state.scrollTop).toBe(0)
+    const first = list.state.scrollTop
+    expect(first).toBeGreaterThan(0)
     await vi.advanceTimersByTimeAsync(100)
-    expect(list.state.scrollTop).toBeGreaterThan(0)
+    expect(list.state.scrollTop).not.toBe(first)
+  })
+
+  it('asks for the older pages only once the first rows are drawn', async () => {
+    const history = Array.from({ length: FIRST_PAGE + 5 }, (_, i) => entry(String(i + 1)))
+    const { client, ask } = fakeClient(history)
+    let drawn = () => {}
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined, drawn: () => new Promise((resolve) => {
+      drawn = resolve
+    }) })
+    const showing = list.show()
+    await flush()
+    expect(ask).toHaveBeenCalledOnce()
+    drawn()
+    await showing
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(list.chatMsg.value).toHaveLength(history.length)
   })
 })
 

@@ -2,7 +2,7 @@ import type { RowWindow } from './msgWindow'
 import type { ChatPartner } from '@/common/chatPartner'
 import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImOpened } from '@/common/im/port'
-import { markRaw, reactive, shallowRef } from 'vue'
+import { markRaw, nextTick, reactive, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { notePartner } from '@/common/im/conversationIndex'
 import { EM, hub } from '@/common/im/hub'
@@ -36,6 +36,11 @@ export interface MsgListDeps {
   client: () => ImClient
   /** Opens the IM connection for the stored IM name (token or password); undefined when it failed. */
   connect: () => Promise<ImOpened | undefined>
+  /**
+   * Settles once the first rows are drawn. The older pages wait for it: on a busy phone an
+   * older page that came before the first frame held that frame back by its whole work.
+   */
+  drawn?: () => Promise<void>
 }
 
 /** The record belongs to the conversation with `partner`: from or to the group, else the other party. */
@@ -101,6 +106,8 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
       sendFailed = false
     }
     redraw(true)
+    // At once (the newest rows show in the batch's first frame), and again after the pause.
+    scrollToEnd()
     clearTimeout(scrollTimer)
     scrollTimer = setTimeout(() => {
       scrollTimer = undefined
@@ -114,9 +121,31 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
    * before as a place the buyer scrolled to.
    */
   function scrollToEnd(): void {
-    // A change of the bound value is what moves the scroll view; a repeat would not.
-    state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
     lastScrollTop = Math.max(0, rows.total - viewport())
+    scrollViewTo(() => rows.total)
+  }
+
+  let scrollWanted: (() => number) | undefined
+  /**
+   * Moves the scroll view, once the rows and spacers of this change are in the page. The scroll
+   * view applies its bound offset before it draws its content anew, so an offset given with
+   * taller content was cut to the old height: on a busy phone the room then sat above its
+   * newest message, or showed a blank spacer.
+   */
+  function scrollViewTo(target: () => number): void {
+    const pending = scrollWanted !== undefined
+    scrollWanted = target
+    if (pending)
+      return
+    void nextTick(() => {
+      const want = scrollWanted
+      scrollWanted = undefined
+      if (!want || !state.shown)
+        return
+      const to = Math.round(want())
+      // A change of the bound value is what moves the scroll view; a repeat would not.
+      state.scrollTop = to === state.scrollTop ? to + 1 : to
+    })
   }
 
   /** Older history put above the rows; what the buyer looks at stays where it is on the screen. */
@@ -132,9 +161,9 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     dropShown(conversation, batch)
     if (!atEnd) {
       lastScrollTop += heights.reduce((sum, h) => sum + h, 0)
-      // A change of the bound value is what moves the scroll view; a repeat would not.
-      state.scrollTop = lastScrollTop === state.scrollTop ? lastScrollTop + 1 : lastScrollTop
       redraw(false)
+      const at = lastScrollTop
+      scrollViewTo(() => at)
       return
     }
     redraw(true)
@@ -161,6 +190,11 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
       return
     renderMsg(entries.map(e => historyRecord(e, me, chatType)), conversation, 'history')
     let have = entries.length
+    if (entries.length === asked && deps.drawn) {
+      await deps.drawn()
+      if (!live())
+        return
+    }
     // A full page says there may be more; the rest comes page by page behind the drawn rows.
     while (entries.length === asked && entries.length > 0 && have < HISTORY_COUNT) {
       asked = Math.min(OLDER_PAGE, HISTORY_COUNT - have)
