@@ -100,6 +100,8 @@ describe('presence notices', () => {
     onPresence(client, notice)
     expect(seen.filter(([name]) => name !== EM.unreadspot)).toEqual(events)
     expect(fake.lastToast).toBe(toast)
+    if (toast)
+      expect(fake.toasts.at(-1)!.duration).toBe(1000)
   })
 
   it('refreshes the group list on joining, keeping the old one when the request fails', async () => {
@@ -135,7 +137,7 @@ describe('the connection', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     first.drop()
     await flush()
-    expect(fake.toasts.filter(t => t.title === '网络已断开')).toHaveLength(1)
+    expect(fake.toasts.filter(t => t.title === '网络已断开').map(t => t.duration)).toEqual([2000])
     expect(conn.closed).toBe(true)
     expect(client.isOpened()).toBe(false)
 

@@ -1,5 +1,5 @@
 import type { ImClient, ImError, ImInvitation, ImListeners, ImMessage, ImPresence } from './port'
-import { notify } from '@/common/notice'
+import { IM_BRIEF_MS, IM_NOTICE_MS, notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { conn, globalData } from './globalData'
 import { EM, hub } from './hub'
@@ -21,7 +21,7 @@ export async function refreshGroups(client: ImClient): Promise<void> {
 function receive(client: ImClient, type: string) {
   return (message: ImMessage): void => {
     if (message.type === 'error') {
-      notify(message.errorText ?? '')
+      notify(message.errorText ?? '', IM_NOTICE_MS)
       void recountUnread(message)
     }
     else {
@@ -50,7 +50,7 @@ export function onPresence(client: ImClient, notice: ImPresence): void {
       hub.fire(EM.subscribe)
       break
     case 'subscribed':
-      notify('添加成功')
+      notify('添加成功', IM_BRIEF_MS)
       hub.fire(EM.subscribed)
       break
     case 'unsubscribed':
@@ -59,7 +59,7 @@ export function onPresence(client: ImClient, notice: ImPresence): void {
     case 'direct_joined':
     case 'memberJoinPublicGroupSuccess':
       void refreshGroups(client)
-      notify('已进群')
+      notify('已进群', IM_BRIEF_MS)
       break
     case 'invite':
       if (replaceByFrom(globalData.saveGroupInvitedList, notice)) {
@@ -98,7 +98,7 @@ export function onImError(error: ImError): void {
       hub.fire(EM.tokenErr)
       break
     case 'socket':
-      notify('网络已断开')
+      notify('网络已断开', IM_NOTICE_MS)
       hub.fire(EM.sendMsgErr, error)
       break
     default:
@@ -113,10 +113,10 @@ export function imListeners(client: ImClient): Partial<ImListeners> {
       if (platform().pages().at(-1)?.route === IM_LOGIN_PAGE)
         platform().hideLoading()
     },
-    onReconnecting: () => notify('重连中...'),
-    onSocketConnected: () => notify('socket连接成功'),
+    onReconnecting: () => notify('重连中...', IM_NOTICE_MS),
+    onSocketConnected: () => notify('socket连接成功', IM_NOTICE_MS),
     onClosed: () => {
-      notify('网络已断开')
+      notify('网络已断开', IM_NOTICE_MS)
       conn.closed = true
       client.close()
     },

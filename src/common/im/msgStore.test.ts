@@ -48,7 +48,8 @@ describe('history records', () => {
   const entry = (fields: Partial<ImHistoryEntry>): ImHistoryEntry => ({ id: '9', from: 's100', to: OWN, contentsType: 'TEXT', data: 'a[ee_1]', url: '', time: Date.UTC(2026, 0, 2, 1, 2, 3), ...fields })
 
   it.each([
-    ['foreign text, not split into faces', entry({}), { username: 's100', style: '', msg: { type: 'txt', url: '', data: [{ type: 'txt', data: 'a[ee_1]' }] } }],
+    ['foreign text with a face, split as a live one', entry({}), { username: 's100', style: '', msg: { type: 'txt', url: '', data: [{ type: 'txt', data: 'a' }, { type: 'emoji', data: 'ee_1.png' }] } }],
+    ['an emoji message', entry({ contentsType: 'EMOJI', data: '[ee_2]' }), { msg: { type: 'emoji', data: [{ type: 'emoji', data: 'ee_2.png' }] } }],
     ['own picture', entry({ from: OWN, to: 's100', contentsType: 'IMAGE', url: 'https://f/p.png' }), { username: 's100', style: 'self', msg: { type: 'img', data: [{ type: 'img', data: 'https://f/p.png' }] } }],
     ['a file', entry({ contentsType: 'FILE', data: 'f' }), { msg: { type: 'chat', data: [{ type: 'chat', data: 'f' }] } }],
     ['"null" avatar', entry({ ext: { yourNc: 'S', yourUrl: 'null' } }), { yourNc: 'S', yourUrl: defaultAvatarUrl }],

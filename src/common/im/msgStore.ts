@@ -138,6 +138,9 @@ export function historyRecord(entry: ImHistoryEntry, own: string, chatType: Reco
   const mine = entry.from === own
   const ext = isRecord(entry.ext) ? entry.ext : undefined
   const url = text(ext?.yourUrl)
+  const body = text(entry.contentsType === 'IMAGE' ? entry.url : entry.data)
+  // Texts are split into faces as live ones are: reopened, "[ee_1]好的" would read as its code.
+  const data = type === msgType.TEXT || type === msgType.EMOJI ? parseEmoji(body) : [{ type, data: body }]
   return {
     info: { from: entry.from, to: entry.to },
     username: mine ? entry.to : entry.from,
@@ -147,7 +150,7 @@ export function historyRecord(entry: ImHistoryEntry, own: string, chatType: Reco
     msg: {
       type,
       url: '',
-      data: [{ type, data: text(entry.contentsType === 'IMAGE' ? entry.url : entry.data) }],
+      data,
       ext,
     },
     style: mine ? 'self' : '',

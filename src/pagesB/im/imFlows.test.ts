@@ -94,8 +94,12 @@ describe('asking for friendship', () => {
     page.onInput('bob')
     await page.send()
     expect(c.addFriend).toHaveBeenCalledWith('bob', 'anna请求添加好友')
-    expect(fake.lastToast).toBe('已经是你的好友')
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '已经是你的好友', duration: 2000 })
     expect(page.state.sent).toBe(true)
+    // The service keeps names lower-cased: typed in capitals, the friend is still known.
+    page.onInput('Bob')
+    await page.send()
+    expect(fake.lastToast).toBe('已经是你的好友')
     page.onInput('carl')
     await page.send()
     expect(fake.lastToast).toBe('已发出好友申请')
