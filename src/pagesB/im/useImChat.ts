@@ -10,7 +10,7 @@ import { imKeys, INFORM, safeSet } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { deleteConversation, imConversationRows, isGroupEntry, popStyle, searchConversations } from './imConversations'
+import { deleteConversation, groupNames, imConversationRows, isGroupEntry, popStyle, searchConversations } from './imConversations'
 import { useImCounts } from './useImCounts'
 
 /** The menu opens this long after the next drawing, so that the press that opened it does not close it. */
@@ -65,6 +65,7 @@ export function useImChat() {
 
   function build(): void {
     const storage = platform().storage
+    state.groupName = groupNames(state.groupName, storage.get(imKeys.listGroup))
     state.arr = imConversationRows(storage.keys(), indexedLists(own()), own(), state.groupName)
     state.built = true
   }
@@ -75,7 +76,7 @@ export function useImChat() {
       console.error('group list could not be fetched')
       return
     }
-    state.groupName = Object.fromEntries(groups.map(g => [g.groupid, g.groupname]))
+    state.groupName = groupNames(state.groupName, [], groups)
     safeSet(imKeys.listGroup, groups)
     build()
   }
