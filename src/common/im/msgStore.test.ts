@@ -128,6 +128,25 @@ describe('the message store', () => {
     expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txta', 'txtb', 'txtc'])
   })
 
+  it('reads a list it wrote itself only while the list is still stored', () => {
+    const get = fake.storage.get
+    const reads: string[] = []
+    fake.storage.get = (key) => {
+      reads.push(key)
+      return get(key)
+    }
+    for (const id of ['a', 'b', 'c']) {
+      saveReceiveMsg(incoming({ id }), 'txt')
+      fileQueued()
+    }
+    expect(reads.filter(k => k === 's100u7')).toHaveLength(1)
+    // The conversation deleted, the next arrival starts a list of its own.
+    fake.storage.remove('s100u7')
+    saveReceiveMsg(incoming({ id: 'd' }), 'txt')
+    fileQueued()
+    expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txtd'])
+  })
+
   it('files and announces a message once, however often it is delivered', () => {
     // Shown already (in the rendered list, a picture the history named "txt"), unread already, twice in one batch.
     fake.store.set('rendered_s100u7', [{ mid: 'txtP1' }])

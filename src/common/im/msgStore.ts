@@ -298,6 +298,32 @@ export function onFiled(handler: FiledHandler): () => void {
   }
 }
 
+/**
+ * The lists this store wrote last, by storage key, so that a flood does not parse its own
+ * writes back every batch (a list of 2,000 records is some 600 KB of JSON). A copy counts only
+ * while its key is still stored in the same storage: a deleted conversation or a cleared
+ * storage is read afresh.
+ */
+const written = new Map<string, ChatRecord[]>()
+let writtenIn: unknown
+
+function remember(key: string, records: ChatRecord[]): void {
+  const storage = platform().storage
+  if (writtenIn !== storage) {
+    written.clear()
+    writtenIn = storage
+  }
+  written.set(key, records)
+}
+
+function storedList(key: string, keys: ReadonlySet<string>): ChatRecord[] {
+  const copy = writtenIn === platform().storage ? written.get(key) : undefined
+  if (copy && keys.has(key))
+    return copy
+  written.delete(key)
+  return readList(key)
+}
+
 function scheduleFiling(): void {
   if (filingTimer !== undefined)
     return
@@ -311,10 +337,18 @@ function scheduleFiling(): void {
  * history rebuilds at the next opening) gives way, so no unread record is lost.
  */
 function writeUnreadList(key: string, next: ChatRecord[]): { stored: boolean, renderedDropped: boolean } {
-  if (safeSet(key, next))
+  if (safeSet(key, next)) {
+    remember(key, next)
     return { stored: true, renderedDropped: false }
+  }
   platform().storage.remove(renderedKey(key))
-  return { stored: safeSet(key, next), renderedDropped: true }
+  written.delete(renderedKey(key))
+  const stored = safeSet(key, next)
+  if (stored)
+    remember(key, next)
+  else
+    written.delete(key)
+  return { stored, renderedDropped: true }
 }
 
 /** Files every queued arrival now: per conversation one read, one write and one announcement. */
@@ -330,10 +364,11 @@ export function fileQueued(): void {
   lastArrival = undefined
   const own = ownName()
   const announce: [ChatRecord[], string, string][] = []
+  const keys = new Set(platform().storage.keys())
   changeIndex(own, (index) => {
     for (const [key, { records, type }] of batches) {
-      const unread = readList(key)
-      const seen = new Set([...unread, ...readList(renderedKey(key))].map(r => serviceId(r.mid)))
+      const unread = storedList(key, keys)
+      const seen = new Set([...unread, ...storedList(renderedKey(key), keys)].map(r => serviceId(r.mid)))
       const fresh = records.filter((r) => {
         const id = serviceId(r.mid)
         if (seen.has(id))
@@ -402,6 +437,8 @@ export function resetFiling(): void {
   queued.clear()
   lastArrival = undefined
   lastFiled = Number.NEGATIVE_INFINITY
+  written.clear()
+  writtenIn = undefined
 }
 
 /** Announces a message the user just sent, so that an open chat room shows it at once. */
@@ -414,16 +451,22 @@ export function saveMsg(message: ImOutgoing, type: string): void {
 /** Replaces a conversation's rendered list by the last records shown; false when it could not be stored. */
 export function storeRendered(key: string, shown: ChatRecord[]): boolean {
   const kept = shown.slice(-RENDERED_KEEP)
-  if (!safeSet(renderedKey(key), kept))
+  if (!safeSet(renderedKey(key), kept)) {
+    written.delete(renderedKey(key))
     return false
+  }
+  remember(renderedKey(key), kept)
   noteRendered(ownName(), key, kept)
   return true
 }
 
 /** Replaces a conversation's unread list, keeping the index in step. */
 export function storeUnread(key: string, records: ChatRecord[]): boolean {
-  if (!safeSet(key, records))
+  if (!safeSet(key, records)) {
+    written.delete(key)
     return false
+  }
+  remember(key, records)
   noteUnread(ownName(), key, records)
   return true
 }
@@ -445,7 +488,7 @@ export function recordShownBatch(key: string, batch: ChatRecord[]): void {
 /** Shown records leave the unread list; an absent unread list is written as an empty one. */
 export function dropShown(key: string, shown: readonly ChatRecord[]): void {
   const ids = new Set(shown.map(r => serviceId(r.mid)))
-  const unread = readList(key)
+  const unread = storedList(key, new Set(platform().storage.keys()))
   const rest = unread.filter(r => !ids.has(serviceId(r.mid)))
   if (rest.length !== unread.length || platform().storage.get(key) === undefined)
     storeUnread(key, rest)
