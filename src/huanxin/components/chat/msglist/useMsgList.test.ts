@@ -6,7 +6,7 @@ import { nextTick } from 'vue'
 import { EM, hub } from '@/common/im/hub'
 import { fileQueued, RENDERED_KEEP, resetFiling, saveReceiveMsg } from '@/common/im/msgStore'
 import { flush, installFake, reply } from '../../../../../tests/fakes/platform'
-import { estimateHeight, RowHeights, rowWindow } from './msgWindow'
+import { estimateHeight, OVERSCAN, RowHeights, rowWindow } from './msgWindow'
 import { FIRST_PAGE, HISTORY_COUNT, LIST_HANDLER, OLDER_PAGE, useMsgList as openList, resetSendFailure } from './useMsgList'
 
 const OWN = 'u7'
@@ -136,6 +136,8 @@ describe('the message list', () => {
     const { history, list, showing, answerOlder } = showWithOlderHeld()
     await vi.advanceTimersByTimeAsync(100)
     list.onScroll(3000)
+    vi.runOnlyPendingTimers()
+    vi.runOnlyPendingTimers()
     const looking = list.chatMsg.value[list.state.window.start + 3]!.mid
     answerOlder(history.slice(0, 10))
     await showing
@@ -153,6 +155,23 @@ describe('the message list', () => {
     const newest = list.chatMsg.value.at(-1)!.mid
     expect(newest).toBe(`txt${history.length}`)
     expect(list.state.window.end).toBe(list.chatMsg.value.length)
+  })
+
+  it('draws the rows in view first after a jump far up, and the margins in later tasks', async () => {
+    const history = Array.from({ length: 80 }, (_, i) => entry(String(i + 1)))
+    const { client } = fakeClient(history)
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    vi.useFakeTimers()
+    list.onScroll(0)
+    const inView = { ...list.state.window }
+    expect(inView.start).toBe(0)
+    vi.runAllTimers()
+    expect(list.state.window.end).toBe(inView.end + OVERSCAN)
+    // A short move keeps the drawn rows and draws the whole window at once.
+    list.onScroll(40)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(list.state.window.end).toBeGreaterThanOrEqual(inView.end + OVERSCAN)
   })
 
   it('follows the newest row when drawn rows turn out taller than estimated, unless the buyer scrolled up', async () => {

@@ -10,7 +10,7 @@ import { dropShown, historyRecord, imKeys, isGroupChat, off, on, recordShownBatc
 import { latestOnly } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { record, text } from '@/common/reply'
-import { endWindow, estimateHeight, RowHeights, rowWindow } from './msgWindow'
+import { endWindow, estimateHeight, OVERSCAN, RowHeights, rowWindow } from './msgWindow'
 
 /** The whole stored history is shown; the service answers at most this many. */
 export const HISTORY_COUNT = 9999
@@ -26,6 +26,8 @@ const AT_END_SLACK = 40
 /** The connection handler the list registers while it waits for the connection to open. */
 export const LIST_HANDLER = 'messageListEvent'
 const SCROLL_AFTER_MS = 100
+/** Rows added to each margin per task after a jump. */
+const MARGIN_STEP = 4
 /** The input bar's height below the list, in CSS pixels. */
 const INPUT_BAR = 56
 
@@ -66,6 +68,8 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   const shownIds = new Set<string>()
   let lastScrollTop = 0
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
+  /** Widens the window's margins after a jump. */
+  let marginTimer: ReturnType<typeof setTimeout> | undefined
   /** A reopened connection loads the history again; the older load stops. */
   const loads = latestOnly()
 
@@ -268,6 +272,7 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     loads.next()
     clearTimeout(scrollTimer)
     scrollTimer = undefined
+    clearTimeout(marginTimer)
     off('newChatMsg', onNewChatMsg)
     hub.off(EM.sendMsgErr, onSendFailed)
     deps.client().removeEventHandler(LIST_HANDLER)
@@ -277,8 +282,25 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   function onScroll(scrollTop: number): void {
     lastScrollTop = scrollTop
     const next = rowWindow(rows, scrollTop, viewport())
-    if (next.start !== state.window.start || next.end !== state.window.end)
+    if (next.start === state.window.start && next.end === state.window.end)
+      return
+    clearTimeout(marginTimer)
+    marginTimer = undefined
+    const jumped = next.start >= state.window.end || next.end <= state.window.start
+    if (!jumped) {
       state.window = next
+      return
+    }
+    // A jump far away draws every row anew: the rows in view first, the margins in tasks of
+    // their own after it, so that no one task draws them all.
+    state.window = rowWindow(rows, scrollTop, viewport(), 0)
+    let margin = 0
+    const widen = (): void => {
+      margin = Math.min(OVERSCAN, margin + MARGIN_STEP)
+      state.window = rowWindow(rows, lastScrollTop, viewport(), margin)
+      marginTimer = margin < OVERSCAN ? setTimeout(widen, 0) : undefined
+    }
+    marginTimer = setTimeout(widen, 0)
   }
 
   /** A drawn row's real height; the spacers follow. */
