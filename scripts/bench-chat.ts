@@ -313,6 +313,8 @@ async function flood(browser: Browser, baseURL: string): Promise<FloodFigures> {
 }
 
 interface CentreFigures {
+  /** The same launch with no conversation stored: what the screen's cold start costs alone. */
+  empty: { titleMs: number }
   /** The first launch over lists without the index (it is built then). */
   first: { titleMs: number, unreadMs: number, rowsMs: number }
   runs: { titleMs: number, unreadMs: number, rowsMs: number }[]
@@ -358,17 +360,17 @@ async function messageCentre(browser: Browser, baseURL: string): Promise<CentreF
   const total = unread > 99 ? '99+' : String(unread)
   const launch = async (storage: Record<string, string>): Promise<{ figures: { titleMs: number, unreadMs: number, rowsMs: number }, after: Record<string, string> }> => {
     const context = await mobileContext(browser, baseURL)
-    await context.addInitScript(([items, token, emtoken, name]) => {
-      if (sessionStorage.getItem('bench-filled'))
-        return
+    const page = await context.newPage()
+    // The storage is filled from another page of the origin first: written in the measured
+    // page, its megabytes would count against the launch.
+    await page.goto('/sandbox/health')
+    await page.evaluate(([items, token, emtoken, name]) => {
       localStorage.setItem('loginToken', token)
       localStorage.setItem('myUsername', name)
       localStorage.setItem('emToken', emtoken)
       for (const [k, v] of Object.entries(items))
         localStorage.setItem(k, v)
-      sessionStorage.setItem('bench-filled', '1')
     }, [storage, buyer.token, buyer.emtoken, own] as const)
-    const page = await context.newPage()
     await throttle(page, false)
     await page.goto('/#/pages/news/index', { waitUntil: 'commit' })
     const when = async (check: () => Promise<unknown>): Promise<number> => {
@@ -376,6 +378,10 @@ async function messageCentre(browser: Browser, baseURL: string): Promise<CentreF
       return page.evaluate(() => performance.now())
     }
     const titleMs = await when(() => page.getByText('消息中心').waitFor())
+    if (!Object.keys(storage).length) {
+      await context.close()
+      return { figures: { titleMs, unreadMs: Number.NaN, rowsMs: Number.NaN }, after: {} }
+    }
     const unreadMs = await when(() => page.getByLabel('未读聊天').filter({ hasText: total }).waitFor({ timeout: 60_000 }))
     const tapAt = await page.evaluate(() => performance.now())
     await page.getByText('客服聊天', { exact: true }).click()
@@ -384,12 +390,15 @@ async function messageCentre(browser: Browser, baseURL: string): Promise<CentreF
     await context.close()
     return { figures: { titleMs, unreadMs, rowsMs }, after }
   }
+  const empty = []
+  for (let i = 0; i < RUNS; i++)
+    empty.push((await launch({})).figures.titleMs)
   const first = await launch(lists)
   const settled = Object.fromEntries(Object.entries(first.after).filter(([k]) => k.startsWith('rendered_') || k.endsWith(own) || k === 'imConversationIndex'))
   const runs = []
   for (let i = 0; i < RUNS; i++)
     runs.push((await launch(settled)).figures)
-  return { first: first.figures, runs }
+  return { empty: { titleMs: median(empty) }, first: first.figures, runs }
 }
 
 interface ImStorageFigures {
@@ -450,7 +459,7 @@ async function main(): Promise<void> {
     console.info(`  filed after the last      ${median(floods.map(f => f.filedAfterLastMs)).toFixed(0)} ms median, ${Math.max(...floods.map(f => f.filedAfterLastMs)).toFixed(0)} ms worst (target ≤ 1000 ms)`)
     console.info(`  longest frame meanwhile   ${Math.max(...floods.map(f => f.longestFrameMs)).toFixed(0)} ms, longest task ${Math.max(...floods.map(f => f.longestTaskMs)).toFixed(0)} ms (target ≤ 100 ms)`)
     console.info(`Message centre over ${CONVERSATIONS} conversations of ${CENTRE_RECORDS} records, cold, CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`)
-    console.info(`  消息中心 shown             ${median(centre.runs.map(r => r.titleMs)).toFixed(0)} ms (the first launch, building the index: ${centre.first.titleMs.toFixed(0)} ms)`)
+    console.info(`  消息中心 shown             ${median(centre.runs.map(r => r.titleMs)).toFixed(0)} ms (the first launch, building the index: ${centre.first.titleMs.toFixed(0)} ms; with nothing stored: ${centre.empty.titleMs.toFixed(0)} ms)`)
     console.info(`  unread total shown        ${median(centre.runs.map(r => r.unreadMs)).toFixed(0)} ms (target ≤ 600 ms; first launch ${centre.first.unreadMs.toFixed(0)} ms)`)
     console.info(`  chat rows after the tap   ${median(centre.runs.map(r => r.rowsMs)).toFixed(0)} ms (first launch ${centre.first.rowsMs.toFixed(0)} ms)`)
     console.info(`  DOM nodes                 ${median(opens.map(r => r.domNodes))} (target ≤ 1400)`)
