@@ -2,8 +2,8 @@ import type { KeyValueStorage } from '@/common/platform'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { indexedUnread } from './conversationIndex'
-import { globalData } from './globalData'
 import { EM, hub } from './hub'
+import { useImStore } from './imStore'
 import { imKeys } from './keys'
 
 export { isConversationKey } from './conversationIndex'
@@ -21,6 +21,6 @@ export async function recountUnread(payload?: unknown): Promise<void> {
   // The shell answers the key list asynchronously on the phone; later callers must not rely on order.
   await Promise.resolve()
   const own = text(platform().storage.get(imKeys.myUsername))
-  globalData.unReadMessageNum = countUnread(own)
+  useImStore().unReadMessageNum = countUnread(own)
   hub.fire(EM.unreadspot, payload)
 }

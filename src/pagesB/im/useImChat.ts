@@ -4,8 +4,8 @@ import type { ConversationEntry } from '@/pages/news/conversations'
 import { reactive } from 'vue'
 import { imClient } from '@/common/im/client'
 import { indexedLists } from '@/common/im/conversationIndex'
-import { globalData } from '@/common/im/globalData'
 import { EM, hub, subscribeWhileLoaded } from '@/common/im/hub'
+import { useImStore } from '@/common/im/imStore'
 import { imKeys, INFORM, safeSet } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
@@ -154,7 +154,7 @@ export function useImChat() {
     })
     if (!answer?.confirm)
       return
-    deleteConversation(entry, own(), platform().storage, globalData.saveFriendList)
+    deleteConversation(entry, own(), platform().storage, useImStore().saveFriendList)
     hub.fire(EM.sessionRemove)
     build()
   }
