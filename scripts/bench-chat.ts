@@ -405,6 +405,7 @@ interface ImStorageFigures {
   recountKeys: number
   recount: { medianMs: number, worstMs: number }
   conversations: { medianMs: number, worstMs: number }
+  indexedConversations: { medianMs: number, worstMs: number }
   entries: number
 }
 
@@ -466,7 +467,7 @@ async function main(): Promise<void> {
     console.info(`  on the slow link          ${slowLink.lastVisibleMs.toFixed(0)} ms, the whole history by ${slowLink.wholeHistoryMs?.toFixed(0)} ms; the history in ${slowLink.historyReplies} replies, ${(slowLink.historyBytes / 1024).toFixed(0)} KiB (${(slowLink.historyDeflateBytes / 1024).toFixed(0)} KiB deflated)`)
     console.info(`IM storage (JSON-text storage, median of 200):`)
     console.info(`  unread recount, ${im.recountKeys} keys  ${im.recount.medianMs.toFixed(2)} ms (worst ${im.recount.worstMs.toFixed(2)} ms; target ≤ 20 ms)`)
-    console.info(`  chat list, ${im.entries} conversations  ${im.conversations.medianMs.toFixed(2)} ms (worst ${im.conversations.worstMs.toFixed(2)} ms)`)
+    console.info(`  chat list, ${im.entries} conversations  ${im.conversations.medianMs.toFixed(2)} ms (worst ${im.conversations.worstMs.toFixed(2)} ms) reading the lists, ${im.indexedConversations.medianMs.toFixed(2)} ms (worst ${im.indexedConversations.worstMs.toFixed(2)} ms) from the index`)
   }
   finally {
     await browser?.close()
