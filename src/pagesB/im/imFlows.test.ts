@@ -4,7 +4,7 @@ import { installImClient } from '@/common/im/client'
 import { useImStore } from '@/common/im/imStore'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { useImLogin, useImRegister } from './imAccount'
-import { useAddFriend } from './useContacts'
+import { useAddFriend, useContacts } from './useContacts'
 import { useGroupSetting } from './useGroups'
 import { useFriendDetail } from './useNotices'
 
@@ -103,6 +103,16 @@ describe('asking for friendship', () => {
     page.onInput('carl')
     await page.send()
     expect(fake.lastToast).toBe('已发出好友申请')
+  })
+})
+
+describe('the contacts page', () => {
+  it('opens a chat titled by the contact, not "chatting"', () => {
+    client()
+    useContacts().chatWith('bob')
+    const url = fake.navigations.at(-1)!.url
+    const partner = JSON.parse(decodeURIComponent(new URLSearchParams(url.split('?')[1]).get('username')!))
+    expect(partner).toMatchObject({ myName: 'anna', your: 'bob', yourNc: 'bob' })
   })
 })
 
