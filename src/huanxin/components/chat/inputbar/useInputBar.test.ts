@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { off, on } from '@/common/im/msgStore'
 import { parseRouteJson } from '@/common/util'
 import { flush, installFake } from '../../../../../tests/fakes/platform'
-import { PICTURE_REFUSED, UNSUPPORTED, uploadedAddress, useInputBar } from './useInputBar'
+import { PICTURE_REFUSED, TEXT_LIMIT, UNSUPPORTED, uploadedAddress, useInputBar } from './useInputBar'
 
 const partner: ChatPartner = { myName: 'u7', your: 's1', myNc: '李工', yourNc: '五金店', yourUrl: '' }
 
@@ -62,6 +62,18 @@ describe('sending texts and faces', () => {
     input.sendText()
     expect(client.send.mock.calls[0]![0].kind).toBe('emoji')
     expect(shown[0]!.msg.data).toEqual([{ type: 'txt', data: '好的' }, { type: 'emoji', data: 'ee_3.png' }])
+  })
+
+  it('sends a text as long as the service takes, and keeps a longer one in the field, saying so', () => {
+    const { client, input } = bar()
+    input.state.text = '好'.repeat(TEXT_LIMIT)
+    input.sendText()
+    expect(client.send).toHaveBeenCalledOnce()
+    input.state.text = '好'.repeat(TEXT_LIMIT + 1)
+    input.sendText()
+    expect(client.send).toHaveBeenCalledOnce()
+    expect(fake.lastToast).toBe('消息不能超过5000字')
+    expect(input.state.text).toHaveLength(TEXT_LIMIT + 1)
   })
 
   it('sends nothing for blanks, and to the group id in a group', () => {

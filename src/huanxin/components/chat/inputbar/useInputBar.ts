@@ -6,7 +6,7 @@ import { defaultAvatarUrl } from '@/common/config'
 import { EMOJI_FACES } from '@/common/im/emoji'
 import { EM, hub } from '@/common/im/hub'
 import { imKeys, msgType, saveMsg } from '@/common/im/msgStore'
-import { notify } from '@/common/notice'
+import { IM_NOTICE_MS, notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { isRecord, list, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -14,6 +14,9 @@ import { toUrl } from '@/common/util'
 export const PICTURE_TYPES = ['jpg', 'jpeg', 'gif', 'png', 'bmp']
 export const UNSUPPORTED = '该功能暂不支持'
 export const PICTURE_REFUSED = '图片检测不合法'
+/** The longest text the IM service takes; the field itself has no limit of its own (uni's is 140). */
+export const TEXT_LIMIT = 5000
+export const TEXT_TOO_LONG = `消息不能超过${TEXT_LIMIT}字`
 const UPLOAD_TIMEOUT = 60_000
 
 export type Panel = 'none' | 'emoji' | 'func' | 'audio'
@@ -77,6 +80,11 @@ export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: In
     const value = state.text.trim()
     if (!value)
       return
+    // Kept in the field, so the buyer can shorten it rather than lose it.
+    if (value.length > TEXT_LIMIT) {
+      notify(TEXT_TOO_LONG, IM_NOTICE_MS)
+      return
+    }
     const client = deps.client()
     const hasFace = EMOJI_FACES.some(face => value.includes(face.code))
     const input = { from: partner.myName, to: to(), chatType: wireChatType(), msg: value, ext: ext() }
