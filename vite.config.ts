@@ -3,12 +3,14 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { appManifest } from './scripts/appManifest'
 import { launchScriptFirst } from './scripts/launchFirst'
+import { oneImAdapter } from './scripts/oneImAdapter'
 import { precompress } from './scripts/precompress'
 import { resolvePreloadedScreens } from './scripts/resolvePreloaded'
 import { LATE_ID, splitRuntime } from './scripts/splitRuntime'
 import { privacyPrompt } from './src/common/privacyPrompt'
-import { checkSettings, readSettings } from './src/common/settingsCheck'
+import { checkSettings, readAppIds, readSettings } from './src/common/settingsCheck'
 
 // The plugin is published as CommonJS; under ESM its function sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin)
@@ -238,7 +240,7 @@ function oneAppFile(): Plugin {
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') {
-    const problems = checkSettings(env)
+    const problems = checkSettings(env, { app: process.env.UNI_PLATFORM === 'app' })
     if (problems.length)
       throw new Error(`The ${mode} build settings are not usable:\n  - ${problems.join('\n  - ')}`)
   }
@@ -249,9 +251,14 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME, ['home', 'splash']), resolvePreloadedScreens(), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
+    plugins: [...(h5 ? [] : [appManifest(readAppIds(env))]), uni(), oneImAdapter(sandbox), ...(h5 ? [splitRuntime(EARLY_RUNTIME, ['home', 'splash']), resolvePreloadedScreens(), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
-    // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
-    resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,
+    // Each build carries one IM adapter: sandbox builds talk to the sandbox's IM stand-in and never
+    // construct the vendor's SDK, production builds the other way round.
+    resolve: {
+      alias: sandbox
+        ? { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) }
+        : [{ find: /^\.\/sandboxAdapter$/, replacement: fileURLToPath(new URL('./src/common/im/noSandbox.ts', import.meta.url)) }],
+    },
   }
 })

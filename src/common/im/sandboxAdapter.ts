@@ -25,7 +25,7 @@ interface Pending {
 }
 
 export interface SandboxClientOptions {
-  /** The IM setting: the socket endpoint is this followed by "/websocket". */
+  /** The IM socket address setting, as the vendor's SDK takes it too (its path ends in "/websocket"). */
   url: string
   restBase: string
   appKey: string
@@ -212,7 +212,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     const id = getUniqueId()
     const credential = openOptions.accessToken ? { accessToken: openOptions.accessToken } : { pwd: openOptions.pwd ?? '' }
     const connected = new Promise<SocketConnection | undefined>((resolve) => {
-      const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
+      const conn: SocketConnection = platform().socket.connect(options.url, {
         onOpen: () => {
           // Announced only when a socket comes back after a drop: a first one is no news.
           if (lost)
