@@ -1,5 +1,5 @@
 import { lateRuntime } from './later'
-import { unsupported } from './unsupported'
+import { unsupported, UnsupportedError } from './unsupported'
 
 export interface DownloadResult {
   /** The HTTP status; 0 when no answer came (network failure, abort). */
@@ -72,20 +72,103 @@ let chooseFile: FileService['chooseFile'] = () => unsupported('file chooser')
 
 // #ifdef APP-PLUS
 openDocument = doc => new Promise((resolve, reject) => {
-  uni.openDocument({ filePath: doc.filePath, showMenu: true, success: () => resolve(), fail: reject })
+  uni.openDocument({
+    filePath: doc.filePath,
+    showMenu: true,
+    success: () => resolve(),
+    // No viewer for the file's type, or a file the viewer cannot read.
+    fail: (error: { errMsg?: string }) => reject(new Error(error?.errMsg ?? 'openDocument:fail')),
+  })
 })
+
+interface JavaUri { toString: () => string }
 
 interface AndroidIntent {
   setType: (type: string) => void
   addCategory: (category: string) => void
-  getData: () => { toString: () => string }
+  getData: () => JavaUri | null
 }
 
-// The Android system's document picker; the content address it answers is what the shell's
-// uploader reads. iOS offers no picker to the shell, so there the control fails clearly.
+interface ContentResolver {
+  query: (uri: JavaUri, projection: null, selection: null, args: null, order: null) => JavaCursor | null
+  openInputStream: (uri: JavaUri) => unknown
+}
+
+interface JavaCursor {
+  moveToFirst: () => boolean
+  getColumnIndex: (name: string) => number
+  getString: (index: number) => string | null
+  close: () => void
+}
+
+interface FileChannel {
+  transferFrom: (source: unknown, position: number, count: number) => number
+  close: () => void
+}
+
+interface Closeable { close: () => void }
+
+/** At most this much is copied by one native call. */
+const COPY_CHUNK = 1024 * 1024
+
+/** The name the document provider shows for the chosen document, "" when it says none. */
+function displayName(resolver: ContentResolver, uri: JavaUri): string {
+  const cursor = resolver.query(uri, null, null, null, null)
+  if (!cursor)
+    return ''
+  try {
+    // OpenableColumns.DISPLAY_NAME
+    const at = cursor.moveToFirst() ? cursor.getColumnIndex('_display_name') : -1
+    return at >= 0 ? String(cursor.getString(at) ?? '') : ''
+  }
+  finally {
+    cursor.close()
+  }
+}
+
+/**
+ * The chosen document copied into the app's own files: the uploader reads only files, not the
+ * provider's content address, and the copy's length is the size the 10 MB rule is checked on.
+ */
+function copyChosen(uri: JavaUri): ChosenFile {
+  const main = plus.android.runtimeMainActivity() as unknown as { getContentResolver: () => ContentResolver }
+  const resolver = main.getContentResolver()
+  plus.android.importClass(resolver as unknown as PlusAndroidInstanceObject)
+  const name = displayName(resolver, uri) || decodeURIComponent(uri.toString().split('/').pop() ?? '') || 'document'
+  const path = `_doc/chosen/${Date.now()}-${name.replace(/[\\/:*?"<>|]/g, '_')}`
+  const target = plus.io.convertLocalFileSystemURL(path)
+  const folder = plus.android.newObject('java.io.File', target.slice(0, target.lastIndexOf('/'))) as unknown as { mkdirs: () => boolean }
+  plus.android.importClass(folder as unknown as PlusAndroidInstanceObject)
+  folder.mkdirs()
+  const input = resolver.openInputStream(uri) as Closeable
+  const output = plus.android.newObject('java.io.FileOutputStream', target)
+  plus.android.importClass(output)
+  const Channels = plus.android.importClass('java.nio.channels.Channels') as unknown as { newChannel: (input: unknown) => Closeable }
+  const source = Channels.newChannel(input)
+  const sink = (output as unknown as { getChannel: () => FileChannel }).getChannel()
+  let size = 0
+  try {
+    for (;;) {
+      const copied = Number(sink.transferFrom(source, size, COPY_CHUNK))
+      if (!(copied > 0))
+        break
+      size += copied
+    }
+  }
+  finally {
+    sink.close()
+    source.close()
+    input.close()
+    ;(output as unknown as Closeable).close()
+  }
+  return { path, name, size }
+}
+
+// The Android system's document picker. iOS offers the shell no picker: there the chooser fails
+// as unsupported, and the screen says so.
 chooseFile = () => new Promise((resolve, reject) => {
   if (plus.os.name !== 'Android') {
-    reject(new Error('file chooser is not available on this phone'))
+    reject(new UnsupportedError('file chooser'))
     return
   }
   const REQUEST = 1207
@@ -105,13 +188,18 @@ chooseFile = () => new Promise((resolve, reject) => {
     if (code !== REQUEST)
       return
     main.onActivityResult = undefined
+    const uri = result === -1 ? data?.getData() : null
     // -1 is Activity.RESULT_OK.
-    if (result !== -1 || !data) {
+    if (!uri) {
       reject(new Error('no file chosen'))
       return
     }
-    const path = data.getData().toString()
-    resolve({ path, name: decodeURIComponent(path.split('/').pop() ?? ''), size: 0 })
+    try {
+      resolve(copyChosen(uri))
+    }
+    catch (error) {
+      reject(error)
+    }
   }
   main.startActivityForResult(intent, REQUEST)
 })
