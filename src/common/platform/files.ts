@@ -81,7 +81,7 @@ openDocument = doc => new Promise((resolve, reject) => {
   })
 })
 
-interface JavaUri { toString: () => string }
+type JavaUri = PlusAndroidInstanceObject
 
 interface AndroidIntent {
   setType: (type: string) => void
@@ -90,39 +90,39 @@ interface AndroidIntent {
 }
 
 interface ContentResolver {
-  query: (uri: JavaUri, projection: null, selection: null, args: null, order: null) => JavaCursor | null
-  openInputStream: (uri: JavaUri) => unknown
-}
-
-interface JavaCursor {
-  moveToFirst: () => boolean
-  getColumnIndex: (name: string) => number
-  getString: (index: number) => string | null
-  close: () => void
+  query: (uri: JavaUri, projection: null, selection: null, args: null, order: null) => PlusAndroidInstanceObject | null
 }
 
 interface FileChannel {
-  transferFrom: (source: unknown, position: number, count: number) => number
-  close: () => void
+  transferFrom: (source: PlusAndroidInstanceObject, position: number, count: number) => number
 }
-
-interface Closeable { close: () => void }
 
 /** At most this much is copied by one native call. */
 const COPY_CHUNK = 1024 * 1024
 
+/** A Java method of at most one argument; a missing argument is not passed as `undefined`. */
+function invoke(obj: PlusAndroidInstanceObject | PlusAndroidClassObject, name: string, ...arg: [unknown?]): unknown {
+  return arg.length ? plus.android.invoke(obj, name, arg[0]) : plus.android.invoke(obj, name)
+}
+
+/** An object whose methods of several arguments are called directly (its class imported). */
+function imported<T>(obj: PlusAndroidInstanceObject): T {
+  plus.android.importClass(obj)
+  return obj as unknown as T
+}
+
 /** The name the document provider shows for the chosen document, "" when it says none. */
-function displayName(resolver: ContentResolver, uri: JavaUri): string {
-  const cursor = resolver.query(uri, null, null, null, null)
+function displayName(resolver: PlusAndroidInstanceObject, uri: JavaUri): string {
+  const cursor = imported<ContentResolver>(resolver).query(uri, null, null, null, null)
   if (!cursor)
     return ''
   try {
     // OpenableColumns.DISPLAY_NAME
-    const at = cursor.moveToFirst() ? cursor.getColumnIndex('_display_name') : -1
-    return at >= 0 ? String(cursor.getString(at) ?? '') : ''
+    const at = invoke(cursor, 'moveToFirst') ? Number(invoke(cursor, 'getColumnIndex', '_display_name')) : -1
+    return at >= 0 ? String(invoke(cursor, 'getString', at) ?? '') : ''
   }
   finally {
-    cursor.close()
+    invoke(cursor, 'close')
   }
 }
 
@@ -131,35 +131,27 @@ function displayName(resolver: ContentResolver, uri: JavaUri): string {
  * provider's content address, and the copy's length is the size the 10 MB rule is checked on.
  */
 function copyChosen(uri: JavaUri): ChosenFile {
-  const main = plus.android.runtimeMainActivity() as unknown as { getContentResolver: () => ContentResolver }
-  const resolver = main.getContentResolver()
-  plus.android.importClass(resolver as unknown as PlusAndroidInstanceObject)
-  const name = displayName(resolver, uri) || decodeURIComponent(uri.toString().split('/').pop() ?? '') || 'document'
+  const resolver = invoke(plus.android.runtimeMainActivity(), 'getContentResolver') as PlusAndroidInstanceObject
+  const name = displayName(resolver, uri) || decodeURIComponent(String(invoke(uri, 'toString')).split('/').pop() ?? '') || 'document'
   const path = `_doc/chosen/${Date.now()}-${name.replace(/[\\/:*?"<>|]/g, '_')}`
   const target = plus.io.convertLocalFileSystemURL(path)
-  const folder = plus.android.newObject('java.io.File', target.slice(0, target.lastIndexOf('/'))) as unknown as { mkdirs: () => boolean }
-  plus.android.importClass(folder as unknown as PlusAndroidInstanceObject)
-  folder.mkdirs()
-  const input = resolver.openInputStream(uri) as Closeable
+  invoke(plus.android.newObject('java.io.File', target.slice(0, target.lastIndexOf('/'))), 'mkdirs')
+  const input = invoke(resolver, 'openInputStream', uri) as PlusAndroidInstanceObject
   const output = plus.android.newObject('java.io.FileOutputStream', target)
-  plus.android.importClass(output)
-  const Channels = plus.android.importClass('java.nio.channels.Channels') as unknown as { newChannel: (input: unknown) => Closeable }
-  const source = Channels.newChannel(input)
-  const sink = (output as unknown as { getChannel: () => FileChannel }).getChannel()
+  const source = invoke(plus.android.importClass('java.nio.channels.Channels'), 'newChannel', input) as PlusAndroidInstanceObject
+  const sink = invoke(output, 'getChannel') as PlusAndroidInstanceObject
   let size = 0
   try {
     for (;;) {
-      const copied = Number(sink.transferFrom(source, size, COPY_CHUNK))
+      const copied = Number(imported<FileChannel>(sink).transferFrom(source, size, COPY_CHUNK))
       if (!(copied > 0))
         break
       size += copied
     }
   }
   finally {
-    sink.close()
-    source.close()
-    input.close()
-    ;(output as unknown as Closeable).close()
+    for (const stream of [sink, source, input, output])
+      invoke(stream, 'close')
   }
   return { path, name, size }
 }
