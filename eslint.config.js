@@ -18,7 +18,7 @@ const SCREEN_IMPORTS = [{
 // (src/common/im/client.ts) names an adapter or the vendor SDK.
 const IM_CLIENT_FILE = 'src/common/im/client.ts'
 const IM_ADAPTER_IMPORTS = [{
-  regex: '(?:^easemob-websdk(?:/.*)?$|(?:^@|/)common/im/(?:sandboxAdapter|easemobAdapter)(?:\\.[jt]s)?$|^\\.{1,2}/(?:.*/)?(?:sandboxAdapter|easemobAdapter)(?:\\.[jt]s)?$)',
+  regex: '(?:^easemob-websdk(?:/.*)?$|(?:^@|/)common/im/(?:sandboxAdapter|easemobAdapter|easemobSdk)(?:\\.[jt]s)?$|^\\.{1,2}/(?:.*/)?(?:sandboxAdapter|easemobAdapter|easemobSdk)(?:\\.[jt]s)?$)',
   message: 'Reach the IM service through `imClient()` of `@/common/im/client`; only that module picks an adapter.',
 }]
 
@@ -76,7 +76,7 @@ export default antfu({
   {
     name: 'lanhe/layering/im-adapters',
     files: ['src/**/*.ts'],
-    ignores: [...SCREEN_FILES, IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemob-sdk.d.ts', 'src/**/*.test.ts'],
+    ignores: [...SCREEN_FILES, IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemobSdk.ts', 'src/common/im/easemob-sdk.d.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: IM_ADAPTER_IMPORTS }],
     },

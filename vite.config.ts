@@ -257,7 +257,7 @@ export default defineConfig(({ mode, command }) => {
     // construct the vendor's SDK, production builds the other way round.
     resolve: {
       alias: sandbox
-        ? { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) }
+        ? [{ find: /^\.\/easemobSdk$/, replacement: fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) }]
         : [{ find: /^\.\/sandboxAdapter$/, replacement: fileURLToPath(new URL('./src/common/im/noSandbox.ts', import.meta.url)) }],
     },
   }

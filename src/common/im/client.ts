@@ -1,7 +1,7 @@
 import type { ImClient } from './port'
-import EC from 'easemob-websdk/uniApp/Easemob-chat'
 import { settings } from '@/common/config'
 import { createEasemobClient } from './easemobAdapter'
+import EC from './easemobSdk'
 import { createSandboxClient } from './sandboxAdapter'
 
 let current: ImClient | null = null
