@@ -33,16 +33,29 @@ export interface FakeAndroid {
   main: JavaObject & { onActivityResult?: (code: number, result: number, data: unknown) => void }
 }
 
+/**
+ * One `uni` for the whole test file, its calls reset at each install: the shell's later calls
+ * are read from it once, when the module holding them first loads.
+ */
+const uni = {
+  requestPayment: vi.fn(),
+  getProvider: vi.fn(),
+  login: vi.fn(),
+  getLocation: vi.fn(),
+  request: vi.fn(),
+  openDocument: vi.fn(),
+  showModal: vi.fn(),
+  chooseImage: vi.fn(),
+  getImageInfo: vi.fn(),
+  previewImage: vi.fn(),
+  downloadFile: vi.fn(),
+  uploadFile: vi.fn(),
+  getRecorderManager: vi.fn(),
+  createInnerAudioContext: vi.fn(),
+}
+
 export function installAppShell(os: 'Android' | 'iOS' = 'Android') {
-  const uni = {
-    requestPayment: vi.fn(),
-    getProvider: vi.fn(),
-    login: vi.fn(),
-    getLocation: vi.fn(),
-    request: vi.fn(),
-    openDocument: vi.fn(),
-    showModal: vi.fn(),
-  }
+  Object.values(uni).forEach(call => call.mockReset())
   const android: FakeAndroid = { classes: {}, statics: {}, main: {} }
   const plus = {
     os: { name: os },

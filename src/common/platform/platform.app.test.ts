@@ -1,6 +1,7 @@
 import type { JavaObject } from '../../../tests/fakes/appShell'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, installAppShell } from '../../../tests/fakes/appShell'
+import { uniChatMedia } from './chatMedia'
 import { uniFiles } from './files'
 import { PositionError, uniLocation } from './location'
 import { uniOAuth } from './oauth'
@@ -178,5 +179,49 @@ describe('documents in the app', () => {
     shell.uni.openDocument.mockImplementationOnce(answer({ errMsg: 'openDocument:ok' }))
     await uniFiles.openDocument({ filePath: '_doc/a.pdf', url: 'https://mall.example/a.pdf' })
     expect(shell.uni.openDocument).toHaveBeenLastCalledWith(expect.objectContaining({ filePath: '_doc/a.pdf', showMenu: true }))
+  })
+})
+
+describe('chat media in the app', () => {
+  it('takes one picture from the chosen source with its size and type', async () => {
+    shell.uni.chooseImage.mockImplementationOnce(answer({ tempFilePaths: ['_doc/uniapp_temp/a.jpg'], tempFiles: [{ path: '_doc/uniapp_temp/a.jpg', size: 2048 }], errMsg: 'chooseImage:ok' }))
+    shell.uni.getImageInfo.mockImplementationOnce(answer({ width: 640, height: 480, type: 'jpeg', path: '_doc/uniapp_temp/a.jpg', orientation: 'up', errMsg: 'getImageInfo:ok' }))
+    expect(await uniChatMedia.choosePicture('camera')).toEqual({ path: '_doc/uniapp_temp/a.jpg', width: 640, height: 480, type: 'jpeg' })
+    expect(shell.uni.chooseImage).toHaveBeenCalledWith(expect.objectContaining({ count: 1, sourceType: ['camera'] }))
+    shell.uni.chooseImage.mockImplementationOnce(answer({ errMsg: 'chooseImage:fail cancel' }, true))
+    await expect(uniChatMedia.choosePicture('album')).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+  })
+
+  /** The shell's one recorder: its listeners, and what it answers when stopped. */
+  function recorderManager() {
+    const on: Record<string, (res?: unknown) => void> = {}
+    const manager = {
+      onStart: (f: () => void) => (on.start = f),
+      onStop: (f: (res: unknown) => void) => (on.stop = f),
+      onError: (f: (res: unknown) => void) => (on.error = f),
+      start: vi.fn(() => queueMicrotask(() => on.start?.())),
+      stop: vi.fn(() => queueMicrotask(() => on.stop?.({ tempFilePath: '_doc/uniapp_temp/r.mp3' }))),
+    }
+    shell.uni.getRecorderManager.mockReturnValue(manager)
+    return { manager, on }
+  }
+
+  it('records in MP3 and hands the file over with its length in whole seconds', async () => {
+    const { manager } = recorderManager()
+    vi.useFakeTimers()
+    const recorder = uniChatMedia.recorder()
+    await recorder.start()
+    vi.advanceTimersByTime(3400)
+    const recording = await recorder.stop()
+    vi.useRealTimers()
+    expect(manager.start).toHaveBeenCalledWith({ format: 'mp3' })
+    expect(recording).toEqual({ path: '_doc/uniapp_temp/r.mp3', seconds: 3 })
+    expect(await recorder.stop()).toBeNull()
+  })
+
+  it('rejects a recording the phone refuses', async () => {
+    const { manager, on } = recorderManager()
+    manager.start.mockImplementationOnce(() => queueMicrotask(() => on.error?.({ errMsg: 'operateRecorder:fail auth deny' })))
+    await expect(uniChatMedia.recorder().start()).rejects.toThrow('operateRecorder:fail auth deny')
   })
 })
