@@ -78,6 +78,15 @@ describe('the vendor SDK\'s adapter', () => {
     expect(created.at(-1)).toEqual({ type: 'read', id: 'M1', ...ack })
   })
 
+  it('only logs an acknowledgement that did not go out, which marks no message as failed', async () => {
+    const { conn, client } = setup()
+    const { onError } = listening(client)
+    conn.send.mockRejectedValueOnce(sdkError(510, 'websocket disconnected'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await client.send(client.buildRead({ id: 'M1', from: 's1' }))).toBeUndefined()
+    expect(onError).not.toHaveBeenCalled()
+  })
+
   it('sends the SDK\'s own message, under the id the record was stored with', async () => {
     const { conn, client, created } = setup()
     const outgoing = client.buildEmoji({ from: 'u7', to: 'g1', chatType: 'groupchat', msg: '[ee_1]', ext: { yourNc: 'B' } })

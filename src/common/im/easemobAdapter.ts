@@ -362,12 +362,19 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
   }
 
   async function send(message: ImOutgoing | ImReadAck): Promise<ImSendReceipt | undefined> {
-    try {
-      if (message.kind === 'read') {
-        const group = message.chatType === 'groupchat' || message.chatType === 'chatRoom'
+    if (message.kind === 'read') {
+      const group = message.chatType === 'groupchat' || message.chatType === 'chatRoom'
+      try {
         await conn.send(sdk.message.create({ type: 'read', chatType: group ? 'groupChat' : 'singleChat', id: message.id, to: message.to }))
         return { id: message.id, mid: message.id }
       }
+      catch (error) {
+        // A lost acknowledgement is no failed message of the buyer's: logged only.
+        console.warn('IM read acknowledgement failed', error)
+        return undefined
+      }
+    }
+    try {
       const body = built.get(message.id)
       if (!body) {
         console.error('IM send of a message this client did not build', message.id)
