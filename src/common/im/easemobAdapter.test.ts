@@ -161,6 +161,18 @@ describe('the vendor SDK\'s adapter', () => {
     expect(conn.close).not.toHaveBeenCalled()
   })
 
+  it('announces no lost connection after a close of its own, and again after the next open', async () => {
+    const { client, emit } = setup()
+    const l = listening(client)
+    await client.open({ user: 'u7', accessToken: 't' })
+    client.close()
+    emit('onDisconnected')
+    expect(l.onClosed).not.toHaveBeenCalled()
+    await client.open({ user: 'u7', accessToken: 't' })
+    emit('onDisconnected')
+    expect(l.onClosed).toHaveBeenCalledTimes(1)
+  })
+
   it('pages through the history, newest page first, into one list oldest first', async () => {
     const { conn, client, history } = setup()
     const msg = (id: string) => ({ id, type: 'txt' as const, chatType: 'singleChat' as const, from: 's1', to: 'u7', msg: id, time: Number(id) })

@@ -206,6 +206,8 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
   /** Messages built and not sent yet: the SDK's own record is what goes out, under its id. */
   const built = new Map<string, EasemobChat.MessageBody>()
   let reconnecting = false
+  /** The SDK announces our own `close()` as a disconnection too. */
+  let closedByUs = false
 
   function fail(error: ImError): void {
     for (const listeners of [...sets.values()])
@@ -224,8 +226,12 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
         listeners.onOpened?.()
       },
       onReconnecting: () => listeners.onReconnecting?.(),
-      // Only once the SDK has given up reconnecting (or the connection was closed on purpose).
-      onDisconnected: () => listeners.onClosed?.(),
+      // Only once the SDK has given up reconnecting, or it was put out (kicked, token refused);
+      // a close of our own is no lost connection.
+      onDisconnected: () => {
+        if (!closedByUs)
+          listeners.onClosed?.()
+      },
       onTextMessage: messageHandler('onTextMessage', 'txt'),
       onImageMessage: messageHandler('onPictureMessage', 'img'),
       onAudioMessage: messageHandler('onAudioMessage', 'audio'),
@@ -288,6 +294,7 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
   }
 
   async function open(openOptions: ImOpenOptions): Promise<ImOpened | undefined> {
+    closedByUs = false
     try {
       const reply = openOptions.accessToken
         ? await conn.open({ user: openOptions.user, accessToken: openOptions.accessToken })
@@ -416,6 +423,7 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
   return {
     open,
     close: () => {
+      closedByUs = true
       token = ''
       user = ''
       conn.close()
