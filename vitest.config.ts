@@ -18,5 +18,6 @@ export default defineConfig({
     // The app-only branches run under uni's preprocessor for the app (vitest.app.config.ts).
     exclude: ['**/node_modules/**', 'src/**/*.app.test.ts'],
     restoreMocks: true,
+    setupFiles: ['tests/fakes/freshPinia.ts'],
   },
 })

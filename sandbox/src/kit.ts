@@ -84,6 +84,8 @@ function refuseBody(reply: FastifyReply): FastifyReply {
   return reply.code(400).send(fail(400, MESSAGES.badRequest))
 }
 
+// The handler's fields are typed from the body's schema here, once for every operation; Fastify's
+// type provider would only type `request.body` inside `op`, which hands it on under this type.
 type BodyOf<S> = S extends TObject ? Static<S> : Fields
 
 interface OpOptions<M extends boolean, S extends TObject | undefined> {

@@ -1,6 +1,5 @@
 import type { Db } from './db/index.js'
-import { sql } from './db/statements.js'
-import { STORED_NAME } from './db/uploads.js'
+import { STORED_NAME, uploadRecord } from './db/uploads.js'
 import { OpError } from './envelope.js'
 
 // Forms refer to their pictures and documents by the addresses the upload routes answered. Only
@@ -35,7 +34,7 @@ export function storedPaths(db: Db, joined: string, origin: string, ownerId: num
     throw new OpError(400, rule.tooMany)
   return addresses.map((address) => {
     const name = storedName(address, origin)
-    const row = name ? sql<{ mime: string, owner_id: number | null }>(db, 'SELECT mime, owner_id FROM uploads WHERE name = ?').get(name) : undefined
+    const row = name ? uploadRecord(db, name) : undefined
     // Pictures go up without a token (owner unknown); documents always with the buyer's.
     const fits = row && (rule.pictures
       ? row.mime.startsWith('image/') && (row.owner_id === null || row.owner_id === ownerId)

@@ -14,6 +14,10 @@ export function recordUpload(db: Db, name: string, mime: string, size: number, o
   sql(db, 'INSERT INTO uploads (name, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)').run(name, mime, size, ownerId, now)
 }
 
+export function uploadRecord(db: Db, name: string): { mime: string, owner_id: number | null } | undefined {
+  return sql<{ mime: string, owner_id: number | null }>(db, 'SELECT mime, owner_id FROM uploads WHERE name = ?').get(name)
+}
+
 // Every text column of every table may hold a stored file's address (avatars, licences, delivery
 // photos, chat files, tables other domains add later), so all of them are searched.
 function textColumns(db: Db): Array<{ table: string, column: string }> {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cancelAccount, changeMobile, passwordDigest, userByMobile } from '../db/accounts.js'
 import { imTokenUser } from '../db/im.js'
 import { SEEDED_ENTERPRISES } from '../db/seed/member.js'
-import { SMS_NUMBERS_PER_CLIENT } from '../sms.js'
+import { SMS_NUMBERS_PER_CLIENT } from '../db/sms.js'
 import { CONTROL, makeSandbox } from '../testkit.js'
 
 let sb: Sandbox

@@ -1,19 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { ListedInvoice } from '../db/invoices.js'
-import type { OrderRow } from '../db/orders.js'
-import type { MemberContext } from '../kit.js'
-import type { OrderDetailPart } from './orders.js'
+import type { OrderRow, Url } from '../db/orders.js'
+import type { RefundRow } from '../db/refunds.js'
 import { Type } from '@sinclair/typebox'
+import { storeById } from '../db/catalogue.js'
 import { addInvoice, INVOICE_COLUMNS, INVOICE_FORM, INVOICE_NOT_FOUND, invoiceOfOrder, InvoiceRise, invoicesOf, ownInvoice, readInvoice } from '../db/invoices.js'
 import { NOT_FOUND, ownOrder } from '../db/orders.js'
-import { applyRefund, cancelRefund, latestRefund, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
-import { sql } from '../db/statements.js'
+import { applyRefund, cancelRefund, latestRefund, latestRefunds, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
 import { ok, OpError } from '../envelope.js'
 import { op } from '../kit.js'
 import { mallTime } from '../mallTime.js'
 import { Id, Text, Whole } from '../schema.js'
-import { orderDetailParts, orderListParts } from './orders.js'
 
 // A picture the buyer uploaded to this server, or a web address; never a path of this machine.
 const PICTURE = /^(?:https?:\/\/\S+|\/(?:media|uploads)\/[\w.-]+)$/
@@ -69,9 +67,7 @@ function invoiceRecord(row: ListedInvoice) {
   return record
 }
 
-/** The refund fields of the order record, from the order's latest refund; empty when it has none. */
-const refundPart: OrderDetailPart = (db: Db, order: OrderRow, ctx: MemberContext) => {
-  const refund = latestRefund(db, order.id)
+function refundFields(refund: RefundRow | undefined, url: Url): Record<string, unknown> {
   return {
     refundStatus: refund?.status ?? 0,
     refundOrderId: refund?.refund_no ?? null,
@@ -79,15 +75,26 @@ const refundPart: OrderDetailPart = (db: Db, order: OrderRow, ctx: MemberContext
     refundMoney: refund?.money ?? 0,
     refundTime: refund ? mallTime(refund.created_at) : '',
     refundMemo: refund?.memo ?? '',
-    refundImg: refund ? refund.pictures.split(',').filter(Boolean).map(ctx.url).join(',') : '',
+    refundImg: refund ? refund.pictures.split(',').filter(Boolean).map(url).join(',') : '',
     refundRejectMemo: refund?.reject_memo ?? '',
     refundSendCompany: refund?.send_company ?? '',
     refundSendOrder: refund?.send_order ?? '',
   }
 }
 
+/** The refund fields of the order record, from the order's latest refund; empty when it has none. */
+export function orderRefund(db: Db, order: OrderRow, url: Url): Record<string, unknown> {
+  return refundFields(latestRefund(db, order.id), url)
+}
+
+/** The same for every record of the order list, from one query. */
+export function orderListRefunds(db: Db, orders: readonly Pick<OrderRow, 'id'>[], url: Url): Array<Record<string, unknown>> {
+  const latest = latestRefunds(db, orders.map(o => o.id))
+  return orders.map(order => refundFields(latest.get(order.id), url))
+}
+
 /** The order's invoice application, whether asked for with the order or later. */
-const invoicePart: OrderDetailPart = (db: Db, order: OrderRow) => {
+export function orderInvoice(db: Db, order: OrderRow): Record<string, unknown> {
   const invoice = invoiceOfOrder(db, order.id)
   return {
     isInvoice: invoice ? 1 : 0,
@@ -97,19 +104,7 @@ const invoicePart: OrderDetailPart = (db: Db, order: OrderRow) => {
   }
 }
 
-function addPart(parts: OrderDetailPart[], part: OrderDetailPart): void {
-  // Every app built in one process registers this plugin; the parts are added once.
-  if (!parts.includes(part))
-    parts.push(part)
-}
-
-interface StoreRow { name: string, phone: string, city_name: string, address: string }
-
 export async function afterSalesRoutes(app: FastifyInstance): Promise<void> {
-  addPart(orderDetailParts, refundPart)
-  addPart(orderDetailParts, invoicePart)
-  addPart(orderListParts, refundPart)
-
   op(app, 'order/apply_refund', { member: true, body: ApplyBody }, (fields, { db, user }) => {
     applyRefund(db, user.id, fields.id, { reason: fields.refundReason, memo: fields.refundMemo ?? '', pictures: pictureList(fields.refundImg) })
     return ok(null, '申请成功，请等待商家处理')
@@ -123,7 +118,7 @@ export async function afterSalesRoutes(app: FastifyInstance): Promise<void> {
   // The store's own address takes the goods back; its service desk is the receiver.
   op(app, 'order/detail_refund_address', { member: true, body: ById }, (fields, { db, user }) => {
     const order = ownOrder(db, user.id, fields.id)
-    const store = sql(db, 'SELECT name, phone, city_name, address FROM stores WHERE id = ?').get(order.store_id) as StoreRow
+    const store = storeById(db, order.store_id)!
     return ok({
       receiveFullname: `${store.name}售后服务部`,
       receiveMobile: store.phone,

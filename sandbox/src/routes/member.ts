@@ -5,16 +5,15 @@ import { Type } from '@sinclair/typebox'
 import { cancelAccount, changeMobile, clearPasswordFailures, MOBILE_PATTERN, userById, userByMobile, userByOpenid } from '../db/accounts.js'
 import { hasApprovedStore } from '../db/appForms.js'
 import { gradeById, grades, membershipRules } from '../db/grades.js'
-import { bindWechat, unbindWechat, updateProfile, wechatBinding } from '../db/member.js'
+import { bindWechat, isStoredPicture, unbindWechat, updateProfile, wechatBinding } from '../db/member.js'
 import { POINT_MESSAGES, pointRecords, transferPoints, transferTargets } from '../db/points.js'
-import { sql } from '../db/statements.js'
+import { checkSmsCode, SMS_MESSAGES, spendSmsCode } from '../db/sms.js'
 import { STORED_NAME } from '../db/uploads.js'
+import { redeemAuthCode } from '../db/wechat.js'
 import { ok, OpError } from '../envelope.js'
 import { op, requestOrigin } from '../kit.js'
 import { mallTime } from '../mallTime.js'
 import { Id, Text, Whole } from '../schema.js'
-import { checkSmsCode, SMS_MESSAGES, spendSmsCode } from '../sms.js'
-import { redeemAuthCode } from '../standins/oauth.js'
 import { ACCOUNT_MESSAGES } from './account.js'
 
 export const MEMBER_MESSAGES = {
@@ -86,7 +85,7 @@ function avatarOf(ctx: MemberContext, given: string | undefined): string {
   }
   const name = path.startsWith('/uploads/') ? path.slice('/uploads/'.length) : ''
   const stored = STORED_NAME.test(name)
-    && sql(db, `SELECT 1 FROM uploads WHERE name = ? AND mime LIKE 'image/%'`).get(name) !== undefined
+    && isStoredPicture(db, name)
   if (!stored)
     throw new OpError(400, MEMBER_MESSAGES.badAvatar)
   return `/uploads/${name}`

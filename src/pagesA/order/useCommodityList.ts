@@ -1,6 +1,6 @@
 import type { GoodsCardRecord, GoodsQuery } from '@/common/apiTypes/catalogue'
+import type { LoadStatus } from '@/common/listStatus'
 import type { Pending } from '@/common/notice'
-import type { LoadStatus } from '@/pages/index/home'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { goodsCardView } from '@/common/catalogueCards'
