@@ -96,14 +96,24 @@ describe('the vendor SDK\'s adapter', () => {
     expect(conn.send).toHaveBeenCalledWith(expect.objectContaining({ id: 'sdk1', msg: '[ee_1]' }))
   })
 
-  it('sends an uploaded picture and voice as the SDK\'s file messages, with the file type, name and share secret', () => {
-    const { client, created } = setup()
+  it('sends an uploaded picture with its size, name and share secret, and no file to upload again', async () => {
+    const { conn, client, created } = setup()
     const url = 'https://im-api.example/org/app/chatfiles/f1'
-    client.buildPicture({ from: 'u7', to: 's1', chatType: 'singleChat', url, size: { width: 40, height: 30 }, filetype: 'png', filename: '_doc/p.png', secret: 'S1' })
-    expect(created.at(-1)).toMatchObject({ type: 'img', url, width: 40, height: 30, file: { url, filename: '_doc/p.png', filetype: 'png' }, body: { url, type: 'png', filename: '_doc/p.png', secret: 'S1', size: { width: 40, height: 30 } } })
-    const voice = client.buildVoice({ from: 'u7', to: 's1', chatType: 'singleChat', url, length: 4, secret: 'S2' })
-    expect(created.at(-1)).toMatchObject({ type: 'audio', filename: 'f1', length: 4, file: { url, filename: 'f1', filetype: 'mp3' }, body: { url, type: 'mp3', filename: 'f1', secret: 'S2', length: 4 } })
+    const picture = client.buildPicture({ from: 'u7', to: 's1', chatType: 'singleChat', url, size: { width: 40, height: 30 }, filetype: 'png', filename: '_doc/p.png', secret: 'S1' })
+    expect(created.at(-1)).toEqual({ type: 'img', chatType: 'singleChat', to: 's1', url, width: 40, height: 30 })
+    await client.send(picture)
+    expect(conn.send.mock.calls[0]![0]).toMatchObject({ id: picture.id, url, secret: 'S1', filename: '_doc/p.png', size: { width: 40, height: 30 } })
+    expect(conn.send.mock.calls[0]![0]).not.toHaveProperty('file')
+  })
+
+  it('sends an uploaded voice as the SDK\'s file message, with its file, name, length and share secret', async () => {
+    const { conn, client, created } = setup()
+    const url = 'https://im-api.example/org/app/chatfiles/f1'
+    const voice = client.buildVoice({ from: 'u7', to: 's1', chatType: 'singleChat', url, length: 4, secret: 'S2', ext: { yourNc: 'B' } })
+    expect(created.at(-1)).toMatchObject({ type: 'audio', filename: 'f1', length: 4, ext: { yourNc: 'B' }, file: { url, filename: 'f1', filetype: 'mp3' }, body: { url, type: 'audio', filetype: 'mp3', filename: 'f1', secret: 'S2', length: 4 } })
     expect(voice).toMatchObject({ kind: 'audio', url, length: 4 })
+    await client.send(voice)
+    expect(conn.send).toHaveBeenCalledWith(expect.objectContaining({ id: voice.id, body: expect.objectContaining({ url, secret: 'S2' }) }))
   })
 
   it.each([

@@ -334,13 +334,13 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     withExt({ kind, ...base(input), msg: input.msg }, input.ext),
   )
 
-  // The typings make the local file a required field; with the body naming an uploaded file the
-  // JavaScript reads only the body, whose `secret`, `size` and `length` it sends as well.
+  // The typings make a voice message's local file a required field. With the body naming the
+  // uploaded file the JavaScript never reads it: it sends the body's address, name, `secret`
+  // and `length` (fields of the body the typings do not declare).
   const uploaded = {} as File
 
   function buildPicture(input: ImPictureInput): ImOutgoing {
     const { filename, filetype } = fileParts(input.url, input.filename, input.filetype, 'jpg')
-    const body = { url: input.url, type: filetype, filename, secret: input.secret ?? '', size: input.size }
     const message = sdk.message.create({
       type: 'img',
       chatType: sdkChatType(input.chatType),
@@ -348,9 +348,11 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
       url: input.url,
       width: input.size?.width,
       height: input.size?.height,
-      file: { url: input.url, filename, filetype, data: uploaded },
-      body,
     })
+    // The JavaScript's create keeps of a picture only its address and size and drops the `body`
+    // the typings offer (with a `file` beside it, sending would upload that file again); what it
+    // sends of an uploaded picture beyond them it reads from the message itself.
+    Object.assign(message, { secret: input.secret ?? '', filename, size: { width: input.size?.width ?? 0, height: input.size?.height ?? 0 } })
     return remember(message, { kind: 'img', ...base(input), url: input.url, size: input.size, filetype, filename, ...(input.secret ? { secret: input.secret } : {}) })
   }
 
@@ -363,7 +365,9 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
       filename,
       length: input.length,
       file: { url: input.url, filename, filetype, data: uploaded },
-      body: { url: input.url, type: filetype, filename, secret: input.secret ?? '', length: input.length },
+      // The typings call `type` the file's type; the JavaScript's own uploads put the message's
+      // type there and the file's under `filetype`, as here.
+      body: { url: input.url, type: 'audio', filetype, filename, secret: input.secret ?? '', length: input.length },
     }, input.ext))
     return remember(message, withExt({ kind: 'audio', ...base(input), url: input.url, length: input.length, filetype, filename, ...(input.secret ? { secret: input.secret } : {}) }, input.ext))
   }
