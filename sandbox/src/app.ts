@@ -11,6 +11,7 @@ import { fail, MESSAGES, OpError } from './envelope.js'
 import { h5Static } from './h5Static.js'
 import { orderSweep } from './orderSweep.js'
 import { routeModules } from './routes/index.js'
+import { BODY_TOO_COMPLEX, bodyWithinLimits } from './schema.js'
 import { securityHeaders } from './security.js'
 import { resolveSettings } from './settings.js'
 import { uploadSweep } from './uploadSweep.js'
@@ -22,6 +23,11 @@ export const COMPRESS_FROM = 1024
 export interface BuildOptions {
   db: Db
   settings?: Partial<SandboxSettings>
+}
+
+/** A body too deep or too wide to walk: refused before any step looks inside it. */
+class BodyTooComplex extends Error {
+  statusCode = 400
 }
 
 function statusOf(error: unknown): number {
@@ -38,7 +44,7 @@ function answerError(error: unknown, request: FastifyRequest, reply: FastifyRepl
     return reply.code(429).send(fail(429, typeof message === 'string' && message ? message : MESSAGES.busy))
   }
   if (status < 500) {
-    const message = status === 413 ? MESSAGES.tooLarge : status === 404 ? MESSAGES.notFound : MESSAGES.badRequest
+    const message = error instanceof BodyTooComplex ? error.message : status === 413 ? MESSAGES.tooLarge : status === 404 ? MESSAGES.notFound : MESSAGES.badRequest
     return reply.code(status).send(fail(status, message))
   }
   request.log.error({ err: error }, 'request failed')
@@ -81,7 +87,13 @@ export function buildApp({ db, settings: given }: BuildOptions): FastifyInstance
     const textBody = body.toString()
     if (textBody.trim() === '')
       return done(null, {})
-    defaultJson(request, textBody, done)
+    defaultJson(request, textBody, (error, parsed) => {
+      if (error)
+        return done(error)
+      if (!bodyWithinLimits(parsed))
+        return done(new BodyTooComplex(BODY_TOO_COMPLEX))
+      done(null, parsed)
+    })
   })
 
   app.register(securityHeaders)

@@ -7,7 +7,7 @@ import type { Fields } from './fields.js'
 import type { SandboxSettings } from './settings.js'
 import { userForToken } from './db/accounts.js'
 import { fail, MESSAGES } from './envelope.js'
-import { normaliseBody, schemaRefusal } from './schema.js'
+import { looseNumberRefusal, normaliseBody, schemaRefusal } from './schema.js'
 
 export type { Fields }
 
@@ -118,6 +118,9 @@ export function op<M extends boolean, S extends TObject | undefined = undefined>
       // Rejected tokens answer HTTP 200: the app reads the envelope's code whatever the status.
       if (options.member && !request.buyer)
         return reply.send(fail(401, MESSAGES.unauthorized))
+      const loose = schema && looseNumberRefusal(schema, request.body)
+      if (loose)
+        throw loose
     },
   }, async request => handler(request.body as BodyOf<S>, context(app, request, request.buyer) as M extends true ? MemberContext : OpContext))
 }

@@ -300,6 +300,16 @@ describe('password guessing', () => {
     expect(answers).toEqual(new Set([500, 429]))
   })
 
+  it('parallel waves of guesses get five judged and never lift the hold', async () => {
+    await registerPerson(MOBILE, 'secret1')
+    const codes: number[] = []
+    for (let wave = 0; wave < 5; wave++)
+      codes.push(...(await Promise.all(Array.from({ length: 8 }, (_, i) => passlogin(`wave${wave}-${i}`)))).map(r => r.code))
+    expect(codes.filter(code => code === 500)).toHaveLength(5)
+    expect(codes.filter(code => code === 429)).toHaveLength(35)
+    expect(await passlogin('secret1')).toMatchObject({ code: 429, message: LOCKED })
+  })
+
   it('holds an unknown number the same way, so the hold tells nothing about registration', async () => {
     for (let i = 0; i < 5; i++)
       await passlogin(`guess${i}`, '13800001111')

@@ -209,8 +209,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (passwordLockedUntil(db, mobile))
       throw new OpError(429, ACCOUNT_MESSAGES.passwordLocked)
     const user = userByMobile(db, mobile)
+    const opens = await verifyPassword(fields.password, user)
+    // A guess judged while others ran may find the number held by now: it answers as held too,
+    // so parallel guesses get no more than the five the hold allows.
+    if (passwordLockedUntil(db, mobile))
+      throw new OpError(429, ACCOUNT_MESSAGES.passwordLocked)
     // The same answer, after the same work, for an unknown number and a wrong password.
-    if (!await verifyPassword(fields.password, user) || !user) {
+    if (!opens || !user) {
       notePasswordFailure(db, mobile)
       throw new OpError(500, ACCOUNT_MESSAGES.badPassword)
     }

@@ -8,18 +8,16 @@ import { storeById } from '../db/catalogue.js'
 import { addInvoice, INVOICE_COLUMNS, INVOICE_FORM, INVOICE_NOT_FOUND, invoiceOfOrder, InvoiceRise, invoicesOf, ownInvoice, readInvoice } from '../db/invoices.js'
 import { NOT_FOUND, ownOrder } from '../db/orders.js'
 import { applyRefund, cancelRefund, latestRefund, latestRefunds, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
-import { ok, OpError } from '../envelope.js'
-import { op } from '../kit.js'
+import { ok } from '../envelope.js'
+import { op, requestOrigin } from '../kit.js'
 import { mallTime } from '../mallTime.js'
-import { Id, Text, Whole } from '../schema.js'
+import { Id, MultiLineText, Text, Whole } from '../schema.js'
+import { storedPaths } from '../storedFiles.js'
 
-// A picture the buyer uploaded to this server, or a web address; never a path of this machine.
-const PICTURE = /^(?:https?:\/\/\S+|\/(?:media|uploads)\/[\w.-]+)$/
-const MAX_PICTURES = 9
 const BAD_PICTURE = '退款图片地址不正确'
-
-// The explanation comes from a multi-line box: line breaks are kept, other control characters are not.
-const MULTI_LINE = '^[^\\u0000-\\u0009\\u000B-\\u001F\\u007F]*$'
+// Only pictures this server stored for the buyer: an outside address would make the merchant's
+// desk show whatever that address serves.
+const PICTURES = { pictures: true, max: 9, tooMany: '最多上传9张图片', wrong: BAD_PICTURE, separator: ',' }
 
 const ById = Type.Object({ id: Id(NOT_FOUND) })
 
@@ -27,7 +25,7 @@ const ById = Type.Object({ id: Id(NOT_FOUND) })
 const ApplyBody = Type.Object({
   id: Id(NOT_FOUND),
   refundReason: Type.String({ enum: [...REFUND_REASONS], message: '请选择申请原因' }),
-  refundMemo: Type.Optional(Text({ max: 200, pattern: MULTI_LINE, message: '退款说明不能超过200字' })),
+  refundMemo: Type.Optional(MultiLineText({ max: 200, label: '退款说明', tooLong: '退款说明不能超过200字' })),
   refundImg: Type.Optional(Text({ max: 4000, message: BAD_PICTURE })),
 })
 
@@ -46,13 +44,6 @@ const InvoiceBody = Type.Object({
 
 const InvoiceListBody = Type.Object({ status: Type.Optional(Whole({ min: 0, max: 2, message: '发票状态不正确' })) })
 const InvoiceById = Type.Object({ id: Id(INVOICE_NOT_FOUND) })
-
-function pictureList(text: string | undefined): string[] {
-  const pictures = (text ?? '').split(',').map(p => p.trim()).filter(Boolean)
-  if (pictures.length > MAX_PICTURES || pictures.some(p => !PICTURE.test(p)))
-    throw new OpError(400, BAD_PICTURE)
-  return pictures
-}
 
 function invoiceRecord(row: ListedInvoice) {
   const record: Record<string, unknown> = {
@@ -105,8 +96,9 @@ export function orderInvoice(db: Db, order: OrderRow): Record<string, unknown> {
 }
 
 export async function afterSalesRoutes(app: FastifyInstance): Promise<void> {
-  op(app, 'order/apply_refund', { member: true, body: ApplyBody }, (fields, { db, user }) => {
-    applyRefund(db, user.id, fields.id, { reason: fields.refundReason, memo: fields.refundMemo ?? '', pictures: pictureList(fields.refundImg) })
+  op(app, 'order/apply_refund', { member: true, body: ApplyBody }, (fields, { db, user, request, settings }) => {
+    const pictures = storedPaths(db, fields.refundImg ?? '', requestOrigin(request, settings), user.id, PICTURES)
+    applyRefund(db, user.id, fields.id, { reason: fields.refundReason, memo: fields.refundMemo ?? '', pictures: pictures.split(',').filter(Boolean) })
     return ok(null, '申请成功，请等待商家处理')
   })
 

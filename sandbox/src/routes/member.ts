@@ -8,7 +8,7 @@ import { gradeById, grades, membershipRules } from '../db/grades.js'
 import { bindWechat, isStoredPicture, unbindWechat, updateProfile, wechatBinding } from '../db/member.js'
 import { POINT_MESSAGES, pointRecords, transferPoints, transferTargets } from '../db/points.js'
 import { checkSmsCode, SMS_MESSAGES, spendSmsCode } from '../db/sms.js'
-import { STORED_NAME } from '../db/uploads.js'
+import { claimUpload, STORED_NAME } from '../db/uploads.js'
 import { redeemAuthCode } from '../db/wechat.js'
 import { ok, OpError } from '../envelope.js'
 import { op, requestOrigin } from '../kit.js'
@@ -60,8 +60,9 @@ function requireOwnMobile(user: UserRow, mobile: string | undefined): void {
 
 /**
  * The avatar to store for what the profile screen sends: nothing, the current avatar unchanged,
- * or a picture this server stored through an upload (as the address the upload answered). A
- * foreign address or a made-up path never becomes anyone's avatar.
+ * or a picture this server stored through an upload (as the address the upload answered) that no
+ * other buyer has used. A foreign address, a made-up path or another buyer's picture never
+ * becomes anyone's avatar.
  */
 function avatarOf(ctx: MemberContext, given: string | undefined): string {
   const { db, user, url, request, settings } = ctx
@@ -86,6 +87,7 @@ function avatarOf(ctx: MemberContext, given: string | undefined): string {
   const name = path.startsWith('/uploads/') ? path.slice('/uploads/'.length) : ''
   const stored = STORED_NAME.test(name)
     && isStoredPicture(db, name)
+    && claimUpload(db, name, user.id)
   if (!stored)
     throw new OpError(400, MEMBER_MESSAGES.badAvatar)
   return `/uploads/${name}`
