@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { a11yTransform } from './scripts/a11yTransform'
 import { appManifest } from './scripts/appManifest'
 import { firstScreenChunks, preloadFirstScreens } from './scripts/firstChunks'
 import { EARLY_RUNTIME, FIRST_CHUNKS, PRELOADED_SCREENS } from './scripts/firstScreens'
@@ -65,7 +66,8 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [...(h5 ? [] : [appManifest(readAppIds(env))]), uni(), oneImAdapter(sandbox), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
+    // Every template of the app gets roles, names and keys for its controls (scripts/a11yTransform.ts).
+    plugins: [...(h5 ? [] : [appManifest(readAppIds(env))]), uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [a11yTransform] } } } }), oneImAdapter(sandbox), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     server: command === 'serve'
       ? { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true, proxy: sandboxProxy(process.env.PORT) }
