@@ -1,12 +1,14 @@
-import { applyA11y, pressOnKey } from '../a11y'
+import { a11yDirective, applyA11y, pressOnKey } from '../a11y'
+import { provideA11y } from '../a11yDirective'
 
 /**
- * The shell draws a few parts of every screen itself, outside any template of the app: the tab
- * bar, the system top bar's back arrow, its notices and the placeholder of the kit's fields. In
- * the browser they get their roles and names here, each time the shell redraws them. The app's
- * own views have no document to touch, so this is the H5 build's alone.
+ * Hands `v-a11y` its code. Then the parts of every screen the shell draws itself, outside any
+ * template of the app (the tab bar, the system top bar's back arrow, its notices, the kit's
+ * fields, steppers and tab strips), get their roles and names, each time the shell redraws them.
+ * The app's own views have no document to touch, so that part is the H5 build's alone.
  */
 export function installShellA11y(): void {
+  provideA11y(a11yDirective as never)
   // #ifdef H5
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined')
     return
