@@ -14,6 +14,7 @@ function listening(client: ReturnType<typeof setup>['client']) {
     onOpened: vi.fn(),
     onClosed: vi.fn(),
     onReconnecting: vi.fn(),
+    onLost: vi.fn(),
     onSocketConnected: vi.fn(),
     onTextMessage: vi.fn(),
     onPresence: vi.fn(),
@@ -117,16 +118,16 @@ describe('the vendor SDK\'s adapter', () => {
   })
 
   it.each([
-    ['a lost socket (code 510) as one, which marks the message as failed', sdkError(510, 'websocket disconnected'), 'socket'],
-    ['a refusal as another error', sdkError(508, 'blocked'), 'other'],
-  ])('reports a failed send: %s', async (_, error, kind) => {
+    ['a lost socket (code 510) as one', sdkError(510, 'websocket disconnected'), { kind: 'socket' }],
+    ['a refusal as the service\'s, in the buyer\'s words', sdkError(508, 'blocked'), { kind: 'sendRefused', message: '发送失败' }],
+  ])('reports a failed send with the message\'s id: %s', async (_, error, reported) => {
     const { conn, client } = setup()
     const { onError } = listening(client)
     conn.send.mockRejectedValueOnce(error)
     quiet()
     const outgoing = client.buildText({ from: 'u7', to: 's1', chatType: 'singleChat', msg: 'hi' })
     expect(await client.send(outgoing)).toBeUndefined()
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ kind }))
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ ...reported, messageId: outgoing.id }))
     // Sent again, it goes out under the same id.
     expect(await client.send(outgoing)).toEqual({ id: outgoing.id, mid: 'srv1' })
   })
@@ -160,12 +161,16 @@ describe('the vendor SDK\'s adapter', () => {
     await client.open({ user: 'u7', accessToken: 't' })
     emit('onConnected')
     expect([l.onOpened.mock.calls.length, l.onSocketConnected.mock.calls.length]).toEqual([1, 0])
+    // A drop: the SDK's attempts, the first of which tells of the drop; then it is back.
     emit('onReconnecting')
-    expect(l.onReconnecting).toHaveBeenCalledTimes(1)
+    emit('onReconnecting')
+    expect([l.onLost.mock.calls.length, l.onReconnecting.mock.calls.length]).toEqual([1, 2])
     emit('onConnected')
     expect([l.onOpened.mock.calls.length, l.onSocketConnected.mock.calls.length]).toEqual([2, 1])
     await Promise.resolve()
+    // The next drop is news again, until the SDK gives up.
     emit('onReconnecting')
+    expect(l.onLost).toHaveBeenCalledTimes(2)
     emit('onDisconnected')
     expect(l.onClosed).toHaveBeenCalledTimes(1)
     expect(conn.close).not.toHaveBeenCalled()

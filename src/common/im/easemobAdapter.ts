@@ -188,6 +188,18 @@ export function classifyError(raw: unknown): ImError {
   return { kind, message: text(e.message), raw }
 }
 
+/**
+ * A send's failure: a lost socket or a refused credential as such, anything else the service's
+ * refusal of the message. The SDK's reasons are English words for the log, so the buyer reads
+ * the app's own.
+ */
+function sendFailure(raw: unknown, messageId: string): ImError {
+  const error = classifyError(raw)
+  if (error.kind === 'other' || error.kind === 'passwordRefused')
+    return { kind: 'sendRefused', message: '发送失败', messageId, raw }
+  return { ...error, messageId }
+}
+
 /** The file name and type of an uploaded chat file's address ("…/chatfiles/<uuid>"). */
 function fileParts(url: string, filename: string | undefined, filetype: string | undefined, fallbackType: string): { filename: string, filetype: string } {
   const name = filename || url.split('/').pop() || 'file'
@@ -205,7 +217,8 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
   const sets = new Map<string, Partial<ImListeners>>()
   /** Messages built and not sent yet: the SDK's own record is what goes out, under its id. */
   const built = new Map<string, EasemobChat.MessageBody>()
-  let reconnecting = false
+  /** The SDK's reconnection attempts since the connection was last up; 0 while it is. */
+  let attempts = 0
   /** The SDK announces our own `close()` as a disconnection too. */
   let closedByUs = false
 
@@ -221,11 +234,16 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     return {
       onConnected: () => {
         // After its own reconnection the SDK announces the connection again: the socket is back.
-        if (reconnecting)
+        if (attempts)
           listeners.onSocketConnected?.()
         listeners.onOpened?.()
       },
-      onReconnecting: () => listeners.onReconnecting?.(),
+      // The SDK starts reconnecting as it notices a drop: its first attempt is the drop's news.
+      onReconnecting: () => {
+        if (attempts === 1)
+          listeners.onLost?.()
+        listeners.onReconnecting?.()
+      },
       // Only once the SDK has given up reconnecting, or it was put out (kicked, token refused);
       // a close of our own is no lost connection.
       onDisconnected: () => {
@@ -262,18 +280,19 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     conn.addEventHandler(name, handlersOf(listeners))
   }
 
-  // Our own record of the reconnection, so the first connection after one announces the socket.
+  // Our own count of the reconnection's attempts, installed first so that the SDK's dispatch
+  // reaches it before the listeners' sets.
   conn.addEventHandler('adapter', {
     onReconnecting: () => {
-      reconnecting = true
+      attempts++
     },
     onConnected: () => {
       queueMicrotask(() => {
-        reconnecting = false
+        attempts = 0
       })
     },
     onDisconnected: () => {
-      reconnecting = false
+      attempts = 0
     },
   })
 
@@ -398,7 +417,7 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     catch (error) {
       console.error('IM send failed', error)
       // A message that did not leave is kept, so a later send of it goes out under the same id.
-      fail(classifyError(error))
+      fail(sendFailure(error, message.id))
       return undefined
     }
   }
