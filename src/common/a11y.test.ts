@@ -107,6 +107,9 @@ describe('the control directive', () => {
     expect(field.children.input.getAttribute('aria-label')).toBe('搜索订单')
     applyA11y(field, '收货人')
     expect(field.children.input.getAttribute('aria-label')).toBe('收货人')
+    field.setAttribute('aria-label', '消息')
+    applyA11y(field, undefined)
+    expect(field.children.input.getAttribute('aria-label')).toBe('消息')
   })
 
   it('does nothing where there is no element to touch', () => {

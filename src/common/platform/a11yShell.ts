@@ -70,7 +70,12 @@ export function labelShell(root: ParentNode): void {
   })
   // The kit's icons are glyphs of an icon font, which a reader would spell out in a control's
   // name; the controls they draw are named by their text or a label.
-  root.querySelectorAll('.wd-icon:not([aria-hidden])').forEach(icon => icon.setAttribute('aria-hidden', 'true'))
+  root.querySelectorAll('.wd-icon:not([aria-hidden]):not(.wd-popup__close)').forEach(icon => icon.setAttribute('aria-hidden', 'true'))
+  // The kit's sheets close by a bare cross.
+  root.querySelectorAll('.wd-popup__close').forEach((close) => {
+    applyA11y(close as unknown as HTMLElement, { label: '关闭' })
+    pressable(close)
+  })
   // The kit's steppers draw their minus and plus as bare marks.
   root.querySelectorAll('.wd-input-number__action').forEach((action) => {
     const minus = action === action.parentElement?.firstElementChild
