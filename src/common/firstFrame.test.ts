@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFrame, drawnPart } from './firstFrame'
+import { effectScope, nextTick, ref } from 'vue'
+import { afterFrame, drawnPart, useDrawnRows } from './firstFrame'
 
 describe('a list drawn in two frames', () => {
   const cards = ['a', 'b', 'c', 'd', 'e', 'f']
@@ -73,5 +74,64 @@ describe('work after the frame', () => {
     expect(job).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(job).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a long list drawn over frames', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Each timer turn stands in for a frame (the logic tests have none). */
+  async function frame(): Promise<void> {
+    await vi.advanceTimersToNextTimerAsync()
+    await nextTick()
+  }
+
+  function drawn(length: number, paused = ref(false)) {
+    const list = ref(Array.from({ length }, (_, i) => i))
+    const scope = effectScope()
+    const rows = scope.run(() => useDrawnRows(() => list.value, 4, 10, () => paused.value))!
+    return { list, rows, scope, paused }
+  }
+
+  it('draws a first screen at once, then a step a frame until the last row, and then stops', async () => {
+    vi.useFakeTimers()
+    const { rows, scope } = drawn(25)
+    const counts = [rows.count.value]
+    while (!rows.all.value) {
+      await frame()
+      counts.push(rows.count.value)
+    }
+    expect(counts).toEqual([4, 14, 24, 25])
+    expect(vi.getTimerCount()).toBe(0)
+    scope.stop()
+  })
+
+  it('goes on when a replaced list is longer, keeping what it drew', async () => {
+    vi.useFakeTimers()
+    const { list, rows, scope } = drawn(14)
+    await frame()
+    expect([rows.count.value, rows.all.value]).toEqual([14, true])
+    list.value = Array.from({ length: 30 }, (_, i) => i)
+    await nextTick()
+    expect([rows.count.value, rows.all.value]).toEqual([14, false])
+    await frame()
+    expect(rows.count.value).toBe(24)
+    scope.stop()
+  })
+
+  it('holds while paused and when its screen goes', async () => {
+    vi.useFakeTimers()
+    const { rows, scope, paused } = drawn(100, ref(true))
+    await vi.runAllTimersAsync()
+    expect(rows.count.value).toBe(4)
+    paused.value = false
+    await nextTick()
+    await frame()
+    expect(rows.count.value).toBe(14)
+    scope.stop()
+    await vi.runAllTimersAsync()
+    expect(rows.count.value).toBe(14)
   })
 })

@@ -1,5 +1,5 @@
-import type { Ref } from 'vue'
-import { onBeforeUnmount, onMounted, ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, onScopeDispose, ref, watch } from 'vue'
 
 /**
  * Runs `job` once the frame being prepared has been drawn (a timer turn after the next
@@ -47,4 +47,40 @@ export function useDrawnLater(): Ref<boolean> {
   })
   onBeforeUnmount(() => cancel?.())
   return all
+}
+
+/** Rows a long list adds per frame after its first: some 30–50 ms of work on a slow phone. */
+export const ROWS_PER_FRAME = 12
+
+export interface DrawnRows {
+  /** How many of the list's rows are drawn. */
+  count: Ref<number>
+  /** Whether every row of the list is drawn (its footer may follow). */
+  all: ComputedRef<boolean>
+}
+
+/**
+ * A long list drawn over several frames: its first `inView` rows (a first screen's worth) in the
+ * first frame, then `step` more in each frame after it until every row is drawn, so no frame
+ * waits for a thousand rows. While `paused` (a list out of sight) it keeps what it has. A list
+ * that is replaced keeps its drawn count, so a buyer's place in it stays.
+ */
+export function useDrawnRows(list: () => readonly unknown[], inView: number, step = ROWS_PER_FRAME, paused: () => boolean = () => false): DrawnRows {
+  const count = ref(inView)
+  const all = computed(() => count.value >= list().length)
+  let cancel: (() => void) | undefined
+  const grow = (): void => {
+    cancel = undefined
+    if (paused() || all.value)
+      return
+    count.value = Math.min(list().length, count.value + step)
+    schedule()
+  }
+  function schedule(): void {
+    if (!cancel && !all.value && !paused())
+      cancel = afterFrame(grow)
+  }
+  watch([() => list().length, paused], schedule, { immediate: true })
+  onScopeDispose(() => cancel?.())
+  return { count, all }
 }
