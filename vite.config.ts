@@ -23,6 +23,8 @@ const SPLASH_SCREEN = 'pages/kaipingAnimation/index.vue'
 const HOME_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue']
 const OTHER_TABS = ['pages/news/index.vue', 'pages/my/index.vue']
 const FIRST_SCREENS = [SPLASH_SCREEN, ...HOME_SCREENS, ...OTHER_TABS]
+// Screens buyers open from a shared link or an advert: the page asks for their files at once too.
+const LINKED_SCREENS = ['pagesA/order/productDetail.vue']
 // The IM side in one file: the launch asks for it once the first screen is drawn, and a screen
 // that opens a connection gets that code in the same file, so its listeners are attached before
 // any connection can answer.
@@ -168,7 +170,7 @@ function preloadFirstScreens(): Plugin {
         const chunks = Object.values(context.bundle ?? {}).filter(file => file.type === 'chunk')
         const byFile = new Map(chunks.map(chunk => [chunk.fileName, chunk]))
         const files: Record<string, { scripts: string[], styles: string[] }> = {}
-        for (const screen of FIRST_SCREENS) {
+        for (const screen of [...FIRST_SCREENS, ...LINKED_SCREENS]) {
           const own = chunks.find(chunk => Object.keys(chunk.modules).some(id => isScreen(id, [screen])))
           if (!own)
             continue
