@@ -1,6 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import type { DrawnRowsOptions } from './firstFrame'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref, watch } from 'vue'
 import { afterFrame, drawnPart, useDrawnRows } from './firstFrame'
+
+function frames(): { draw: () => void } {
+  let pending: Array<() => void> = []
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => pending.push(fn))
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    pending[id - 1] = () => {}
+  })
+  return {
+    draw: () => {
+      const due = pending
+      pending = []
+      due.forEach(fn => fn())
+    },
+  }
+}
 
 describe('a list drawn in two frames', () => {
   const cards = ['a', 'b', 'c', 'd', 'e', 'f']
@@ -20,21 +36,6 @@ describe('work after the frame', () => {
     vi.unstubAllGlobals()
     vi.useRealTimers()
   })
-
-  function frames(): { draw: () => void } {
-    let pending: Array<() => void> = []
-    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => pending.push(fn))
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-      pending[id - 1] = () => {}
-    })
-    return {
-      draw: () => {
-        const due = pending
-        pending = []
-        due.forEach(fn => fn())
-      },
-    }
-  }
 
   it('waits for the next frame and then for that frame to be drawn', async () => {
     vi.useFakeTimers()
@@ -78,20 +79,27 @@ describe('work after the frame', () => {
 })
 
 describe('a long list drawn over frames', () => {
+  let screen: { draw: () => void }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    screen = frames()
+  })
   afterEach(() => {
+    vi.unstubAllGlobals()
     vi.useRealTimers()
   })
 
-  /** Each timer turn stands in for a frame (the logic tests have none). */
+  /** One frame drawn, and the turn after it. */
   async function frame(): Promise<void> {
-    await vi.advanceTimersToNextTimerAsync()
+    screen.draw()
+    await vi.runOnlyPendingTimersAsync()
     await nextTick()
   }
 
-  function drawn(length: number, paused = ref(false)) {
+  function drawn(length: number, paused = ref(false), options: DrawnRowsOptions = {}) {
     const list = ref(Array.from({ length }, (_, i) => i))
     const scope = effectScope()
-    const rows = scope.run(() => useDrawnRows(() => list.value, 4, 10, () => paused.value))!
+    const rows = scope.run(() => useDrawnRows(() => list.value, 4, { step: 10, paused: () => paused.value, ...options }))!
     return { list, rows, scope, paused }
   }
 
@@ -133,5 +141,29 @@ describe('a long list drawn over frames', () => {
     scope.stop()
     await vi.runAllTimersAsync()
     expect(rows.count.value).toBe(14)
+  })
+
+  it('with a budget, adds as many rows a frame as the last ones took to fit it, within one and four steps', async () => {
+    vi.useFakeTimers()
+    // Each frame's rows cost what the phone makes them: 5 ms a row, then 1 ms, 0.1 ms and 50 ms.
+    const costs = [5, 5, 1, 0.1, 50]
+    let now = 0
+    let frames = 0
+    const list = ref(Array.from({ length: 1000 }, (_, i) => i))
+    const scope = effectScope()
+    const rows = scope.run(() => useDrawnRows(() => list.value, 4, { step: 10, budgetMs: 25, clock: () => now }))!
+    watch(rows.count, (count, before) => {
+      now += (count - before) * costs[Math.min(frames++, costs.length - 1)]!
+    }, { flush: 'sync' })
+    const added: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const before = rows.count.value
+      await frame()
+      added.push(rows.count.value - before)
+    }
+    expect(added).toEqual([10, 5, 5, 25, 40])
+    await frame()
+    expect(rows.count.value).toBe(90)
+    scope.stop()
   })
 })
