@@ -199,8 +199,10 @@ interface Run {
 interface ListRun {
   goodsCardMs: number
   goodsTaskMs: number
+  goodsFrameMs: number
   ordersCardMs: number
   ordersTaskMs: number
+  ordersFrameMs: number
 }
 
 async function floorRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'floorTextMs' | 'floorScriptBytes'>> {
@@ -326,18 +328,36 @@ async function longLists(baseURL: string): Promise<{ token: string, emuser: stri
   return buyer
 }
 
-/** A page slowed 4× (on the local link) that records its long tasks from its start. */
+type Spans = Array<[number, number]>
+
+/**
+ * A page slowed 4× (on the local link) that records from its start its long tasks (script) and
+ * its long animation frames (script with the style, layout and paint of the frame it delayed).
+ */
 async function slowedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(() => {
-    const w = window as unknown as { benchTasks: Array<[number, number]> }
+    const w = window as unknown as { benchTasks: Spans, benchFrames: Spans }
     w.benchTasks = []
-    new PerformanceObserver(list => list.getEntries().forEach(entry => w.benchTasks.push([entry.startTime, entry.duration])))
-      .observe({ type: 'longtask', buffered: true })
+    w.benchFrames = []
+    const record = (type: string, into: Spans): void => new PerformanceObserver(list => list.getEntries().forEach(entry => into.push([entry.startTime, entry.duration])))
+      .observe({ type, buffered: true })
+    record('longtask', w.benchTasks)
+    record('long-animation-frame', w.benchFrames)
   })
   return page
+}
+
+/**
+ * Waits until the screen has settled as for a buyer who reads it first: the home tab starts its
+ * IM sign-in 3 s after it shows, and nothing is on the link for half a second after that.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() => performance.now() > 4000, undefined, { polling: 100 })
+  await page.waitForLoadState('networkidle')
 }
 
 /** Taps the innermost element of `scope` whose text is `text`; answers the time of the tap. */
@@ -351,11 +371,15 @@ async function tapText(page: Page, scope: string, text: string): Promise<number>
   }, [scope, text] as const)
 }
 
-/** The longest task from `since` on, once `count` rows match `rows` and one more second has passed. */
-async function longestTaskAfter(page: Page, since: number, rows: string, count: number): Promise<number> {
+/** The longest task and frame from `since` on, once `count` rows match `rows` and one more second has passed. */
+async function longestAfter(page: Page, since: number, rows: string, count: number): Promise<{ task: number, frame: number }> {
   await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length >= n, [rows, count] as const, { timeout: 120_000, polling: 100 })
   await page.waitForTimeout(1000)
-  return page.evaluate(from => Math.max(0, ...(window as unknown as { benchTasks: Array<[number, number]> }).benchTasks.filter(([start, duration]) => start + duration >= from).map(([, duration]) => duration)), since)
+  return page.evaluate((from) => {
+    const w = window as unknown as { benchTasks: Spans, benchFrames: Spans }
+    const longest = (spans: Spans): number => Math.max(0, ...spans.filter(([start, duration]) => start + duration >= from).map(([, duration]) => duration))
+    return { task: longest(w.benchTasks), frame: longest(w.benchFrames) }
+  }, since)
 }
 
 async function listRun(browser: Browser, baseURL: string, buyer: { token: string, emuser: string }): Promise<ListRun> {
@@ -366,21 +390,21 @@ async function listRun(browser: Browser, baseURL: string, buyer: { token: string
   }, [buyer.token, buyer.emuser])
   let page = await slowedPage(context)
   await page.goto(`/#/${HOME}`)
-  await page.waitForLoadState('networkidle')
+  await settled(page)
   let tappedAt = await tapText(page, pageScope(HOME), '推荐商品')
   const goodsCardMs = await seenAt(page, { kind: 'selector', selector: '.goods-card', scope: pageScope(HOME) }) - tappedAt
-  const goodsTaskMs = await longestTaskAfter(page, tappedAt, `${pageScope(HOME)} .goods-card`, LIST_GOODS)
+  const goods = await longestAfter(page, tappedAt, `${pageScope(HOME)} .goods-card`, LIST_GOODS)
   await page.close()
 
   const orders = 'pagesA/order/myOrder'
   page = await slowedPage(context)
   await page.goto('/#/pages/my/index')
-  await page.waitForLoadState('networkidle')
+  await settled(page)
   tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
   const ordersCardMs = await seenAt(page, { kind: 'selector', selector: '.card', scope: pageScope(orders) }) - tappedAt
-  const ordersTaskMs = await longestTaskAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item:first-child .card`, LIST_ORDERS)
+  const ordersList = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item:first-child .card`, LIST_ORDERS)
   await context.close()
-  return { goodsCardMs, goodsTaskMs, ordersCardMs, ordersTaskMs }
+  return { goodsCardMs, goodsTaskMs: goods.task, goodsFrameMs: goods.frame, ordersCardMs, ordersTaskMs: ordersList.task, ordersFrameMs: ordersList.frame }
 }
 
 interface SearchFigures {
@@ -463,8 +487,10 @@ function listTargets(m: ListRun): Target[] {
   return [
     within(m.goodsCardMs, 200, `${LIST_GOODS} products on 推荐商品, first card after the tap`),
     within(m.goodsTaskMs, 100, `${LIST_GOODS} products on 推荐商品, longest task`),
+    { name: `${LIST_GOODS} products on 推荐商品, longest frame`, figure: `${m.goodsFrameMs.toFixed(0)} ms`, ratio: 'script, style and layout (no target)', holds: true },
     within(m.ordersCardMs, 200, `${LIST_ORDERS} orders on 我的订单, first card after the tap`),
     within(m.ordersTaskMs, 100, `${LIST_ORDERS} orders on 我的订单, longest task`),
+    { name: `${LIST_ORDERS} orders on 我的订单, longest frame`, figure: `${m.ordersFrameMs.toFixed(0)} ms`, ratio: 'script, style and layout (no target)', holds: true },
   ]
 }
 
