@@ -154,5 +154,6 @@ export function useShoppingCart() {
     confirm,
     settlement,
     openGoods,
+    toQuickOrder: () => toUrl('/pagesA/order/quickOrder'),
   }
 }
