@@ -203,6 +203,9 @@ interface ListRun {
   ordersCardMs: number
   ordersTaskMs: number
   ordersFrameMs: number
+  /** The same screen for a buyer without orders: what its opening costs with no list at all. */
+  emptyTaskMs: number
+  emptyFrameMs: number
 }
 
 async function floorRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'floorTextMs' | 'floorScriptBytes'>> {
@@ -313,8 +316,13 @@ async function firstScreenFonts(browser: Browser, baseURL: string): Promise<Reco
 const LIST_GOODS = 200
 const LIST_ORDERS = 1000
 
-/** A buyer with LIST_ORDERS orders, and LIST_GOODS products on the home tab's "推荐商品". */
-async function longLists(baseURL: string): Promise<{ token: string, emuser: string }> {
+interface BenchBuyer { token: string, emuser: string }
+
+/**
+ * A buyer with LIST_ORDERS orders and one without any, and LIST_GOODS products on the home
+ * tab's "推荐商品".
+ */
+async function longLists(baseURL: string): Promise<{ buyer: BenchBuyer, empty: BenchBuyer }> {
   const call = async <T>(path: string, body: object): Promise<T> => {
     const res = await fetch(`${baseURL}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-sandbox-control': '1' }, body: JSON.stringify(body) })
     const env = await res.json() as { code: number, message: string, data: T }
@@ -325,7 +333,17 @@ async function longLists(baseURL: string): Promise<{ token: string, emuser: stri
   await call('goods/copies', { city: '北京市', storeType: 2, count: LIST_GOODS })
   const buyer = await call<{ mobile: string, token: string, emuser: string }>('buyers', {})
   await call('orders/bulk', { mobile: buyer.mobile, count: LIST_ORDERS })
-  return buyer
+  return { buyer, empty: await call<BenchBuyer>('buyers', {}) }
+}
+
+/** A phone with `buyer` signed in. */
+async function signedIn(browser: Browser, baseURL: string, buyer: BenchBuyer): Promise<BrowserContext> {
+  const context = await phone(browser, baseURL)
+  await context.addInitScript(([token, emuser]) => {
+    localStorage.setItem('loginToken', token)
+    localStorage.setItem('myUsername', emuser)
+  }, [buyer.token, buyer.emuser])
+  return context
 }
 
 type Spans = Array<[number, number]>
@@ -382,12 +400,8 @@ async function longestAfter(page: Page, since: number, rows: string, count: numb
   }, since)
 }
 
-async function listRun(browser: Browser, baseURL: string, buyer: { token: string, emuser: string }): Promise<ListRun> {
-  const context = await phone(browser, baseURL)
-  await context.addInitScript(([token, emuser]) => {
-    localStorage.setItem('loginToken', token)
-    localStorage.setItem('myUsername', emuser)
-  }, [buyer.token, buyer.emuser])
+async function listRun(browser: Browser, baseURL: string, buyers: { buyer: BenchBuyer, empty: BenchBuyer }): Promise<ListRun> {
+  let context = await signedIn(browser, baseURL, buyers.buyer)
   let page = await slowedPage(context)
   await page.goto(`/#/${HOME}`)
   await settled(page)
@@ -404,7 +418,25 @@ async function listRun(browser: Browser, baseURL: string, buyer: { token: string
   const ordersCardMs = await seenAt(page, { kind: 'selector', selector: '.card', scope: pageScope(orders) }) - tappedAt
   const ordersList = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item:first-child .card`, LIST_ORDERS)
   await context.close()
-  return { goodsCardMs, goodsTaskMs: goods.task, goodsFrameMs: goods.frame, ordersCardMs, ordersTaskMs: ordersList.task, ordersFrameMs: ordersList.frame }
+
+  context = await signedIn(browser, baseURL, buyers.empty)
+  page = await slowedPage(context)
+  await page.goto('/#/pages/my/index')
+  await settled(page)
+  tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
+  await seenAt(page, { kind: 'text', text: '暂无信息', scope: pageScope(orders) })
+  const empty = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item`, 4)
+  await context.close()
+  return {
+    goodsCardMs,
+    goodsTaskMs: goods.task,
+    goodsFrameMs: goods.frame,
+    ordersCardMs,
+    ordersTaskMs: ordersList.task,
+    ordersFrameMs: ordersList.frame,
+    emptyTaskMs: empty.task,
+    emptyFrameMs: empty.frame,
+  }
 }
 
 interface SearchFigures {
@@ -491,6 +523,7 @@ function listTargets(m: ListRun): Target[] {
     within(m.ordersCardMs, 200, `${LIST_ORDERS} orders on 我的订单, first card after the tap`),
     within(m.ordersTaskMs, 100, `${LIST_ORDERS} orders on 我的订单, longest task`),
     { name: `${LIST_ORDERS} orders on 我的订单, longest frame`, figure: `${m.ordersFrameMs.toFixed(0)} ms`, ratio: 'script, style and layout (no target)', holds: true },
+    { name: '我的订单 without orders, longest task / frame', figure: `${m.emptyTaskMs.toFixed(0)} ms`, ratio: `${m.emptyFrameMs.toFixed(0)} ms frame: the screen's own opening (reference)`, holds: true },
   ]
 }
 
@@ -520,10 +553,10 @@ async function main(): Promise<void> {
     const medians = Object.fromEntries(Object.keys(runs[0]!).map(key => [key, median(runs.map(r => r[key as keyof Run]))])) as unknown as Run
     const fonts = await firstScreenFonts(browser, appURL)
     // The long lists come last: the start-up figures above are taken on the seed alone.
-    const buyer = await longLists(appURL)
+    const buyers = await longLists(appURL)
     const listRuns: ListRun[] = []
     for (let i = 0; i < RUNS; i++) {
-      listRuns.push(await listRun(browser, appURL, buyer))
+      listRuns.push(await listRun(browser, appURL, buyers))
       console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
     }
     const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
