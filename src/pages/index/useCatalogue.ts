@@ -1,5 +1,6 @@
-import type { LoadStatus, SharedPlace } from './home'
 import type { CategoryRecord, GoodsCardRecord, NearbyFields, StoreCardRecord, StoreType } from '@/common/apiTypes/catalogue'
+import type { LoadStatus } from '@/common/listStatus'
+import type { SharedPlace } from '@/common/nearby'
 import { computed, reactive, watch } from 'vue'
 import { api, arrivedReply } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'

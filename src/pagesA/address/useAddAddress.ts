@@ -1,10 +1,9 @@
 import type { AddressField } from './region'
 import type { AddressForm, AddressRecord } from '@/common/apiTypes/purchase'
-import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
-import { notifyThen } from '@/common/notice'
+import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { text } from '@/common/reply'
@@ -47,7 +46,7 @@ export function useAddAddress() {
   /** Whether the stored address still has to be read: until then a showing asks again. */
   let detailWanted = false
   let detailLoading = false
-  let leaving: Pending | null = null
+  const screen = screenLife()
   // What the buyer has typed or picked: a stored address that arrives later fills the rest only.
   const typed = new Set<Typed>()
 
@@ -99,7 +98,7 @@ export function useAddAddress() {
   }
 
   function onUnload(): void {
-    leaving?.cancel()
+    screen.end()
   }
 
   /** The region picker's choice: province, city and district, with their area codes. */
@@ -129,7 +128,7 @@ export function useAddAddress() {
         return
       // Until the screen has gone back, a second press must not save the address twice.
       state.saved = true
-      leaving = notifyThen(state.id ? '编辑成功' : '创建成功', () => platform().back())
+      notifyThen(screen, state.id ? '编辑成功' : '创建成功', () => platform().back())
     })
   }
 

@@ -1,11 +1,10 @@
 import type { EnquiryForm } from '@/common/apiTypes/member'
-import type { Pending } from '@/common/notice'
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/common/api'
 import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
-import { notify, notifyThen } from '@/common/notice'
+import { notify, notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { upload } from '@/common/upload'
 import { INQUIRY_FIELDS, inquiryFieldError, MAX_FILE_MB, MAX_FILES } from './inquiry'
@@ -22,7 +21,7 @@ export function useCreateInquiry() {
   /** The chooser closes once the inquiry holds its most files and opens again below that. */
   const chooserOpen = computed(() => files.value.length < MAX_FILES)
   let created = false
-  let pending: Pending | null = null
+  const screen = screenLife()
 
   function onLoad(): void {
     void checkImagePermissions()
@@ -81,13 +80,12 @@ export function useCreateInquiry() {
         return
       // The notice runs before the screen goes; a tap meanwhile must not create a second one.
       created = true
-      pending = notifyThen('新建成功', () => platform().back(1))
+      notifyThen(screen, '新建成功', () => platform().back(1))
     })
   }
 
   function onUnload(): void {
-    pending?.cancel()
-    pending = null
+    screen.end()
   }
 
   return { form, errors, pictures, files, percent, uploading, chooserOpen, busy: flight.busy, onLoad, onUnload, validateField, chooseFile, openFile, removeFile, submit }

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { notify, screenLife } from '@/common/notice'
 import { cents, num, record, whole } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { orderThumbnails } from './orderStates'
@@ -25,6 +25,7 @@ export function useAfterSales() {
     sheetOpen: false,
   })
   const submitting = singleFlight()
+  const life = screenLife()
 
   const received = computed(() => whole(state.info.status) === RECEIVED)
   const thumbs = computed(() => orderThumbnails(state.info))
@@ -79,7 +80,8 @@ export function useAfterSales() {
         return
       }
       const env = await api.apply_refund(application())
-      if (!env)
+      // Gone already, the redirect would replace the screen the buyer went back to.
+      if (!env || life.gone)
         return
       toUrl('/pagesA/order/orderDetail', { id: state.id }, 'redirectTo')
     })
@@ -94,6 +96,7 @@ export function useAfterSales() {
     amount,
     submitting: submitting.busy,
     onLoad,
+    onUnload: life.end,
     openReasons,
     closeReasons,
     chooseReason,

@@ -4,6 +4,7 @@ import type { OrderRecord } from '@/common/apiTypes/orders'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
+import { screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { num, pictures, record, text, whole } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -23,6 +24,7 @@ export function useAfterSalesProgress() {
   })
   const withdrawing = singleFlight()
   const shipping = singleFlight()
+  const life = screenLife()
 
   const view = computed(() => refundView(state.info.refundStatus, state.info.status, state.info.refundRejectMemo))
   const addressLines = computed(() => returnAddressLines(state.address))
@@ -74,7 +76,8 @@ export function useAfterSalesProgress() {
       if (!answer.confirm)
         return
       const env = await api.cancel_apply_refund({ id: state.id })
-      if (env)
+      // Gone already, a back would close order detail too.
+      if (env && !life.gone)
         platform().back()
     })
   }
@@ -111,6 +114,7 @@ export function useAfterSalesProgress() {
     shipped,
     details,
     onLoad,
+    onUnload: life.end,
     preview,
     toGoods,
     withdraw,
