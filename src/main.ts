@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createSSRApp } from 'vue'
 import App from './App.vue'
-import { a11yDirective } from './common/a11y'
+import { a11yDirective } from './common/a11yDirective'
 import { installPlatform } from './common/platform'
 import { createUniPlatform } from './common/platform/uni'
 import { setDataMixin } from './common/setData'

@@ -3,6 +3,7 @@ import { compile } from '@vue/compiler-dom'
 import { describe, expect, it, vi } from 'vitest'
 import { a11yTransform } from '../../scripts/a11yTransform'
 import { a11yDirective, applyA11y } from './a11y'
+import { provideA11y, a11yDirective as registered } from './a11yDirective'
 
 /** Just enough of an element: attributes, a key listener, a click, and children to look up. */
 class FakeElement implements A11yElement {
@@ -106,10 +107,32 @@ describe('the control directive', () => {
     expect(field.children.input.getAttribute('aria-label')).toBe('搜索订单')
     applyA11y(field, '收货人')
     expect(field.children.input.getAttribute('aria-label')).toBe('收货人')
+    field.setAttribute('aria-label', '消息')
+    applyA11y(field, undefined)
+    expect(field.children.input.getAttribute('aria-label')).toBe('消息')
   })
 
   it('does nothing where there is no element to touch', () => {
     expect(() => a11yDirective.mounted!({} as never, { value: '返回' } as never, null as never, null)).not.toThrow()
+  })
+})
+
+describe('the directive as the app registers it', () => {
+  it('gives what was drawn before its code arrived the roles and names of its latest state', () => {
+    const drawn = new FakeElement()
+    const gone = new FakeElement()
+    registered.mounted!(drawn, { value: { role: 'checkbox', checked: false } } as never, null as never, null)
+    registered.updated!(drawn, { value: { role: 'checkbox', checked: true } } as never, null as never, null as never)
+    registered.mounted!(gone, { value: '返回' } as never, null as never, null)
+    registered.unmounted!(gone, {} as never, null as never, null)
+    expect(drawn.attrs.size).toBe(0)
+
+    provideA11y(a11yDirective as never)
+    expect(drawn.getAttribute('aria-checked')).toBe('true')
+    expect(gone.attrs.size).toBe(0)
+    const later = new FakeElement()
+    registered.mounted!(later, { value: '返回' } as never, null as never, null)
+    expect(later.getAttribute('aria-label')).toBe('返回')
   })
 })
 

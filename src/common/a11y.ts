@@ -72,14 +72,14 @@ function isPicture(el: A11yElement): boolean {
 
 /**
  * The shell draws a field's placeholder as text over the box, so the box has no name: it takes
- * the label, else that text.
+ * the label (given here or written on the field), else that text.
  */
 function labelField(el: A11yElement, options: A11yOptions): void {
   const box = el.querySelector?.(INNER_FIELD)
   if (!box)
     return
   const placeholder = el.querySelector?.('.uni-input-placeholder, .uni-textarea-placeholder') as { textContent?: string | null } | null
-  const name = options.label || placeholder?.textContent?.trim() || ''
+  const name = options.label || el.getAttribute('aria-label') || placeholder?.textContent?.trim() || ''
   set(box, 'aria-label', name || null)
 }
 

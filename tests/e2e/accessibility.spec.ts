@@ -47,6 +47,20 @@ for (const [name, path, query, drawn] of SCREENS) {
   })
 }
 
+test('a chat room with a store has nothing serious for a screen reader', async ({ page, sandbox }) => {
+  const buyer = await sandbox.newBuyer() as Buyer & { emtoken: string }
+  await sandbox.control('im/send', { from: 'lhstore19', to: buyer.emuser, kind: 'txt', msg: '您好[ee_1]，请问需要什么？', ext: { yourNc: 'A&B五金#1', yourUrl: '' } })
+  await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
+    localStorage.setItem('loginToken', token)
+    localStorage.setItem('myUsername', emuser)
+    localStorage.setItem('emToken', emtoken)
+  }, [buyer.token, buyer.emuser, buyer.emtoken])
+  const partner = { myName: buyer.emuser, your: 'lhstore19', myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
+  await open(page, 'pagesB/chatroom/chatroom', `username=${encodeURIComponent(JSON.stringify(partner))}`)
+  await expect(page.getByText('请问需要什么？')).toBeVisible()
+  expect(await blocking(page)).toEqual([])
+})
+
 test('placing an order has nothing serious for a screen reader', async ({ page, buyer }) => {
   await signIn(page, buyer)
   await open(page, 'pagesA/order/productDetail', `gid=${SPECS.gloves.goodsId}`)
@@ -61,6 +75,12 @@ test('placing an order has nothing serious for a screen reader', async ({ page, 
 test('a buyer shops by roles and names alone', async ({ page, sandbox, buyer }) => {
   await signIn(page, buyer)
   await open(page, 'pagesA/order/productDetail', `gid=${SPECS.gloves.goodsId}`)
+
+  // The sheet's bare cross is the button "关闭".
+  await page.getByRole('button', { name: '立即购买' }).click()
+  await expect(page.getByText('最少起订量：1个')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText('最少起订量：1个')).toBeHidden()
 
   await page.getByRole('button', { name: '加入购物车' }).click()
   const plus = page.getByRole('button', { name: '增加数量' }).first()

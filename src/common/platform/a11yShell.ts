@@ -1,12 +1,14 @@
-import { applyA11y, pressOnKey } from '../a11y'
+import { a11yDirective, applyA11y, pressOnKey } from '../a11y'
+import { provideA11y } from '../a11yDirective'
 
 /**
- * The shell draws a few parts of every screen itself, outside any template of the app: the tab
- * bar, the system top bar's back arrow, its notices and the placeholder of the kit's fields. In
- * the browser they get their roles and names here, each time the shell redraws them. The app's
- * own views have no document to touch, so this is the H5 build's alone.
+ * Hands `v-a11y` its code. Then the parts of every screen the shell draws itself, outside any
+ * template of the app (the tab bar, the system top bar's back arrow, its notices, the kit's
+ * fields, steppers and tab strips), get their roles and names, each time the shell redraws them.
+ * The app's own views have no document to touch, so that part is the H5 build's alone.
  */
 export function installShellA11y(): void {
+  provideA11y(a11yDirective as never)
   // #ifdef H5
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined')
     return
@@ -68,7 +70,12 @@ export function labelShell(root: ParentNode): void {
   })
   // The kit's icons are glyphs of an icon font, which a reader would spell out in a control's
   // name; the controls they draw are named by their text or a label.
-  root.querySelectorAll('.wd-icon:not([aria-hidden])').forEach(icon => icon.setAttribute('aria-hidden', 'true'))
+  root.querySelectorAll('.wd-icon:not([aria-hidden]):not(.wd-popup__close)').forEach(icon => icon.setAttribute('aria-hidden', 'true'))
+  // The kit's sheets close by a bare cross.
+  root.querySelectorAll('.wd-popup__close').forEach((close) => {
+    applyA11y(close as unknown as HTMLElement, { label: '关闭' })
+    pressable(close)
+  })
   // The kit's steppers draw their minus and plus as bare marks.
   root.querySelectorAll('.wd-input-number__action').forEach((action) => {
     const minus = action === action.parentElement?.firstElementChild
