@@ -1,4 +1,5 @@
 import { hookList } from './hooks'
+import { showOfflineBar } from './network'
 import { afterPaint, launchRoute } from './platform/launch'
 import { HOME_ROUTE, SPLASH_ROUTE, startData } from './startData'
 import { useAppStore } from './store'
@@ -17,6 +18,7 @@ export function startApp(): void {
   const route = launchRoute()
   const data = startData(route, useAppStore().$state)
   firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : undefined
+  showOfflineBar()
   launch.run()
 }
 

@@ -3,6 +3,7 @@ import type { ChatMediaService, PictureChoice, VoicePlayer } from '@/common/plat
 import type { ChosenFile, DocumentRef, DownloadResult, DownloadTask, FileService } from '@/common/platform/files'
 import type { LocationService } from '@/common/platform/location'
 import type { MediaService } from '@/common/platform/media'
+import type { NetworkService } from '@/common/platform/network'
 import type { OAuthService } from '@/common/platform/oauth'
 import type { PaymentService } from '@/common/platform/payment'
 import type { MediaState } from '@/common/platform/permission'
@@ -71,6 +72,29 @@ export class FakePermission {
   openLocationSettings = async (): Promise<void> => { this.opened.push('location') }
   openIosSettings = async (address: string): Promise<void> => { this.opened.push(address) }
   openAppSettings = async (): Promise<void> => { this.opened.push('app') }
+}
+
+/** The phone's network switch: what it reports, the listeners it tells, the bar drawn over the screens. */
+export class FakeNetwork implements NetworkService {
+  online = true
+  /** The text of the bar at the top, `null` while there is none. */
+  shownBar: string | null = null
+  private listeners = new Set<(online: boolean) => void>()
+
+  offline = async (): Promise<boolean> => !this.online
+  onChange = (listener: (online: boolean) => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  bar = (text: string | null): void => { this.shownBar = text }
+
+  /** Switches the network, telling every listener as the phone does. */
+  set(online: boolean): void {
+    this.online = online
+    for (const listener of [...this.listeners])
+      listener(online)
+  }
 }
 
 /** One download the fake shell runs until the test finishes it. */
@@ -234,6 +258,8 @@ export class FakePlatform implements Platform {
   }
 
   systemInfo = () => ({ ...this.system })
+
+  network = new FakeNetwork()
 
   permission = new FakePermission()
   location: LocationService = { getPosition: () => Promise.reject(new UnsupportedError('position')) }

@@ -2,6 +2,7 @@ import type { ChatMediaService } from './chatMedia'
 import type { FileService } from './files'
 import type { LocationService } from './location'
 import type { MediaService } from './media'
+import type { NetworkService } from './network'
 import type { OAuthService } from './oauth'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permission'
@@ -104,6 +105,7 @@ export interface Platform {
   /** Rejects only when no reply arrived (network, refusal, time-out). */
   request: (req: HttpRequest) => Promise<HttpResponse>
   upload: (req: UploadRequest) => Promise<HttpResponse>
+  network: NetworkService
   systemInfo: () => SystemInfo
   permission: PermissionService
   location: LocationService

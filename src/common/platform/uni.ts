@@ -3,6 +3,7 @@ import { lateRuntime } from './later'
 import { lazyChatMedia, lazyFiles, lazyService } from './lazy'
 import { uniLocation } from './location'
 import { uniMedia } from './media'
+import { uniNetwork } from './network'
 import { uniPermission } from './permission'
 import { uniSocket } from './socket'
 import { uniWebView } from './webView'
@@ -103,6 +104,7 @@ export function createUniPlatform(): Platform {
       if (req.onProgress)
         task?.onProgressUpdate?.(res => req.onProgress?.(Math.max(0, Math.min(100, Math.round(res.progress)))))
     })),
+    network: uniNetwork,
     systemInfo: () => {
       const info = uni.getSystemInfoSync()
       return {
