@@ -1,0 +1,50 @@
+import type { Locator } from '@playwright/test'
+import { expect, open, signIn, test } from './fixtures'
+
+/** How far the lowest edge of `target` sits above the bottom of the phone's screen. */
+async function gapBelow(target: Locator): Promise<number> {
+  const box = await target.boundingBox()
+  const height = target.page().viewportSize()!.height
+  return height - (box!.y + box!.height)
+}
+
+test.describe('on a phone\'s network', () => {
+  test('screens tapped offline open by themselves once the network is back, with all their styles', async ({ page, context, buyer }) => {
+    await signIn(page, buyer)
+    await open(page, 'pages/index/index')
+    await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+    await context.setOffline(true)
+    let failed = page.waitForEvent('requestfailed', request => request.url().endsWith('.css'))
+    await page.getByText('岚禾五金工具旗舰店').click()
+    await failed
+    await expect(page.getByText('网络不可用')).toBeVisible()
+    await context.setOffline(false)
+    await expect(page.getByText('网络不可用')).toHaveCount(0)
+    await expect(page.getByText(/双头开口扳手套装/).first()).toBeVisible()
+
+    // A product whose files (the bottom bar's styles among them) failed, opened again.
+    await context.setOffline(true)
+    failed = page.waitForEvent('requestfailed', request => request.url().endsWith('.css'))
+    await page.getByText(/双头开口扳手套装/).first().click()
+    await failed
+    await context.setOffline(false)
+    await expect(page.getByText('加入购物车')).toBeVisible()
+    expect(await gapBelow(page.getByText('加入购物车'))).toBeLessThan(60)
+
+    // The cart shares those styles: its bar "全选 / 合计 / 去结算" stays at the bottom too.
+    await page.getByText('购物车', { exact: true }).click()
+    await expect(page.getByText('去结算')).toBeVisible()
+    expect(await gapBelow(page.getByText('去结算'))).toBeLessThan(60)
+  })
+
+  test('a request without network says so, and the bar goes when the network is back', async ({ page, context }) => {
+    await open(page, 'pages/index/index')
+    await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+    await context.setOffline(true)
+    await expect(page.getByText('网络不可用')).toBeVisible()
+    await page.getByText('推荐商品').click()
+    await expect(page.getByText('网络连接失败，请检查网络设置')).toBeVisible()
+    await context.setOffline(false)
+    await expect(page.getByText('网络不可用')).toHaveCount(0)
+  })
+})
