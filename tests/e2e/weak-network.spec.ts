@@ -1,5 +1,8 @@
 import type { Locator } from '@playwright/test'
-import { expect, open, signIn, test } from './fixtures'
+import { expect, open, placeOrder, signIn, SPECS, test } from './fixtures'
+
+/** The header of an order waiting for payment. */
+const STATE_TITLE = '待付款'
 
 /** How far the lowest edge of `target` sits above the bottom of the phone's screen. */
 async function gapBelow(target: Locator): Promise<number> {
@@ -46,5 +49,30 @@ test.describe('on a phone\'s network', () => {
     await expect(page.getByText('网络连接失败，请检查网络设置')).toBeVisible()
     await context.setOffline(false)
     await expect(page.getByText('网络不可用')).toHaveCount(0)
+  })
+
+  test('an order detail whose order did not come keeps "重新加载", which asks again', async ({ page, context, sandbox, buyer }) => {
+    const order = await placeOrder(sandbox, buyer, [{ ...SPECS.wrench, count: 1 }])
+    await signIn(page, buyer)
+    let refused = 0
+    await page.route('**/api/order/detail', (route) => {
+      refused++
+      return route.abort('internetdisconnected')
+    })
+    await open(page, 'pagesA/order/orderDetail', `id=${order.orderIds[0]}`)
+    await expect(page.getByText('服务器繁忙')).toBeVisible()
+    await expect(page.getByText('重新加载')).toBeVisible()
+    await page.getByText('重新加载').click()
+    await expect.poll(() => refused).toBe(2)
+    await expect(page.getByText('重新加载')).toBeVisible()
+
+    // Without a network it says so, and asks again by itself once the network is back.
+    await context.setOffline(true)
+    await page.unroute('**/api/order/detail')
+    await page.getByText('重新加载').click()
+    await expect(page.getByText('网络连接失败，请检查网络设置')).toBeVisible()
+    await context.setOffline(false)
+    await expect(page.getByText(STATE_TITLE)).toBeVisible()
+    await expect(page.getByText('重新加载')).toHaveCount(0)
   })
 })
