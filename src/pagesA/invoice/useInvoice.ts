@@ -3,6 +3,7 @@ import type { InvoiceRecord } from '@/common/apiTypes/afterSales'
 import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
+import { formDraft } from '@/common/draft'
 import { singleFlight } from '@/common/inFlight'
 import { notifyThen } from '@/common/notice'
 import { platform } from '@/common/platform'
@@ -46,6 +47,13 @@ export function useInvoice() {
   const sending = singleFlight()
   let leaving: Pending | null = null
 
+  // Kept for this order (or the one being placed) while typed: another order's form starts afresh.
+  const draft = formDraft(() => `invoice:${state.orderId || 'new'}`, () => {
+    const form = state.form
+    const changed = (Object.keys(form) as (keyof typeof form)[]).some(key => String(form[key]) !== String(state.initial[key]))
+    return changed ? { ...form } : null
+  })
+
   const rise = computed<TitleType>(() => titleType(state.form.invoiceRise))
   const rows = computed(() => fieldRows(rise.value))
 
@@ -54,11 +62,16 @@ export function useInvoice() {
     state.form = invoiceFrom(invoiceHandOver.read())
     state.initial = { ...state.form }
     state.orderId = options?.id ?? ''
+    const kept = draft.restore()
+    if (kept)
+      state.form = invoiceFrom({ ...state.form, ...kept })
+    draft.keep()
   }
 
   function onUnload(): void {
     leaving?.cancel()
     leaving = null
+    draft.stop()
   }
 
   function validate(field: InvoiceField): boolean {
@@ -97,6 +110,7 @@ export function useInvoice() {
         return
       if (!state.orderId) {
         invoiceHandOver.write(state.form)
+        draft.drop()
         platform().back()
         return
       }
@@ -104,9 +118,10 @@ export function useInvoice() {
       if (!env)
         return
       state.sent = true
+      draft.drop()
       leaving = notifyThen('提交成功', () => platform().back())
     })
   }
 
-  return { state, rise, rows, submitting: sending.busy, onLoad, onUnload, validate, input, chooseRise, chooseType, confirm }
+  return { state, rise, rows, submitting: sending.busy, onLoad, onUnload, onBackPress: draft.onBackPress, validate, input, chooseRise, chooseType, confirm }
 }

@@ -2,6 +2,7 @@ import type { RefundApplication } from '@/common/apiTypes/afterSales'
 import type { OrderRecord } from '@/common/apiTypes/orders'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
+import { formDraft } from '@/common/draft'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
@@ -26,6 +27,24 @@ export function useAfterSales() {
   })
   const submitting = singleFlight()
 
+  // Kept for this order while typed: another order's refund starts empty.
+  const draft = formDraft(() => `refund:${state.id}`, () => {
+    if (state.reason === NO_REASON && !state.memo && !state.pictures.length)
+      return null
+    return { reason: state.reason, memo: state.memo, pictures: [...state.pictures] }
+  })
+
+  function restoreDraft(): void {
+    const kept = draft.restore()
+    if (typeof kept?.reason === 'string' && (kept.reason === NO_REASON || (REFUND_REASONS as readonly string[]).includes(kept.reason)))
+      state.reason = kept.reason
+    if (typeof kept?.memo === 'string')
+      state.memo = kept.memo
+    if (Array.isArray(kept?.pictures))
+      state.pictures = kept.pictures.filter((picture): picture is string => typeof picture === 'string')
+    draft.keep()
+  }
+
   const received = computed(() => whole(state.info.status) === RECEIVED)
   const thumbs = computed(() => orderThumbnails(state.info))
   const goodsCount = computed(() => num(state.info.goodsCount))
@@ -36,6 +55,7 @@ export function useAfterSales() {
     void checkImagePermissions()
     if (!state.id)
       return
+    restoreDraft()
     const env = await api.orderDetail({ id: state.id })
     if (!env)
       return
@@ -81,6 +101,7 @@ export function useAfterSales() {
       const env = await api.apply_refund(application())
       if (!env)
         return
+      draft.drop()
       toUrl('/pagesA/order/orderDetail', { id: state.id }, 'redirectTo')
     })
   }
@@ -94,6 +115,8 @@ export function useAfterSales() {
     amount,
     submitting: submitting.busy,
     onLoad,
+    onUnload: draft.stop,
+    onBackPress: draft.onBackPress,
     openReasons,
     closeReasons,
     chooseReason,
