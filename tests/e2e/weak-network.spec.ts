@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
-import { expect, open, placeOrder, signIn, SPECS, test } from './fixtures'
+import { expect, open, placeOrder, signIn, SPECS, stored, test } from './fixtures'
+import { field } from './screen'
 
 /** The header of an order waiting for payment. */
 const STATE_TITLE = '待付款'
@@ -74,5 +75,30 @@ test.describe('on a phone\'s network', () => {
     await context.setOffline(false)
     await expect(page.getByText(STATE_TITLE)).toBeVisible()
     await expect(page.getByText('重新加载')).toHaveCount(0)
+  })
+
+  test('an address half typed survives a reload', async ({ page, buyer }) => {
+    await signIn(page, buyer)
+    await open(page, 'pagesA/address/addAddress')
+    await field(page, '收货人').fill('王工')
+    await page.getByText('请选择', { exact: true }).click()
+    await page.getByText('浙江省', { exact: true }).click()
+    await page.getByText('杭州市', { exact: true }).click()
+    await page.getByText('西湖区', { exact: true }).click()
+    await expect.poll(() => stored(page, 'draft:address:new')).toMatchObject({ fields: { fullname: '王工', region: { districtName: '西湖区' } } })
+    await page.reload()
+    await expect(field(page, '收货人')).toHaveValue('王工')
+    await expect(page.getByText('浙江省-杭州市-西湖区')).toBeVisible()
+  })
+
+  test('the home tab shows the last lists while the back-end does not answer', async ({ page }) => {
+    await open(page, 'pages/index/index')
+    await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+    await expect.poll(() => stored(page, 'homeLists')).toHaveProperty(['北京市', 'lists', 'homestore'])
+    await page.route('**/api/home/**', () => {})
+    await page.reload()
+    await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+    await page.getByText('推荐商品').click()
+    await expect(page.getByText(/^已售\d+$/).first()).toBeVisible()
   })
 })
