@@ -283,6 +283,13 @@ const orderIcon = menuIcon((c) => {
   return c.paint(union(line(32, 44, 64, 44, MENU_STROKE), line(32, 60, 54, 60, MENU_STROKE)), RED)
 })
 
+// A clock face whose rim turns back on itself: goods bought again and again.
+const frequentIcon = menuIcon((c) => {
+  c.paint(subtract(ring(48, 50, 32, MENU_STROKE), roundRect(50, 10, 30, 26, 2)), RED)
+  c.paint(polygon([[48, 8], [66, 18], [48, 28]]), RED)
+  return c.paint(union(line(48, 32, 48, 52, MENU_STROKE), line(48, 52, 62, 60, MENU_STROKE)), RED)
+})
+
 const inquiryIcon = menuIcon((c) => {
   const sheet = roundRect(14, 12, 52, 66, 7)
   c.paint(union(stroke(sheet, MENU_STROKE), line(26, 32, 52, 32, MENU_STROKE), line(26, 46, 40, 46, MENU_STROKE)), RED)
@@ -384,6 +391,7 @@ export const pictures: Record<string, () => Uint8Array> = {
   'static/img/integral.png': png(integralIcon),
   'static/img/order.png': png(orderIcon),
   'static/img/inquiry.png': png(inquiryIcon),
+  'static/img/frequent.png': png(frequentIcon),
   'static/img/invoice.png': png(invoiceIcon),
   'static/img/address.png': png(addressIcon),
   'static/img/business.png': png(businessIcon),

@@ -9,10 +9,10 @@ import { routes } from './routes'
 const style = (path: string) => registry.pages.find(p => p.path === path)!.style as Record<string, unknown>
 
 describe('screen registry', () => {
-  it('lists 63 screens, the splash first, each with a screen file', () => {
-    expect(registry.pages).toHaveLength(63)
+  it('lists 65 screens, the splash first, each with a screen file', () => {
+    expect(registry.pages).toHaveLength(65)
     expect(registry.pages[0]!.path).toBe('pages/kaipingAnimation/index')
-    expect(new Set(registry.pages.map(p => p.path)).size).toBe(63)
+    expect(new Set(registry.pages.map(p => p.path)).size).toBe(65)
     for (const page of registry.pages)
       expect(existsSync(`src/${page.path}.vue`), page.path).toBe(true)
   })

@@ -43,6 +43,8 @@ export const routes = [
   { path: '/pagesA/order/paymentOrder', meta: {}, window: {"navigationBarTitleText":"支付订单"} },
   { path: '/pagesA/order/productDetail', meta: {}, window: {"navigationBarTitleText":"商品详情","navigationStyle":"custom"} },
   { path: '/pagesA/order/commodityList', meta: {}, window: {"navigationBarTitleText":"商品清单"} },
+  { path: '/pagesA/order/frequentGoods', meta: {}, window: {"navigationBarTitleText":"常购清单"} },
+  { path: '/pagesA/order/quickOrder', meta: {}, window: {"navigationBarTitleText":"快速下单"} },
   { path: '/pagesA/order/placeOrder', meta: {}, window: {"navigationBarTitleText":"提交订单"} },
   { path: '/pagesA/order/paymentSuccessful', meta: {}, window: {"navigationBarTitleText":"支付成功"} },
   { path: '/pagesA/order/payZfb', meta: {}, window: {"navigationBarTitleText":"支付"} },

@@ -28,6 +28,8 @@ export interface OrderListItem {
   payOrderId?: RecordId
   /** Amount to pay, hundredths of a yuan. */
   money?: number | string
+  orderNo?: string
+  refundOrderId?: RecordId | null
 }
 
 /** One order with its delivery, invoice, amounts and refund. */
@@ -58,6 +60,7 @@ export interface OrderRecord {
   money?: number | string
   payOrderId?: RecordId
   refundOrderId?: RecordId | null
+  payTime?: string
   refundStatus?: number | string | null
   refundReason?: string | null
   refundMoney?: number | string | null
@@ -71,6 +74,8 @@ export interface OrderRecord {
 
 export interface OrderLine {
   goodsId?: RecordId
+  /** The specification bought, where the back-end names it; else the line is known by its values. */
+  goodsAttrId?: RecordId
   goodsTitle?: string
   goodsAttrValues?: string
   goodsImgPath?: string

@@ -187,5 +187,6 @@ export function useShoppingCart() {
     confirm,
     settlement,
     openGoods,
+    toQuickOrder: () => toUrl('/pagesA/order/quickOrder'),
   }
 }

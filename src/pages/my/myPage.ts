@@ -14,6 +14,7 @@ export const TOP_ENTRIES: readonly MenuEntry[] = [
   { text: '我的会员', icon: '/static/img/member.png', url: '/pages/my/member' },
   { text: '我的积分', icon: '/static/img/integral.png', url: '/pagesA/integral/index' },
   { text: '我的订单', icon: '/static/img/order.png', url: '/pagesA/order/myOrder' },
+  { text: '常购清单', icon: '/static/img/frequent.png', url: '/pagesA/order/frequentGoods' },
   { text: '我的询价', icon: '/static/img/inquiry.png', url: '/pagesA/inquiry/index' },
 ]
 

@@ -75,7 +75,7 @@ describe('the menu', () => {
   const plain = [...TOP_ENTRIES, ...LIST_ENTRIES].filter(e => !e.settle)
 
   it('lists the entries in order', () => {
-    expect(TOP_ENTRIES.map(e => e.text)).toEqual(['我的会员', '我的积分', '我的订单', '我的询价'])
+    expect(TOP_ENTRIES.map(e => e.text)).toEqual(['我的会员', '我的积分', '我的订单', '常购清单', '我的询价'])
     expect(LIST_ENTRIES.map(e => e.text)).toEqual(['发票申请', '我的地址', '商家入驻', '联系客服', '设置'])
   })
 

@@ -3,12 +3,13 @@ import type { OrderListItem } from '@/common/apiTypes/orders'
 import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { latestOnly } from '@/common/inFlight'
+import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { isRecord, num, records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { ORDER_TABS, orderThumbnails, stateActions, stateLabel } from './orderStates'
+import { reorder, wasPaid } from './reorder'
 
 export interface OrderCard {
   id: string
@@ -21,6 +22,19 @@ export interface OrderCard {
   actions: OrderAction[]
   payOrderId: string
   money: string
+  orderNo: string
+  /** The goods titles the record carries, for the search box. */
+  titles: string[]
+  /** Paid once, so "再来一单" can put its goods into the cart again. */
+  rebuy: boolean
+}
+
+/** Titles the back-end may send with a list record: one field, numbered ones, or the lines themselves. */
+function goodsTitles(order: Record<string, unknown>): string[] {
+  const lines = Array.isArray(order.goodsList) ? records<Record<string, unknown>>(order.goodsList) : []
+  return [order.goodsTitle, order.goodsTitle1, order.goodsTitle2, order.goodsTitle3, ...lines.map(l => l.goodsTitle ?? l.title)]
+    .map(text)
+    .filter(Boolean)
 }
 
 /** What a card shows of an order record; a broken record still gives a card without parts. */
@@ -37,7 +51,21 @@ export function orderCard(item: OrderListItem | null | undefined): OrderCard {
     actions: stateActions(order.status),
     payOrderId: text(order.payOrderId),
     money: text(order.money),
+    orderNo: text(order.orderNo),
+    titles: goodsTitles(order as Record<string, unknown>),
+    rebuy: wasPaid(order),
   }
+}
+
+/**
+ * The cards of a list that match what the buyer typed into "搜索订单": by order number, store name
+ * or a goods title, ignoring case and the blanks around it. An empty box keeps the whole list.
+ */
+export function filterOrders(cards: readonly OrderCard[], query: string): OrderCard[] {
+  const q = query.trim().toLowerCase()
+  if (!q)
+    return [...cards]
+  return cards.filter(card => [card.orderNo, card.storeName, ...card.titles].some(field => field.toLowerCase().includes(q)))
 }
 
 /**
@@ -63,6 +91,8 @@ export interface OrderTab {
 export function useMyOrder() {
   const state = reactive({
     current: 0,
+    /** What "搜索订单" filters the loaded lists by; no request is sent for it. */
+    query: '',
     tabs: ORDER_TABS.map(tab => ({ title: tab.title, status: tab.status, list: [], loadStatus: 'loading' }) as OrderTab),
   })
 
@@ -70,6 +100,7 @@ export function useMyOrder() {
   // reload after a receipt must not bring back orders as they were.
   const loads = ORDER_TABS.map(() => latestOnly())
   let reload: Pending | null = null
+  const reordering = singleFlight()
 
   async function loadTab(index: number): Promise<void> {
     const tab = state.tabs[index]
@@ -131,6 +162,11 @@ export function useMyOrder() {
     toUrl('/pagesA/order/afterSales', { id: card.id })
   }
 
+  /** "再来一单": the order's goods into the cart, then the cart. */
+  function rebuy(card: OrderCard): Promise<void> {
+    return reordering.run(() => reorder(card.id))
+  }
+
   function act(card: OrderCard, action: OrderAction) {
     if (action === 'pay')
       toPay(card)
@@ -140,5 +176,5 @@ export function useMyOrder() {
       void applyRefund(card)
   }
 
-  return { state, onShow, onUnload, loadTab, changeTab, toDetail, toStore, toPay, checkReceive, applyRefund, act }
+  return { state, onShow, onUnload, loadTab, changeTab, toDetail, toStore, toPay, checkReceive, applyRefund, act, rebuy }
 }

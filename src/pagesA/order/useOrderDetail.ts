@@ -3,7 +3,7 @@ import type { OrderRecord } from '@/common/apiTypes/orders'
 import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
-import { latestOnly } from '@/common/inFlight'
+import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordReload } from '@/common/recordReload'
@@ -11,6 +11,7 @@ import { recordOrTell } from '@/common/recordReply'
 import { num, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { bottomBar, centsText, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
+import { reorder, wasPaid } from './reorder'
 import { confirmReceipt } from './useMyOrder'
 
 function positive(value: unknown): boolean {
@@ -67,6 +68,9 @@ export function useOrderDetail() {
   })
   const total = computed(() => centsText(state.info.money))
   const actions = computed<OrderAction[]>(() => bottomBar(state.info.status))
+  /** A paid order can be bought again from its bar, also once it is finished or refunded. */
+  const rebuyable = computed(() => wasPaid(state.info))
+  const reordering = singleFlight()
 
   const loads = latestOnly()
   let reload: Pending | null = null
@@ -149,6 +153,11 @@ export function useOrderDetail() {
       reload = pending
   }
 
+  /** "再来一单": this order's goods into the cart, then the cart. */
+  function rebuy(): Promise<void> {
+    return reordering.run(() => reorder(text(state.info.id) || state.id))
+  }
+
   function act(action: OrderAction) {
     if (action === 'pay')
       toPay()
@@ -171,6 +180,8 @@ export function useOrderDetail() {
     amounts,
     total,
     actions,
+    rebuyable,
+    rebuy,
     onLoad,
     onShow,
     onUnload,
