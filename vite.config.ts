@@ -5,7 +5,7 @@ import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
 import { launchScriptFirst } from './scripts/launchFirst'
 import { lazyScreens } from './scripts/lazyScreens'
-import { precompress } from './scripts/precompress'
+import { offlineShell } from './scripts/offlineShell'
 import { resolvePreloadedScreens } from './scripts/resolvePreloaded'
 import { LATE_ID, splitRuntime } from './scripts/splitRuntime'
 import { privacyPrompt } from './src/common/privacyPrompt'
@@ -250,7 +250,7 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME, ['home', 'splash']), resolvePreloadedScreens(), lazyScreens(), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
+    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME, ['home', 'splash']), resolvePreloadedScreens(), lazyScreens(), launchScriptFirst(), preloadFirstScreens(), offlineShell()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,

@@ -1,6 +1,7 @@
 import { hookList } from './hooks'
 import { showOfflineBar } from './network'
 import { afterPaint, launchRoute } from './platform/launch'
+import { keepOfflineShell } from './platform/offlineShell'
 import { HOME_ROUTE, SPLASH_ROUTE, startData } from './startData'
 import { useAppStore } from './store'
 
@@ -19,6 +20,7 @@ export function startApp(): void {
   const data = startData(route, useAppStore().$state)
   firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : undefined
   showOfflineBar()
+  keepOfflineShell(firstScreen)
   launch.run()
 }
 

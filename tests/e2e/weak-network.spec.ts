@@ -101,4 +101,22 @@ test.describe('on a phone\'s network', () => {
     await page.getByText('推荐商品').click()
     await expect(page.getByText(/^已售\d+$/).first()).toBeVisible()
   })
+
+  test.describe('with the offline shell', () => {
+    test.use({ serviceWorkers: 'allow' })
+
+    test('a reload without network opens the shop with the last catalogue', async ({ page, context }) => {
+      await open(page, 'pages/index/index')
+      await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await expect.poll(() => stored(page, 'homeLists')).toHaveProperty(['北京市', 'lists', 'homestore'])
+      await context.setOffline(true)
+      await page.reload()
+      await expect(page.getByText('岚禾五金工具旗舰店')).toBeVisible()
+      await expect(page.getByText('网络不可用')).toBeVisible()
+      // The back-end's replies never come from the worker: without a network there are none.
+      await page.getByText('推荐商品').click()
+      await expect(page.getByText('网络连接失败，请检查网络设置')).toBeVisible()
+    })
+  })
 })

@@ -1,0 +1,25 @@
+/** The H5 build's service worker (written by the build), beside the page. */
+const WORKER = './sw.js'
+
+/**
+ * Registers the H5 build's offline shell once `after` has settled (the first screen drawn), and
+ * then only when the page has loaded, so that the worker's install, which reads the first
+ * screens' files again, never competes with them for the link. The apps carry their files.
+ */
+export function keepOfflineShell(after: Promise<void> | undefined): void {
+  // #ifdef H5
+  const workers = globalThis.navigator?.serviceWorker
+  if (!workers)
+    return
+  const register = (): void => {
+    workers.register(WORKER).catch((error: unknown) => console.warn('the offline shell was not registered', error))
+  }
+  const loaded = (): void => {
+    if (document.readyState === 'complete')
+      setTimeout(register, 0)
+    else
+      globalThis.addEventListener('load', () => setTimeout(register, 0), { once: true })
+  }
+  void (after ?? Promise.resolve()).then(loaded, loaded)
+  // #endif
+}
