@@ -34,12 +34,7 @@ export const NETWORK_FAILED = '网络连接失败，请检查网络设置'
 
 /** What a request that got no reply tells the buyer. */
 export async function noReplyText(): Promise<string> {
-  let offline = false
-  try {
-    offline = await platform().network.offline()
-  }
-  catch {}
-  return offline ? NETWORK_FAILED : SERVER_BUSY
+  return await platform().network.offline() ? NETWORK_FAILED : SERVER_BUSY
 }
 
 export function codeOf(envelope: { code?: unknown } | null | undefined): number {

@@ -43,8 +43,7 @@ drawBar = (text) => {
     bar = doc.createElement('div')
     bar.id = BAR_ID
     bar.setAttribute('role', 'status')
-    // Over the top of the screen, below the shell's toasts; taps go through to the screen.
-    bar.style.cssText = 'position:fixed;top:0;left:0;right:0;z-index:998;padding:2px 0;background:rgba(51,51,51,.85);color:#fff;font-size:12px;line-height:16px;text-align:center;pointer-events:none'
+    // Drawn by the app's global styles (App.vue).
     doc.body.appendChild(bar)
   }
   bar.textContent = text
