@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onHomeShow } from '@/common/homeShow'
 import { PositionError } from '@/common/platform/location'
-import { FAIL_AUTH_DENY, FAIL_SWITCH_OFF, IOS_LOCATION_SETTINGS, LOCATION_EXPLAINED, LOCATION_PERMISSION, LOCATION_SERVICE_OFF, POSITION_BACKOFF_MS } from '@/common/position'
+import { FAIL_AUTH_DENY, FAIL_SWITCH_OFF, IOS_LOCATION_SETTINGS, LOCATION_EXPLAINED, LOCATION_PERMISSION, LOCATION_SERVICE_OFF, POSITION_BACKOFF_MS, POSITION_TIME_KEY } from '@/common/position'
 import { useAppStore } from '@/common/store'
 import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
@@ -298,6 +298,11 @@ describe('position on show after the settings', () => {
 })
 
 describe('the last lists at launch', () => {
+  // The buyer refused the position a moment ago: the lists stay with the default city.
+  beforeEach(() => {
+    fake.storage.set(POSITION_TIME_KEY, NOW)
+  })
+
   it('draws the lists kept for the city at once, then the fresh replies, which are kept in turn', async () => {
     await loaded()
     await drawn()
