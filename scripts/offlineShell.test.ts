@@ -29,5 +29,6 @@ describe('the offline shell', () => {
     expect(worker.split('skipWaiting()').length - 1).toBe(1)
     expect(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/.test(worker)).toBe(true)
     expect(worker.includes('clients.claim')).toBe(false)
-  })
+    // Workbox bundles and minifies the worker: seconds on a busy machine.
+  }, 60_000)
 })
