@@ -22,6 +22,23 @@ const IM_ADAPTER_IMPORTS = [{
   message: 'Reach the IM service through `imClient()` of `@/common/im/client`; only that module picks an adapter.',
 }]
 
+// Imports run downwards only: screens → components → common. A control two screens use lives in
+// src/components/, a type or rule they share in src/common/, so that moving or removing a screen
+// never breaks a component or the app's core.
+const COMPONENT_FILES = ['src/components/**', 'src/huanxin/components/**']
+const UPWARD_FROM_COMPONENTS = [{
+  regex: '^(?:@/|(?:\\.\\./)+)(?:pages|pagesA|pagesB)/',
+  message: 'A component never imports a screen module; move what both use into src/components/ or src/common/.',
+}]
+const UPWARD_FROM_COMMON = [{
+  regex: '^(?:@/|(?:\\.\\./)+)(?:pages|pagesA|pagesB|components|huanxin)/',
+  message: 'src/common/ never imports a screen or a component; move what it needs into src/common/.',
+}]
+const IM_PICK_FILES = [IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemob-sdk.d.ts']
+// The sandbox's SQL lives in its repositories (sandbox/src/db/), which routes, control endpoints and
+// stand-ins share; tests may read the database directly to check what an operation did.
+const SANDBOX_SQL_MESSAGE = 'Put the statement in a repository under sandbox/src/db/ and call that.'
+
 /** A rule's options as the base config sets them, so that ours add to them instead of replacing them. */
 function baseOptions(configs, rule) {
   const entry = configs.find(config => config.name === 'antfu/javascript/rules')?.rules?.[rule]
@@ -74,11 +91,45 @@ export default antfu({
     },
   },
   {
+    name: 'lanhe/layering/components',
+    files: COMPONENT_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...SCREEN_IMPORTS, ...IM_ADAPTER_IMPORTS, ...UPWARD_FROM_COMPONENTS] }],
+    },
+  },
+  {
+    name: 'lanhe/layering/sandbox-sql',
+    files: ['sandbox/src/**/*.ts'],
+    ignores: ['sandbox/src/db/**', 'sandbox/src/**/*.test.ts', 'sandbox/src/**/*.check.ts', 'sandbox/src/testkit.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(?:^|/)db/statements(?:\\.[jt]s)?$', message: SANDBOX_SQL_MESSAGE }] }],
+      'no-restricted-syntax': ['error', ...baseOptions(configs, 'no-restricted-syntax'), {
+        selector: 'CallExpression[callee.property.name=/^(?:prepare|pragma)$/]',
+        message: SANDBOX_SQL_MESSAGE,
+      }],
+    },
+  },
+  {
     name: 'lanhe/layering/im-adapters',
     files: ['src/**/*.ts'],
-    ignores: [...SCREEN_FILES, IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemob-sdk.d.ts', 'src/**/*.test.ts'],
+    ignores: [...SCREEN_FILES, ...IM_PICK_FILES, 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: IM_ADAPTER_IMPORTS }],
+    },
+  },
+  {
+    name: 'lanhe/layering/common',
+    files: ['src/common/**'],
+    ignores: [...IM_PICK_FILES, 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...IM_ADAPTER_IMPORTS, ...UPWARD_FROM_COMMON] }],
+    },
+  },
+  {
+    name: 'lanhe/layering/common-im-pick',
+    files: IM_PICK_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: UPWARD_FROM_COMMON }],
     },
   },
 ])

@@ -16,5 +16,6 @@ export default defineConfig({
     // never beside the other files competing for the same cores.
     include: process.env.LOAD_CHECK ? ['sandbox/**/*.check.ts'] : ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['tests/fakes/freshPinia.ts'],
   },
 })

@@ -52,10 +52,17 @@ export async function portOf(setting: string | undefined): Promise<number> {
   })
 }
 
+/** `--scale N` (or `BENCH_SCALE`): the bench's malls hold N times the seed (`sandbox/src/db/seed/scale.ts`). */
+function scaleArgs(): string[] {
+  const at = process.argv.indexOf('--scale')
+  const scale = at >= 0 ? process.argv[at + 1] : process.env.BENCH_SCALE
+  return scale ? ['--scale', scale] : []
+}
+
 /** A sandbox mall of its own serving `h5Dir`, with fresh data in a throw-away folder. */
 export async function startSandbox(port: number, h5Dir: string): Promise<{ child: ChildProcess, dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts', '--reset'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts', '--reset', ...scaleArgs()], {
     env: { ...process.env, PORT: String(port), SANDBOX_DATA: dataDir, H5_DIR: h5Dir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -16,7 +16,7 @@ __uniRoutes=[{
 }]`
 
 describe('a preloaded screen', () => {
-  const out = settleOnPreload(TABLE)
+  const out = settleOnPreload(TABLE).toString()
 
   it('settles its page component after the code is in, for every route', () => {
     expect(out).toContain('loader: () => PagesIndexIndexLoader().then(() => (PagesIndexIndex.__asyncLoader ? PagesIndexIndex.__asyncLoader() : undefined)),')
@@ -33,7 +33,7 @@ describe('a preloaded screen', () => {
     const component = { __asyncLoader: async () => ++settled }
     // The route as the rewritten table defines it, over this test's loader and component.
     // eslint-disable-next-line no-new-func -- the rewritten text is the thing under test
-    const route = new Function('FooLoader', 'Foo', `return { ${settleOnPreload('loader: FooLoader,')} }`)(code, component) as { loader: () => Promise<unknown> }
+    const route = new Function('FooLoader', 'Foo', `return { ${settleOnPreload('loader: FooLoader,').toString()} }`)(code, component) as { loader: () => Promise<unknown> }
     await route.loader().catch(() => {})
     expect(settled).toBe(settles)
   })

@@ -87,7 +87,7 @@ describe('importers of the runtime', () => {
     ['only moved names', `import { previewImage } from '${SELF}';`, `import { previewImage } from "${SELF}/late";`],
     ['a re-export', `export { Input } from '${SELF}';`, `export { Input } from "${SELF}/late";`],
   ])('%s: the moved names come from the late module', (_, code, expected) => {
-    expect(redirectImports(code, parseAst(code) as never, late)).toBe(expected)
+    expect(redirectImports(code, parseAst(code) as never, late)?.toString()).toBe(expected)
   })
 
   it('leaves a module that imports only kept names as it is', () => {

@@ -12,6 +12,8 @@
 import type { Plugin } from 'vite'
 import { relative } from 'node:path'
 import process from 'node:process'
+import MagicString from 'magic-string'
+import { LISTS_FILE } from './firstScreens'
 
 // The estree shapes this file reads; the parser hands over plain objects with offsets.
 interface Node {
@@ -28,9 +30,15 @@ interface Specifier extends Node {
 }
 
 const RUNTIME = '@dcloudio/uni-h5'
+/** The runtime's file, as uni's package lays it out. */
+const RUNTIME_FILE = /\/@dcloudio\/uni-h5\/dist\/uni-h5\.es\.js$/
 const LATE = `${RUNTIME}/late`
-/** A module of this plugin's own (the leading NUL keeps other plugins away from it). */
-export const LATE_ID = '\0uni-h5-late'
+/**
+ * A module of this plugin's own. Not NUL-prefixed like most virtual modules: Rollup leaves those
+ * out of source maps, and this one's text is the runtime's own. No other plugin's filter takes an
+ * id without a file extension.
+ */
+export const LATE_ID = 'virtual:uni-h5-late'
 /** What the main module exports for the late one under a name no public export can take. */
 const SHARED_PREFIX = '__late_shared$'
 
@@ -39,6 +47,9 @@ export interface Split {
   main: string
   /** The late module's code: the copied imports, the moved declarations, the late exports. */
   late: string
+  /** Each side as an edit of the runtime's text, for its source map. */
+  mainEdit: MagicString
+  lateEdit: MagicString
   /** The public names the late module exports. */
   lateExports: string[]
 }
@@ -191,6 +202,12 @@ export function splitModule(code: string, program: { body: Node[] }, kept: Reado
     uses[index] = usesOf(statement)
   })
 
+  if (!exportLists.size)
+    throw new Error(`uni's H5 runtime no longer ends in an \`export { … }\` list; revisit splitModule in scripts/splitRuntime.ts`)
+  const unknown = [...kept].filter(name => !localOfExport.has(name))
+  if (unknown.length)
+    throw new Error(`uni's H5 runtime no longer exports ${unknown.join(', ')}; update EARLY_RUNTIME in ${LISTS_FILE}`)
+
   // A use of a self-import is a use of the export's own declaration.
   const declarationsOf = (name: string): number[] => {
     const exported = selfAliases.get(name)
@@ -260,8 +277,7 @@ export function splitModule(code: string, program: { body: Node[] }, kept: Reado
     return `import { ${list} } from ${JSON.stringify((statement.source as { value: unknown }).value)};`
   }
 
-  let main = ''
-  let cursor = 0
+  const mainEdit = new MagicString(code)
   const mainExports = [...localOfExport].filter(([exported]) => !movedExports.has(exported)).map(([exported, local]) => `${local} as ${exported}`)
   mainExports.push(...[...shared].map(name => `${name} as ${SHARED_PREFIX}${name}`))
   body.forEach((statement, index) => {
@@ -270,31 +286,47 @@ export function splitModule(code: string, program: { body: Node[] }, kept: Reado
       : exportLists.has(index)
         ? (index === Math.max(...exportLists) ? `export { ${mainExports.join(', ')} };` : '')
         : statement.type === 'ImportDeclaration' ? importText(statement, exported => !movedExports.has(exported)) : undefined
-    if (replace === undefined)
+    if (replace === undefined || replace === code.slice(statement.start, statement.end))
       return
-    main += code.slice(cursor, statement.start) + replace
-    cursor = statement.end
+    if (replace)
+      mainEdit.overwrite(statement.start, statement.end, replace)
+    else
+      mainEdit.remove(statement.start, statement.end)
   })
-  main += code.slice(cursor)
 
   // The late module reaches its own moved exports by their local names, not through itself.
   const lateAliases = [...selfAliases].filter(([, exported]) => movedExports.has(exported))
   const imports = body.filter(s => s.type === 'ImportDeclaration').map(s => importText(s, exported => !movedExports.has(exported))).filter(Boolean)
   const fromMain = [...shared].map(name => `${SHARED_PREFIX}${name} as ${name}`)
-  const lateParts = [
-    ...imports,
-    fromMain.length ? `import { ${fromMain.join(', ')} } from ${JSON.stringify(RUNTIME)};` : '',
-    ...[...lateAt].sort((a, b) => a - b).map(i => code.slice(body[i]!.start, body[i]!.end)),
+  // The late module is the runtime's text with everything but the moved declarations cut out,
+  // so that its source map leads into the runtime.
+  const lateEdit = new MagicString(code)
+  const moved = [...lateAt].sort((a, b) => a - b).map(i => body[i]!)
+  let cursor = 0
+  moved.forEach((statement, n) => {
+    if (statement.start > cursor && n)
+      lateEdit.overwrite(cursor, statement.start, '\n')
+    else if (statement.start > cursor)
+      lateEdit.remove(cursor, statement.start)
+    else if (n)
+      lateEdit.appendLeft(cursor, '\n')
+    cursor = statement.end
+  })
+  if (cursor < code.length)
+    lateEdit.remove(cursor, code.length)
+  const head = [...imports, fromMain.length ? `import { ${fromMain.join(', ')} } from ${JSON.stringify(RUNTIME)};` : ''].filter(Boolean)
+  const tail = [
     ...lateAliases.map(([alias, exported]) => `var ${alias} = ${localOfExport.get(exported)};`),
     `export { ${lateExports.map(exported => `${localOfExport.get(exported)} as ${exported}`).join(', ')} };`,
   ]
-  return { main, late: lateParts.filter(Boolean).join('\n'), lateExports }
+  lateEdit.prepend(`${head.map(line => `${line}\n`).join('')}`)
+  lateEdit.append(`\n${tail.join('\n')}`)
+  return { main: mainEdit.toString(), late: lateEdit.toString(), mainEdit, lateEdit, lateExports }
 }
 
 /** Rewrites a module's imports of the runtime: the late names come from the late module. */
-export function redirectImports(code: string, program: { body: Node[] }, lateExports: ReadonlySet<string>): string | undefined {
-  let out = ''
-  let cursor = 0
+export function redirectImports(code: string, program: { body: Node[] }, lateExports: ReadonlySet<string>): MagicString | undefined {
+  let out: MagicString | undefined
   for (const statement of program.body) {
     const source = (statement.source as { value?: unknown } | undefined)?.value
     if (source !== RUNTIME || (statement.type !== 'ImportDeclaration' && statement.type !== 'ExportNamedDeclaration' && statement.type !== 'ExportAllDeclaration'))
@@ -311,12 +343,10 @@ export function redirectImports(code: string, program: { body: Node[] }, lateExp
     const keyword = statement.type === 'ImportDeclaration' ? 'import' : 'export'
     const list = (of: Specifier[]) => of.map(s => code.slice(s.start, s.end)).join(', ')
     const stay = specifiers.filter(s => !moved.includes(s))
-    out += `${code.slice(cursor, statement.start)
-    + (stay.length ? `${keyword} { ${list(stay)} } from ${JSON.stringify(RUNTIME)};` : '')
-    }${keyword} { ${list(moved)} } from ${JSON.stringify(LATE)};`
-    cursor = statement.end
+    out ??= new MagicString(code)
+    out.overwrite(statement.start, statement.end, `${stay.length ? `${keyword} { ${list(stay)} } from ${JSON.stringify(RUNTIME)};` : ''}${keyword} { ${list(moved)} } from ${JSON.stringify(LATE)};`)
   }
-  return cursor ? out + code.slice(cursor) : undefined
+  return out
 }
 
 /**
@@ -326,11 +356,18 @@ export function redirectImports(code: string, program: { body: Node[] }, lateExp
  */
 export function splitRuntime(early: readonly string[], firstFiles: readonly string[] = []): Plugin {
   let split: Split | undefined
+  let runtimeId: string | undefined
   let lateExports = new Set<string>()
+  const map = (edit: MagicString, source: string) => edit.generateMap({ hires: 'boundary', source, includeContent: true })
   return {
     name: 'lanhe:split-runtime',
     apply: 'build',
     enforce: 'post',
+    buildStart() {
+      split = undefined
+      runtimeId = undefined
+      lateExports = new Set()
+    },
     resolveId(source) {
       if (source !== LATE)
         return undefined
@@ -344,10 +381,21 @@ export function splitRuntime(early: readonly string[], firstFiles: readonly stri
       // Declarations only (every statement run for its effect stays in the main module): an
       // import of it whose names are never used can go, so a helper module that merely could
       // reach a late part does not bring it along.
-      return { code: split.late, moduleSideEffects: false }
+      return { code: split.late, map: map(split.lateEdit, runtimeId!), moduleSideEffects: false }
+    },
+    buildEnd(error) {
+      if (error)
+        return
+      if (!runtimeId)
+        this.error(`uni's H5 runtime (a module matching ${RUNTIME_FILE}) never came through the build, so nothing of it was split; update RUNTIME_FILE in scripts/splitRuntime.ts`)
+      if (!split)
+        this.error(`nothing of uni's H5 runtime moved to its late part; check EARLY_RUNTIME in ${LISTS_FILE} against the runtime's exports`)
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter(file => file.type === 'chunk')
+      const unknown = firstFiles.filter(name => !chunks.some(chunk => chunk.name === name))
+      if (unknown.length)
+        this.error(`the build has no file named ${unknown.join(', ')} for the first screens; update FIRST_CHUNKS in ${LISTS_FILE}`)
       const late = chunks.find(chunk => chunk.moduleIds.includes(LATE_ID))
       for (const entry of chunks.filter(chunk => chunk.isEntry || firstFiles.includes(chunk.name))) {
         const reached = new Set<string>()
@@ -367,10 +415,11 @@ export function splitRuntime(early: readonly string[], firstFiles: readonly stri
       }
     },
     async transform(code, id) {
-      if (/\/@dcloudio\/uni-h5\/dist\/uni-h5\.es\.js$/.test(id)) {
+      if (RUNTIME_FILE.test(id)) {
+        runtimeId = id
         split = splitModule(code, this.parse(code) as unknown as { body: Node[] }, new Set(early), source => source === RUNTIME)
         lateExports = new Set(split?.lateExports)
-        return split ? { code: split.main, map: null } : undefined
+        return split ? { code: split.main, map: map(split.mainEdit, id) } : undefined
       }
       if (id === LATE_ID || !code.includes(RUNTIME))
         return undefined
@@ -381,7 +430,7 @@ export function splitRuntime(early: readonly string[], firstFiles: readonly stri
           await this.load({ id: runtime.id })
       }
       const redirected = redirectImports(code, this.parse(code) as unknown as { body: Node[] }, lateExports)
-      return redirected === undefined ? undefined : { code: redirected, map: null }
+      return redirected && { code: redirected.toString(), map: map(redirected, id) }
     },
   }
 }

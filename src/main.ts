@@ -1,20 +1,17 @@
 import { createPinia } from 'pinia'
 import { createSSRApp } from 'vue'
 import App from './App.vue'
-import { api } from './common/api'
 import { installPlatform } from './common/platform'
 import { createUniPlatform } from './common/platform/uni'
-import { baseUrl } from './common/request'
 import { setDataMixin } from './common/setData'
-import { androidPermissionCheck, priceFormat, toFixeds, toUrl } from './common/util'
 
 installPlatform(createUniPlatform())
 
 export function createApp() {
   const app = createSSRApp(App)
   app.use(createPinia())
-  // Shared handles every screen carries as its own (templates use priceFormat and toFixeds).
-  Object.assign(app.config.globalProperties, { priceFormat, toFixeds, toUrl, androidPermissionCheck, api, baseUrl })
+  // Screens import the utilities and the endpoint catalogue they use; the dotted-path setter is
+  // the one handle every screen carries as its own, for screens that write data by path.
   app.mixin(setDataMixin)
   return { app }
 }

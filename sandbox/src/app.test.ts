@@ -73,6 +73,23 @@ describe('request bodies', () => {
     expect(res.json()).toEqual({ code: 400, message: '请求格式错误', status: 0, data: null })
   })
 
+  it.each([
+    ['nested 100,000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['an object nested 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+    ['with 20,000 keys', JSON.stringify(Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, i])))],
+    ['with a list of 20,000 values', JSON.stringify({ ids: Array.from({ length: 20_000 }, (_, i) => i) })],
+  ])('a body %s is refused before anything walks it', async (_case, payload) => {
+    const wrapped = payload.startsWith('[') ? `{"keyword":${payload}}` : payload
+    const res = await post('/api/probe/echo', wrapped)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, message: '请求内容层级或字段过多', status: 0, data: null })
+  })
+
+  it('a body nested as deep as the app\'s own bodies passes', async () => {
+    const res = await post('/api/probe/echo', JSON.stringify({ goodsList: [{ attrs: [{ name: 'x' }] }] }))
+    expect(res.json()).toMatchObject({ code: 200 })
+  })
+
   it('a body over 1 MiB answers the 413 envelope; one just under passes', async () => {
     const under = JSON.stringify({ keyword: 'x'.repeat(1024 * 1024 - 20) })
     expect((await post('/api/probe/echo', under)).statusCode).toBe(200)

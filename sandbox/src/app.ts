@@ -2,21 +2,32 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import type { SandboxSettings } from './settings.js'
 import { mkdirSync } from 'node:fs'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController } from 'fastify'
 import { controlApi } from './control/index.js'
 import { fail, MESSAGES, OpError } from './envelope.js'
 import { h5Static } from './h5Static.js'
+import { orderSweep } from './orderSweep.js'
 import { routeModules } from './routes/index.js'
+import { BODY_TOO_COMPLEX, bodyWithinLimits } from './schema.js'
 import { securityHeaders } from './security.js'
 import { resolveSettings } from './settings.js'
 import { uploadSweep } from './uploadSweep.js'
 
 const BODY_LIMIT = 1024 * 1024
+/** Replies smaller than this travel as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM = 1024
 
 export interface BuildOptions {
   db: Db
   settings?: Partial<SandboxSettings>
+}
+
+/** A body too deep or too wide to walk: refused before any step looks inside it. */
+class BodyTooComplex extends Error {
+  statusCode = 400
 }
 
 function statusOf(error: unknown): number {
@@ -33,7 +44,7 @@ function answerError(error: unknown, request: FastifyRequest, reply: FastifyRepl
     return reply.code(429).send(fail(429, typeof message === 'string' && message ? message : MESSAGES.busy))
   }
   if (status < 500) {
-    const message = status === 413 ? MESSAGES.tooLarge : status === 404 ? MESSAGES.notFound : MESSAGES.badRequest
+    const message = error instanceof BodyTooComplex ? error.message : status === 413 ? MESSAGES.tooLarge : status === 404 ? MESSAGES.notFound : MESSAGES.badRequest
     return reply.code(status).send(fail(status, message))
   }
   request.log.error({ err: error }, 'request failed')
@@ -76,10 +87,27 @@ export function buildApp({ db, settings: given }: BuildOptions): FastifyInstance
     const textBody = body.toString()
     if (textBody.trim() === '')
       return done(null, {})
-    defaultJson(request, textBody, done)
+    defaultJson(request, textBody, (error, parsed) => {
+      if (error)
+        return done(error)
+      if (!bodyWithinLimits(parsed))
+        return done(new BodyTooComplex(BODY_TOO_COMPLEX))
+      done(null, parsed)
+    })
   })
 
   app.register(securityHeaders)
+  // Lists of goods and orders are mostly repeated keys and addresses: brotli takes a 200-product
+  // list from 84 KB to some 5 KB. Quality 5 compresses a 20-product page in a third of a
+  // millisecond; 11, brotli's default, takes 20 times as long for a tenth less. The H5 build's
+  // files carry their own Content-Encoding (copies compressed at build time), which the plugin
+  // leaves as it is. The app never sends compressed bodies, so none are taken.
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+    globalDecompression: false,
+  })
   app.register(fastifyMultipart)
   for (const module of routeModules)
     app.register(module)
@@ -87,6 +115,8 @@ export function buildApp({ db, settings: given }: BuildOptions): FastifyInstance
     app.register(controlApi)
   if (settings.sweepUploads)
     app.register(uploadSweep)
+  if (settings.sweepOrders)
+    app.register(orderSweep)
   if (settings.h5Dir)
     app.register(h5Static, { root: settings.h5Dir })
 

@@ -68,7 +68,10 @@ describe('the H5 build as served', () => {
     const res = await get('/', 'br, gzip')
     expect(res.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE)
-    expect(res.headers['content-security-policy']).toBe(policyWithScript(INLINE))
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain(policyWithScript(INLINE).match(/script-src [^;]+/)![0])
+    // Older web views do not count the page's own socket as 'self'.
+    expect(policy).toMatch(/connect-src 'self' ws:\/\/localhost(?::\d+)? wss:\/\/localhost(?::\d+)?;/)
     // Other replies keep the policy without inline scripts.
     expect(String((await get('/assets/index-AbCd1234.js')).headers['content-security-policy'])).toContain('script-src \'self\';')
   })

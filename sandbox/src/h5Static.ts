@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
-import { policyWithScript } from './security.js'
+import { appPagePolicy } from './security.js'
 
 /** The build names every file under `assets/` by its content, so a name never changes meaning. */
 const HASHED = /[/\\]assets[/\\][^/\\]+$/
@@ -31,7 +32,6 @@ export interface H5StaticOptions {
 export const h5Static = fp(async (app: FastifyInstance, { root }: H5StaticOptions) => {
   const indexFile = join(root, 'index.html')
   const scripts = existsSync(indexFile) ? inlineScripts(readFileSync(indexFile, 'utf8')) : []
-  const pagePolicy = scripts.length ? policyWithScript(...scripts) : undefined
 
   await app.register(fastifyStatic, {
     root,
@@ -44,8 +44,10 @@ export const h5Static = fp(async (app: FastifyInstance, { root }: H5StaticOption
       const file = path.replace(COMPRESSED_COPY, '')
       res.setHeader('Cache-Control', HASHED.test(file) ? IMMUTABLE : REVALIDATE)
       res.setHeader('Vary', 'Accept-Encoding')
-      if (pagePolicy && file.endsWith('.html'))
-        res.setHeader('Content-Security-Policy', pagePolicy)
+      // The page's own policy replaces the general one, so it names the IM socket's host too.
+      // The static files plugin passes Node's response, which carries its request (for the Host).
+      if (scripts.length && file.endsWith('.html'))
+        res.setHeader('Content-Security-Policy', appPagePolicy((res as Partial<Pick<ServerResponse, 'req'>>).req, scripts))
     },
   })
 }, { name: 'h5-static' })

@@ -7,7 +7,7 @@ import type { Fields } from './fields.js'
 import type { SandboxSettings } from './settings.js'
 import { userForToken } from './db/accounts.js'
 import { fail, MESSAGES } from './envelope.js'
-import { normaliseBody, schemaRefusal } from './schema.js'
+import { looseNumberRefusal, normaliseBody, schemaRefusal } from './schema.js'
 
 export type { Fields }
 
@@ -84,6 +84,8 @@ function refuseBody(reply: FastifyReply): FastifyReply {
   return reply.code(400).send(fail(400, MESSAGES.badRequest))
 }
 
+// The handler's fields are typed from the body's schema here, once for every operation; Fastify's
+// type provider would only type `request.body` inside `op`, which hands it on under this type.
 type BodyOf<S> = S extends TObject ? Static<S> : Fields
 
 interface OpOptions<M extends boolean, S extends TObject | undefined> {
@@ -116,6 +118,9 @@ export function op<M extends boolean, S extends TObject | undefined = undefined>
       // Rejected tokens answer HTTP 200: the app reads the envelope's code whatever the status.
       if (options.member && !request.buyer)
         return reply.send(fail(401, MESSAGES.unauthorized))
+      const loose = schema && looseNumberRefusal(schema, request.body)
+      if (loose)
+        throw loose
     },
   }, async request => handler(request.body as BodyOf<S>, context(app, request, request.buyer) as M extends true ? MemberContext : OpContext))
 }

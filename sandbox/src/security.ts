@@ -33,8 +33,16 @@ function policyText(directives: Record<string, string[]>): string {
  * app page's early splash picture): those scripts by their digests, nothing else inline.
  */
 export function policyWithScript(...scripts: string[]): string {
-  const digests = scripts.map(script => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`)
-  return policyText({ ...DIRECTIVES, 'script-src': ['\'self\'', ...digests] })
+  return policyText({ ...DIRECTIVES, 'script-src': scriptSources(scripts) })
+}
+
+function scriptSources(scripts: string[]): string[] {
+  return ['\'self\'', ...scripts.map(script => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`)]
+}
+
+/** The app page's policy: its inline scripts by their digests, and the IM socket on its own host. */
+export function appPagePolicy(request: Pick<IncomingMessage, 'headers'> | undefined, scripts: string[]): string {
+  return policyText({ ...DIRECTIVES, 'script-src': scriptSources(scripts), 'connect-src': [...DIRECTIVES['connect-src'], sameHostSockets(request)] })
 }
 
 // Hosts as a Host header may name them; anything else is not written into the policy.
@@ -44,8 +52,8 @@ const HOST = /^[\w.-]+(?::\d{1,5})?$|^\[[\da-f:.]+\](?::\d{1,5})?$/i
  * The IM connection's WebSocket on the page's own host. Current browsers count it as 'self';
  * older phone web views do not, so the host is named for both schemes.
  */
-export function sameHostSockets(request: IncomingMessage): string {
-  const host = request.headers.host ?? ''
+export function sameHostSockets(request: Pick<IncomingMessage, 'headers'> | undefined): string {
+  const host = request?.headers.host ?? ''
   return HOST.test(host) ? `ws://${host} wss://${host}` : '\'self\''
 }
 

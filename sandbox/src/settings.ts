@@ -11,6 +11,10 @@ export interface SandboxSettings {
   control: boolean
   /** Remove stored uploads nothing refers to, a day after they came (at start and hourly). */
   sweepUploads: boolean
+  /** Close everyone's unpaid orders past their time (at start and every minute). */
+  sweepOrders: boolean
+  /** How many times the seed a reset makes the mall (`--scale`), with the generated buyers; none: the seed alone. */
+  scale?: number
   logger: boolean
 }
 
@@ -19,6 +23,7 @@ export function defaultSettings(): SandboxSettings {
     uploadDir: resolve('.sandbox', 'uploads'),
     control: true,
     sweepUploads: true,
+    sweepOrders: true,
     logger: false,
   }
 }

@@ -1,6 +1,5 @@
 import type { Db } from './db/index.js'
-import { sql } from './db/statements.js'
-import { STORED_NAME } from './db/uploads.js'
+import { claimUpload, STORED_NAME, uploadByName } from './db/uploads.js'
 import { OpError } from './envelope.js'
 
 // Forms refer to their pictures and documents by the addresses the upload routes answered. Only
@@ -13,6 +12,8 @@ export interface StoredFileRule {
   max: number
   tooMany: string
   wrong: string
+  /** How the addresses are joined; ";" unless given. */
+  separator?: string
 }
 
 const PATH = '/uploads/'
@@ -30,20 +31,21 @@ function storedName(address: string, origin: string): string | null {
  * `origin` is the origin the upload routes put into the addresses they answered.
  */
 export function storedPaths(db: Db, joined: string, origin: string, ownerId: number, rule: StoredFileRule): string {
-  const addresses = joined.split(';').map(a => a.trim()).filter(Boolean)
+  const separator = rule.separator ?? ';'
+  const addresses = joined.split(separator).map(a => a.trim()).filter(Boolean)
   if (addresses.length > rule.max)
     throw new OpError(400, rule.tooMany)
   return addresses.map((address) => {
     const name = storedName(address, origin)
-    const row = name ? sql<{ mime: string, owner_id: number | null }>(db, 'SELECT mime, owner_id FROM uploads WHERE name = ?').get(name) : undefined
-    // Pictures go up without a token (owner unknown); documents always with the buyer's.
+    const row = name ? uploadByName(db, name) : undefined
+    // Documents always go up with the buyer's token; pictures are claimed by their first user.
     const fits = row && (rule.pictures
-      ? row.mime.startsWith('image/') && (row.owner_id === null || row.owner_id === ownerId)
+      ? row.mime.startsWith('image/') && claimUpload(db, name!, ownerId)
       : row.owner_id === ownerId)
     if (!fits)
       throw new OpError(400, rule.wrong)
     return PATH + name
-  }).join(';')
+  }).join(separator)
 }
 
 /** Stored paths joined with ";" as the addresses the app opens, joined the same way. */

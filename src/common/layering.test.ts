@@ -35,6 +35,15 @@ describe('layering lint rules', () => {
     ['an IM module importing an adapter by a relative path', 'src/common/im/probe.ts', 'import { createSandboxClient } from \'./sandboxAdapter\'', 1],
     ['the build\'s pick importing both', 'src/common/im/client.ts', 'import EC from \'easemob-websdk/uniApp/Easemob-chat\'\nimport { createSandboxClient } from \'./sandboxAdapter\'', 0],
     ['a screen importing the IM client', 'src/pagesB/chatroom/probe.vue', 'import { imClient } from \'@/common/im/client\'', 0],
+    ['a common module importing a screen module', 'src/common/probe.ts', 'import { homeNearby } from \'@/pages/index/home\'', 1],
+    ['an IM module importing a screen by a relative path', 'src/common/im/probe.ts', 'import { useNews } from \'../../pages/news/useNews\'', 1],
+    ['the IM pick importing a component', 'src/common/im/client.ts', 'import X from \'@/components/Probe.vue\'', 1],
+    ['a common module importing a chat part', 'src/common/probe.ts', 'import { chatImage } from \'@/huanxin/components/chat/chatImages\'', 1],
+    ['a component importing a screen\'s control', 'src/components/Probe.vue', 'import AccountField from \'@/pages/login/AccountField.vue\'', 1],
+    ['a chat part importing an IM page\'s module', 'src/huanxin/components/chat/Probe.vue', 'import { useImChat } from \'../../../pagesB/im/useImChat\'', 1],
+    ['a screen importing another screen\'s rules', 'src/pages/my/probe.vue', 'import { splitPaths } from \'@/pagesA/inquiry/inquiry\'', 0],
+    ['a component importing common', 'src/components/Probe.vue', 'import { toUrl } from \'@/common/util\'', 0],
+    ['a common test driving a screen\'s composable', 'src/common/probe.test.ts', 'import { useHome } from \'../pages/index/useHome\'', 0],
   ])('%s', async (_, filePath, line, count) => {
     const code = filePath.endsWith('.vue') ? vue(`${line}\n\nconsole.info(0)`) : `${line}\n\nconsole.info(0)\n`
     expect(await layeringErrors(filePath, code)).toEqual(Array.from({ length: count }, () => 'no-restricted-imports'))

@@ -13,13 +13,58 @@ export function notify(title: string, duration = NOTICE_MS): void {
   platform().toast({ title, icon: 'none', duration })
 }
 
-export interface Pending {
-  cancel: () => void
+/**
+ * The life of one open screen, for what its replies start. A buyer may press back while a request
+ * runs; its reply then arrives for a screen that has gone, and a return, reload or replace it
+ * starts would act on the screen below instead (a second screen popped, the wrong one replaced).
+ */
+export interface ScreenLife {
+  /** Whether the screen has gone (unloaded). */
+  readonly gone: boolean
+  /**
+   * Runs `next` after `after` ms, unless the screen has gone by then; nothing once it has. Gives
+   * the cancel of this one.
+   */
+  later: (next: () => void, after: number) => () => void
+  /** The screen's unload: what is scheduled is dropped, and nothing runs from now on. */
+  end: () => void
 }
 
-/** Shows `title`, then runs `next` once the notice is over (sooner with `after`). Cancel it when the screen goes. */
-export function notifyThen(title: string, next: () => void, after = NOTICE_MS): Pending {
+export function screenLife(): ScreenLife {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let gone = false
+  return {
+    get gone() {
+      return gone
+    },
+    later(next, after) {
+      if (gone)
+        return () => {}
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        if (!gone)
+          next()
+      }, after)
+      timers.add(timer)
+      return () => {
+        clearTimeout(timer)
+        timers.delete(timer)
+      }
+    },
+    end() {
+      gone = true
+      for (const timer of timers)
+        clearTimeout(timer)
+      timers.clear()
+    },
+  }
+}
+
+/**
+ * Shows `title`, then runs `next` once the notice is over (sooner with `after`), as long as
+ * `screen` is still open: the notice itself still shows after the screen has gone.
+ */
+export function notifyThen(screen: ScreenLife, title: string, next: () => void, after = NOTICE_MS): () => void {
   notify(title)
-  const timer = setTimeout(next, after)
-  return { cancel: () => clearTimeout(timer) }
+  return screen.later(next, after)
 }

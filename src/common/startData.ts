@@ -1,6 +1,6 @@
-import type { SharedPlace } from '@/pages/index/home'
-import { homeNearby } from '@/pages/index/home'
+import type { SharedPlace } from './nearby'
 import { paths } from './api'
+import { homeNearby } from './nearby'
 import { prefetch } from './request'
 
 export const SPLASH_ROUTE = 'pages/kaipingAnimation/index'

@@ -1,6 +1,7 @@
 import type { InvoiceRecord } from './apiTypes/afterSales'
 import type { DeliveryAddress } from './apiTypes/purchase'
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 
 type Bag = Record<string, unknown>
 
@@ -22,25 +23,32 @@ export type InvoiceInfo = Pick<InvoiceRecord, 'invoiceRise' | 'invoiceType'> & P
 /**
  * What screens hand each other without route parameters. In memory only: every start begins
  * with these defaults, and signing out does not reset them. An address or invoice not (yet)
- * given is `null`, never a half-empty record that would pass for one.
+ * given is `null`, never a half-empty record that would pass for one. Each setter replaces its
+ * field whole; screens call them by name.
  */
-export const useAppStore = defineStore('app', {
-  state: () => ({
-    cityName: '北京市',
-    longitude: '116.29845' as string | number,
-    latitude: '39.95933' as string | number,
-    addressInfo: null as AddressInfo | null,
-    invoiceInfo: null as InvoiceInfo | null,
-    integralEnterprise: {} as Bag,
-    settledPosition: {} as Partial<SettledPosition>,
-  }),
-  actions: {
-    setCityName(value: string) { this.cityName = value },
-    setLongitude(value: string | number) { this.longitude = value },
-    setLatitude(value: string | number) { this.latitude = value },
-    setAddressInfo(value: AddressInfo | null) { this.addressInfo = value },
-    setInvoiceInfo(value: InvoiceInfo | null) { this.invoiceInfo = value },
-    setIntegralEnterprise(value: Bag) { this.integralEnterprise = value },
-    setSettledPosition(value: Partial<SettledPosition>) { this.settledPosition = value },
-  },
+export const useAppStore = defineStore('app', () => {
+  const cityName = ref('北京市')
+  const longitude = ref<string | number>('116.29845')
+  const latitude = ref<string | number>('39.95933')
+  const addressInfo = ref<AddressInfo | null>(null)
+  const invoiceInfo = ref<InvoiceInfo | null>(null)
+  const integralEnterprise = ref<Bag>({})
+  const settledPosition = ref<Partial<SettledPosition>>({})
+
+  return {
+    cityName,
+    longitude,
+    latitude,
+    addressInfo,
+    invoiceInfo,
+    integralEnterprise,
+    settledPosition,
+    setCityName: (value: string) => { cityName.value = value },
+    setLongitude: (value: string | number) => { longitude.value = value },
+    setLatitude: (value: string | number) => { latitude.value = value },
+    setAddressInfo: (value: AddressInfo | null) => { addressInfo.value = value },
+    setInvoiceInfo: (value: InvoiceInfo | null) => { invoiceInfo.value = value },
+    setIntegralEnterprise: (value: Bag) => { integralEnterprise.value = value },
+    setSettledPosition: (value: Partial<SettledPosition>) => { settledPosition.value = value },
+  }
 })

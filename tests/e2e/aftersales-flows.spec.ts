@@ -71,6 +71,20 @@ test.describe('refunds', () => {
     await expect(page.getByText('确认发货')).toHaveCount(0)
     await expect(page.getByText('物流公司：')).toHaveCount(0)
     await expect(page.getByText('·收货地址：', { exact: false })).toHaveCount(0)
+
+    // The money is back: the order waits for delivery again, with no refund to apply for.
+    await page.goBack()
+    await expect(page.getByText('待发货', { exact: true })).toBeVisible()
+    await expect(page.getByText('申请退款', { exact: true })).toHaveCount(0)
+
+    // Completed, the refund closes the order: refunded, not run out of time, and no invoice.
+    await sandbox.control('refunds/complete', { id })
+    await page.reload()
+    await expect(page.getByText('已关闭', { exact: true })).toBeVisible()
+    await expect(page.getByText('已退款', { exact: true })).toBeVisible()
+    await expect(page.getByText('超时未支付')).toHaveCount(0)
+    await expect(page.getByText('发票', { exact: true })).toBeVisible()
+    await expect(page.getByText('去开票')).toHaveCount(0)
   })
 
   test('a received order: the buyer sends the goods back and sees the shipment', async ({ page, sandbox, buyer }) => {
@@ -88,6 +102,10 @@ test.describe('refunds', () => {
     await page.getByText('查看退款进度').click()
     await expect(page.getByText('您的申请商家已通过，请在规定时间内将货物寄到以下地址')).toBeVisible()
     await expect(page.getByText('·收货地址：', { exact: false })).toBeVisible()
+    // The store's number stays on one line beside a long receiver name.
+    const number = page.getByText(/^0\d{2,3}-\d{7,8}$/)
+    const lineHeight = await number.evaluate(el => Number.parseFloat(getComputedStyle(el).lineHeight) || Number.parseFloat(getComputedStyle(el).fontSize) * 1.5)
+    expect((await number.boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
     await field(page, '物流公司：').fill('顺丰速运')
     await field(page, '物流单号：').fill('SF1234567890')
     await page.getByText('确认发货').click()
@@ -191,6 +209,39 @@ test.describe('invoices', () => {
     await expect(part(page, '收票人', '财务部')).toBeVisible()
     await open(page, 'pagesA/order/orderDetail', `id=${invoices.data[0]!.orderId}`)
     await expect(part(page, '李工', '13912345678')).toBeVisible()
+  })
+
+  test('back pressed while the invoice is sent leaves the buyer on order detail', async ({ page, sandbox, buyer }) => {
+    await signIn(page, buyer)
+    const id = await paidOrder(page, sandbox, buyer)
+    await open(page, 'pagesA/order/myOrder')
+    await page.getByText('共1件').first().click()
+    await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
+    await page.getByText('去开票').click()
+    await expect(page).toHaveURL(new RegExp(`pagesA/invoice/invoice\\?id=${id}`))
+
+    // The reply waits until the buyer has gone back.
+    let release!: () => void
+    const backPressed = new Promise<void>(resolve => (release = resolve))
+    await page.route('**/api/order/invoice_add', async (route) => {
+      await backPressed
+      await route.continue()
+    })
+    await page.clock.install()
+    await field(page, '个人名称').fill('王五')
+    await field(page, '手机号').fill('13800000000')
+    await field(page, '邮箱账号').fill('wang@example.com')
+    await field(page, '收票人').fill('王五')
+    const sent = page.waitForResponse('**/api/order/invoice_add')
+    await button(page, '确定').tap()
+    await page.goBack()
+    await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
+    release()
+    await sent
+    await expect(page.getByText('提交成功')).toBeVisible()
+    await page.clock.runFor(3000)
+    await expect(page).toHaveURL(/pagesA\/order\/orderDetail/)
+    await expect(page.getByText('订单编号：', { exact: false })).toBeVisible()
   })
 
   test('an invoice for an existing order from order detail', async ({ page, sandbox, buyer }) => {

@@ -131,6 +131,22 @@ test.describe('home', () => {
     await expect(goods(page).first()).toContainText('扳手')
   })
 
+  test('a one-character search finds every title holding it; the lists travel compressed', async ({ page }) => {
+    const list = page.waitForResponse(r => new URL(r.url()).pathname === '/api/home/homegoods')
+    await open(page, 'pages/index/index')
+    expect((await list).headers()['content-encoding']).toBe('br')
+
+    await page.getByText('输入商家或商品').click()
+    await expect(page.getByText(/^已售\d+$/).first()).toBeVisible()
+    const answered = page.waitForResponse(r => new URL(r.url()).pathname === '/api/home/search' && r.request().postDataJSON().keyword === '钳')
+    await field(page, '请输入搜索内容').fill('钳')
+    await page.getByText('确定', { exact: true }).click()
+    await answered
+    // The list drawn before the reply may linger for a frame.
+    await expect.poll(async () => (await goods(page).allTextContents()).filter(title => !title.includes('钳'))).toEqual([])
+    expect(await goods(page).count()).toBeGreaterThan(1)
+  })
+
   test('classification leads through a sub-category to the goods list', async ({ page }) => {
     await open(page, 'pages/index/index')
     await page.getByText('五金工具', { exact: true }).click()

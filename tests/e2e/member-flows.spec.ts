@@ -44,6 +44,13 @@ test('a new buyer sees name and points on 我的, and a changed nickname and ava
   await page.getByText('设置').click()
   await page.getByText('修改个人信息').click()
   await button(page, '修改').tap()
+  // Twenty characters of any kind: emoji count one each, and the 21st is cut.
+  await field(page, '请输入昵称').fill('')
+  await field(page, '请输入昵称').pressSequentially('🔧'.repeat(11))
+  await expect(field(page, '请输入昵称')).toHaveValue('🔧'.repeat(11))
+  await field(page, '请输入昵称').fill('')
+  await field(page, '请输入昵称').pressSequentially('岚'.repeat(21))
+  await expect(field(page, '请输入昵称')).toHaveValue('岚'.repeat(20))
   await field(page, '请输入昵称').fill('岚禾采购部-张工')
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('上传头像').click()
@@ -146,6 +153,13 @@ test('given points, a buyer transfers part of them to a searched enterprise', as
   await page.getByText('转积分', { exact: true }).click()
   await expect(page.getByText('请选择')).toBeVisible()
   await page.getByText('转移企业').click()
+
+  // A search without a hit says so, as other empty lists do.
+  await field(page, '请输入企业名称').fill('没有这家企业')
+  await page.getByText('确定', { exact: true }).first().click()
+  await expect(page.getByText('暂无信息')).toBeVisible()
+  await field(page, '请输入企业名称').fill('')
+  await page.getByText('确定', { exact: true }).first().click()
 
   // The first row is selected; a search must select its own first row, not the old place.
   await page.getByRole('radio').nth(1).click()

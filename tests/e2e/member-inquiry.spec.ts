@@ -112,17 +112,62 @@ test('a buyer files an inquiry with a picture and two documents, previews, revok
   await expect.poll(() => inquiryIds(sandbox, buyer, 0)).toEqual([])
 })
 
+test('"撤销报价" tapped twice sends one request and tells the buyer it was revoked', async ({ page, sandbox, buyer }) => {
+  await addInquiry(sandbox, buyer)
+  await signIn(page, buyer)
+  await open(page, 'pagesA/inquiry/index')
+  const revokes: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/enquiry/update_status'))
+      revokes.push(request.url())
+  })
+  await page.clock.install()
+  const card = part(page, '询价时间：', CONTACT.company, '撤销报价')
+  await card.getByText('撤销报价').dblclick()
+  await expect(page.getByText('撤销成功')).toBeVisible()
+  await card.getByText('撤销报价').click()
+  await page.clock.runFor(1000)
+  await expect(part(page, '已撤销', CONTACT.company, '删除')).toBeVisible()
+  expect(revokes).toHaveLength(1)
+  await expect(page.getByText('该询价已撤销')).toHaveCount(0)
+})
+
+test('the tab marker follows a page as it is dragged, then rests under the next tab', async ({ page, sandbox, buyer }) => {
+  await addInquiry(sandbox, buyer)
+  await signIn(page, buyer)
+  await open(page, 'pagesA/inquiry/index')
+  await expect(page.getByText('撤销报价').first()).toBeVisible()
+  const marker = page.locator('.wd-tabs__line').first()
+  const markerX = async () => (await marker.boundingBox())!.x
+  const start = await markerX()
+  // A finger dragging the page 100 px towards the next one, still down.
+  const touch = await page.context().newCDPSession(page)
+  const finger = (x: number) => [{ x, y: 400 }]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(300) })
+  for (let x = 290; x >= 200; x -= 10)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(x) })
+  // Four tabs share the width: a quarter of the page's way.
+  await expect.poll(async () => Math.round(await markerX() - start)).toBe(25)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(async () => Math.round(await markerX() - start)).toBe(Math.round(375 / 4))
+})
+
 test('an inquiry the merchant quotes moves to "已报价", its texts shown as typed', async ({ page, sandbox, buyer }) => {
   const markup = '<img src=x onerror="document.title=\'hacked\'">五金'
   await addInquiry(sandbox, buyer, { company: markup })
   const [id] = await inquiryIds(sandbox, buyer, 1)
-  await sandbox.control('enquiries/quote', { id, deal: '¥12,800 含税' })
+  const deal = '¥12,800 含税，500件起订，交期两周，运费到付，另开增值税专用发票'
+  await sandbox.control('enquiries/quote', { id, deal })
 
   await signIn(page, buyer)
   await open(page, 'pagesA/inquiry/index')
   await page.getByText('已报价', { exact: true }).first().click()
-  const card = part(page, '已报价', '¥12,800 含税', '撤销报价')
+  const card = part(page, '已报价', deal, '撤销报价')
   await expect(card).toBeVisible()
   await expect(card.getByText(markup)).toBeVisible()
+  // A long quote wraps; the state beside it stays on one line.
+  const label = card.getByText('已报价', { exact: true })
+  const fontSize = await label.evaluate(el => Number.parseFloat(getComputedStyle(el).fontSize))
+  expect((await label.boundingBox())!.height).toBeLessThan(fontSize * 2)
   expect(await page.title()).not.toBe('hacked')
 })

@@ -1,24 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { UserRow } from '../db/accounts.js'
 import { userByMobile } from '../db/accounts.js'
+import { auditEnterprise, enterpriseOf } from '../db/enterprises.js'
+import { lastSmsCode, requireMobile, skipSmsWait } from '../db/sms.js'
 import { ok, OpError } from '../envelope.js'
 import { text } from '../fields.js'
 import { control } from '../kit.js'
-import { lastSmsCode, requireMobile, SMS_INTERVAL_MS } from '../sms.js'
-
-interface EnterpriseRow {
-  company: string
-  fullname: string
-  phone: string
-  license: string
-  submitted_at: number
-  reviewed_at: number | null
-}
-
-function enterpriseOf(fastify: FastifyInstance, user: UserRow): EnterpriseRow | undefined {
-  return fastify.sandbox.db.prepare(`SELECT company, fullname, phone, license, submitted_at, reviewed_at
-    FROM enterprise_registrations WHERE user_id = ?`).get(user.id) as EnterpriseRow | undefined
-}
 
 export function accountControl(app: FastifyInstance): void {
   // GET /sandbox/sms?mobile=13800138000: the last code sent to the number, as the buyer's phone would show it.
@@ -34,7 +20,7 @@ export function accountControl(app: FastifyInstance): void {
   // so a test may ask for a second code (e.g. to sign in right after registering).
   control(app, 'sms/skip-wait', { method: 'POST' }, (fields, { db }) => {
     const mobile = requireMobile(text(fields, 'mobile', { max: 11 }))
-    db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(SMS_INTERVAL_MS, mobile)
+    skipSmsWait(db, mobile)
     return ok(null)
   })
 
@@ -43,7 +29,7 @@ export function accountControl(app: FastifyInstance): void {
     const user = userByMobile(db, requireMobile(text(fields, 'mobile', { max: 11 })))
     if (!user)
       throw new OpError(404, '该手机号未注册')
-    const enterprise = enterpriseOf(app, user)
+    const enterprise = enterpriseOf(db, user.id)
     return ok({
       id: user.id,
       mobile: user.mobile,
@@ -68,15 +54,12 @@ export function accountControl(app: FastifyInstance): void {
   // POST /sandbox/enterprise-audit { mobile, approve: true } or { mobile, approve: false, remark }.
   control(app, 'enterprise-audit', { method: 'POST' }, (fields, { db }) => {
     const user = userByMobile(db, requireMobile(text(fields, 'mobile', { max: 11 })))
-    if (!user || !enterpriseOf(app, user))
+    if (!user || !enterpriseOf(db, user.id))
       throw new OpError(404, '该手机号没有企业注册')
     if (typeof fields.approve !== 'boolean')
       throw new OpError(400, '请说明通过（approve: true）或驳回（approve: false）')
     const remark = fields.approve ? '' : text(fields, 'remark', { max: 200 })
-    db.transaction(() => {
-      db.prepare('UPDATE users SET audit_state = ?, audit_remark = ? WHERE id = ?').run(fields.approve ? 2 : 3, remark, user.id)
-      db.prepare('UPDATE enterprise_registrations SET reviewed_at = ? WHERE user_id = ?').run(Date.now(), user.id)
-    })()
+    auditEnterprise(db, user.id, fields.approve, remark)
     return ok({ mobile: user.mobile, auditState: fields.approve ? 2 : 3, remark }, fields.approve ? '已通过' : '已驳回')
   })
 }

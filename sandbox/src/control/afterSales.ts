@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { MerchantAction } from '../db/refunds.js'
 import { INVOICE_NOT_FOUND, issueInvoice } from '../db/invoices.js'
-import { NOT_FOUND } from '../db/orders.js'
+import { NOT_FOUND, orderById } from '../db/orders.js'
 import { handleRefund } from '../db/refunds.js'
 import { ok } from '../envelope.js'
 import { id, text } from '../fields.js'
@@ -22,8 +22,7 @@ export function afterSalesControl(app: FastifyInstance): void {
       const orderId = id(fields, 'id', NOT_FOUND)
       const remark = action === 'refuse' ? text(fields, 'remark', { max: 200 }) : ''
       const refund = handleRefund(db, orderId, action, remark)
-      const order = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as number
-      return ok({ id: orderId, refundOrderId: refund.refund_no, refundStatus: refund.status, status: order }, message)
+      return ok({ id: orderId, refundOrderId: refund.refund_no, refundStatus: refund.status, status: orderById(db, orderId)!.status }, message)
     })
   }
 

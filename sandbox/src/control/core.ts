@@ -3,8 +3,10 @@ import type { Fields } from '../fields.js'
 import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createBuyer, issueToken, MOBILE_PATTERN, saveEnterprise, userByMobile } from '../db/accounts.js'
+import { gradeById } from '../db/grades.js'
 import { issueImToken } from '../db/im.js'
 import { resetDb } from '../db/index.js'
+import { scaleMall } from '../db/seed/scale.js'
 import { STORED_NAME } from '../db/uploads.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
@@ -38,6 +40,8 @@ export function coreControl(app: FastifyInstance): void {
 
   control(app, 'reset', { method: 'POST' }, async (_fields, { db, settings }) => {
     resetDb(db)
+    if (settings.scale)
+      scaleMall(db, settings.scale)
     // Signed-in sockets would otherwise go on as IM names the fresh data no longer has.
     hubOf(app.sandbox).dropAll()
     await clearUploads(settings.uploadDir)
@@ -48,7 +52,7 @@ export function coreControl(app: FastifyInstance): void {
     const options = buyerOptions(fields)
     if (options.mobile && userByMobile(db, options.mobile))
       throw new OpError(500, '该手机号已注册')
-    if (options.grade_id && !db.prepare('SELECT 1 FROM member_grades WHERE id = ?').get(options.grade_id))
+    if (options.grade_id && !gradeById(db, options.grade_id))
       throw new OpError(400, '会员等级不存在')
     const made = db.transaction(() => {
       const buyer = createBuyer(db, options)

@@ -4,10 +4,10 @@ import type { OpContext } from '../kit.js'
 import { userByMobile } from '../db/accounts.js'
 import { GRADE_NOT_FOUND, gradeById, setGrade } from '../db/grades.js'
 import { givePoints } from '../db/points.js'
+import { requireMobile } from '../db/sms.js'
 import { ok, OpError } from '../envelope.js'
 import { int, text } from '../fields.js'
 import { control } from '../kit.js'
-import { requireMobile } from '../sms.js'
 
 function accountOf(fields: Fields, { db }: OpContext) {
   const user = userByMobile(db, requireMobile(text(fields, 'mobile', { max: 11 })))

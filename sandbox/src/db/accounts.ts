@@ -86,17 +86,22 @@ export function passwordLockedUntil(db: Db, mobile: string, now = Date.now()): n
   return row && row.locked_until > now ? row.locked_until : 0
 }
 
-/** Counts a wrong password; the fifth in a row holds the number for a quarter of an hour. */
+/**
+ * Counts a wrong password; the fifth in a row holds the number for a quarter of an hour. The count
+ * and the hold change in one statement, so guesses judged side by side can neither lose a count
+ * nor lift a hold that another one has just set.
+ */
 export function notePasswordFailure(db: Db, mobile: string, now = Date.now()): void {
-  db.transaction(() => {
-    const row = sql<{ failures: number, locked_until: number }>(db, 'SELECT failures, locked_until FROM password_failures WHERE mobile = ?').get(mobile)
-    // A hold that has run out starts a fresh count.
-    const failures = (row && row.locked_until <= now && row.locked_until !== 0 ? 0 : row?.failures ?? 0) + 1
-    const lockedUntil = failures >= PASSWORD_TRIES ? now + PASSWORD_LOCK_MS : 0
-    sql(db, `INSERT INTO password_failures (mobile, failures, locked_until) VALUES (?, ?, ?)
-      ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`)
-      .run(mobile, lockedUntil ? 0 : failures, lockedUntil)
-  })()
+  // A hold that has run out starts a fresh count; a running hold is never shortened.
+  sql(db, `INSERT INTO password_failures (mobile, failures, locked_until)
+      VALUES (@mobile, 1, CASE WHEN @tries <= 1 THEN @until ELSE 0 END)
+    ON CONFLICT (mobile) DO UPDATE SET
+      failures = CASE WHEN locked_until <> 0 AND locked_until <= @now THEN 1 ELSE failures + 1 END,
+      locked_until = CASE
+        WHEN locked_until > @now THEN locked_until
+        WHEN (CASE WHEN locked_until <> 0 AND locked_until <= @now THEN 1 ELSE failures + 1 END) >= @tries THEN @until
+        ELSE 0 END`)
+    .run({ mobile, now, tries: PASSWORD_TRIES, until: now + PASSWORD_LOCK_MS })
 }
 
 export function clearPasswordFailures(db: Db, mobile: string): void {

@@ -39,6 +39,11 @@ export function issueImToken(db: Db, username: string, now = Date.now()): string
   return token
 }
 
+/** When a token was issued; undefined for an unknown one. */
+export function imTokenIssuedAt(db: Db, token: string): number | undefined {
+  return sql(db, 'SELECT created_at FROM im_tokens WHERE token = ?').pluck().get(token) as number | undefined
+}
+
 /** The IM name a token signs in, while it is valid. */
 export function imTokenUser(db: Db, token: string, now = Date.now()): string | undefined {
   return sql<{ username: string }>(db, 'SELECT username FROM im_tokens WHERE token = ? AND created_at > ?')

@@ -20,7 +20,10 @@ export function openDb(file: string): Db {
 }
 
 /**
- * Applies each `NNN-name.sql` file of `dir` once, in name order. A file is applied in one
+ * Applies each `NNN-name.sql` file of `dir` once, in name order. A database knows the files it has
+ * by name, so a file keeps its name and number once it has been merged: renaming one applies it a
+ * second time to every existing database. The numbers have gaps and keep them; a new file takes
+ * the number after the highest. A file is applied in one
  * transaction with its record in `schema_migrations`, so a failing file leaves nothing behind.
  * Returns the names applied by this call.
  */
@@ -51,9 +54,11 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   return done
 }
 
+// Ordinary tables only: a full-text index and its shadow tables follow their table through its
+// triggers, and its configuration rows are no data.
 function dataTables(db: Db): string[] {
-  return db.prepare(`SELECT name FROM sqlite_master
-    WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'
+  return db.prepare(`SELECT name FROM pragma_table_list
+    WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'
     ORDER BY name`).pluck().all() as string[]
 }
 

@@ -123,7 +123,10 @@ export function checkInvoice(fields: InvoiceFields): void {
 export function readInvoice(form: InvoiceForm, receiver: string | undefined): InvoiceFields {
   if (form.invoiceRise === undefined)
     throw new OpError(400, '请选择发票抬头')
-  const fields = { invoice_rise: form.invoiceRise, invoice_type: form.invoiceType ?? 1 } as InvoiceFields
+  // A person cannot hold a special VAT invoice: the type is chosen only for an enterprise title,
+  // and a person title always records the ordinary one.
+  const type = form.invoiceRise === 1 ? 1 : form.invoiceType ?? 1
+  const fields = { invoice_rise: form.invoiceRise, invoice_type: type } as InvoiceFields
   for (const [name, column] of FORM_TEXTS)
     fields[column] = form[name] ?? ''
   fields.receive_fullname = receiver ?? ''

@@ -34,3 +34,8 @@ export function bindWechat(db: Db, userId: number, openid: string, now = Date.no
 export function unbindWechat(db: Db, userId: number): void {
   sql(db, 'UPDATE users SET wechat_openid = NULL, wechat_bound_at = NULL WHERE id = ?').run(userId)
 }
+
+/** Whether `name` is a picture this sandbox stored through an upload. */
+export function isStoredPicture(db: Db, name: string): boolean {
+  return sql(db, `SELECT 1 FROM uploads WHERE name = ? AND mime LIKE 'image/%'`).get(name) !== undefined
+}

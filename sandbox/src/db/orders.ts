@@ -54,15 +54,23 @@ export interface OrderLineRow {
   count: number
 }
 
+type DueOrder = Pick<OrderRow, 'id' | 'order_no' | 'user_id' | 'pay_order_id' | 'deduction_points'>
+
 /**
  * Closes the orders left unpaid for twelve hours (of one buyer, or of everyone) and gives back what
  * making them took: the goods to stock and the points deducted. Their open cashier tickets die
- * with them. Runs before every read and payment, so nobody sees or pays an order past its time.
+ * with them. A buyer's orders are swept before each of their reads and payments, so nobody sees or
+ * pays an order past its time; everyone's on a timer (`orderSweep`), so stock comes back too.
  */
 export function closeExpiredOrders(db: Db, now: number = Date.now(), userId?: number): number {
-  const due = sql(db, `SELECT id, order_no, user_id, pay_order_id, deduction_points FROM orders
-    WHERE status = 1 AND created_at <= ? AND (? IS NULL OR user_id = ?)`)
-    .all(now - PAYMENT_WINDOW_MS, userId ?? null, userId ?? null) as Pick<OrderRow, 'id' | 'order_no' | 'user_id' | 'pay_order_id' | 'deduction_points'>[]
+  const deadline = now - PAYMENT_WINDOW_MS
+  // Two statements: one buyer's unpaid orders come from that buyer's index, everyone's from the
+  // index of unpaid orders; a filter that takes either would read every order of the mall.
+  const due = (userId === undefined
+    ? sql(db, 'SELECT id, order_no, user_id, pay_order_id, deduction_points FROM orders WHERE status = 1 AND created_at <= ?')
+        .all(deadline)
+    : sql(db, 'SELECT id, order_no, user_id, pay_order_id, deduction_points FROM orders WHERE user_id = ? AND status = 1 AND created_at <= ?')
+        .all(userId, deadline)) as DueOrder[]
   if (!due.length)
     return 0
   const close = sql(db, 'UPDATE orders SET status = 5, closed_at = ? WHERE id = ? AND status = 1')
@@ -136,4 +144,109 @@ export function markPaid(db: Db, userId: number, payOrderId: string, method: Pay
 export function goodsLines(db: Db, orderId: number): OrderLineRow[] {
   return sql(db, 'SELECT goods_id, spec_id, title, attr_values, picture, price, count FROM order_goods WHERE order_id = ? ORDER BY sort, id')
     .all(orderId) as OrderLineRow[]
+}
+
+/** What the order list shows of an order. */
+export interface ListedOrderRow extends Pick<OrderRow, 'id' | 'order_no' | 'status' | 'store_id' | 'money' | 'created_at'> {
+  store_name: string | null
+}
+
+// Only the columns the list shows: 2,000 whole order rows take ten times as long to read.
+const LISTED = 'SELECT o.id, o.order_no, o.status, o.store_id, o.money, o.created_at, s.name AS store_name FROM orders o LEFT JOIN stores s ON s.id = o.store_id'
+
+/** The buyer's orders, newest first: all of them (`status` 0) or those of one state. */
+export function ordersOf(db: Db, userId: number, status: number): ListedOrderRow[] {
+  const statement = status === 0
+    ? sql(db, `${LISTED} WHERE o.user_id = ? ORDER BY o.id DESC`)
+    : sql(db, `${LISTED} WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC`)
+  return (status === 0 ? statement.all(userId) : statement.all(userId, status)) as ListedOrderRow[]
+}
+
+export function storeNameOf(db: Db, storeId: number): string {
+  return (sql(db, 'SELECT name FROM stores WHERE id = ?').pluck().get(storeId) as string | undefined) ?? ''
+}
+
+export type ListedLineRow = Pick<OrderLineRow, 'picture' | 'count'>
+
+/** The pictures and counts of the goods lines of several orders, in one query, by order. */
+export function goodsLinesOf(db: Db, orderIds: readonly number[]): Map<number, ListedLineRow[]> {
+  const byOrder = new Map<number, ListedLineRow[]>()
+  if (!orderIds.length)
+    return byOrder
+  const rows = sql(db, `SELECT order_id, picture, count FROM order_goods
+    WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`)
+    .all(JSON.stringify(orderIds)) as Array<ListedLineRow & { order_id: number }>
+  for (const { order_id, ...line } of rows) {
+    const lines = byOrder.get(order_id)
+    if (lines)
+      lines.push(line)
+    else
+      byOrder.set(order_id, [line])
+  }
+  return byOrder
+}
+
+/** Where stored addresses become absolute ones for the reply. */
+export type Url = (path: string) => string
+
+/**
+ * Fields another domain lays over the order records (refunds, invoices), composed where the
+ * routes are registered: `detail` for one order's record, `list` for the records of the order
+ * list, answered for the whole list at once (in its order) so that a list costs a query per kind.
+ */
+export interface OrderParts {
+  detail: Array<(db: Db, order: OrderRow, url: Url) => Record<string, unknown>>
+  list: Array<(db: Db, orders: readonly Pick<OrderRow, 'id'>[], url: Url) => Array<Record<string, unknown>>>
+}
+
+/** A cashier ticket for what a pay order costs now; it voids the pay order's older open tickets. */
+export function addCashierTicket(db: Db, ticket: { ticket: string, userId: number, payOrderId: string, provider: 'wechat' | 'alipay', amount: number, now: number }): void {
+  sql(db, `UPDATE cashier_tickets SET status = 'void' WHERE pay_order_id = ? AND status = 'open'`).run(ticket.payOrderId)
+  sql(db, `INSERT INTO cashier_tickets (ticket, user_id, pay_order_id, provider, amount, created_at, expires_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(ticket.ticket, ticket.userId, ticket.payOrderId, ticket.provider, ticket.amount, ticket.now, ticket.now + TICKET_LIFETIME_MS)
+}
+
+/** Marks goods on their way received; false when the order was not waiting for receipt. */
+export function markReceived(db: Db, orderId: number, now: number = Date.now()): boolean {
+  return sql(db, 'UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND status = 3').run(now, orderId).changes > 0
+}
+
+/** Any buyer's order, for the merchant's side; undefined when there is none. */
+export function orderById(db: Db, orderId: number): OrderRow | undefined {
+  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+}
+
+/** The cover of the order's first goods line, as stored. */
+export function firstLinePicture(db: Db, orderId: number): string {
+  const picture = sql(db, 'SELECT picture FROM order_goods WHERE order_id = ? ORDER BY sort, id LIMIT 1').pluck().get(orderId) as string | undefined
+  return picture?.split(',')[0] ?? ''
+}
+
+/** The store ships an order waiting for delivery; false when it was not waiting. */
+export function markShipped(db: Db, orderId: number, shipment: { company: string, waybill: string, photo: string }, now: number = Date.now()): boolean {
+  return sql(db, `UPDATE orders SET status = 3, send_company = ?, send_order = ?, send_goods_path = ?, sent_at = ?
+    WHERE id = ? AND status = 2`).run(shipment.company, shipment.waybill, shipment.photo, now, orderId).changes > 0
+}
+
+/** Sets when the orders of one pay order were made (they were made together). */
+export function setOrderTime(db: Db, payOrderId: string, createdAt: number): void {
+  sql(db, 'UPDATE orders SET created_at = ? WHERE pay_order_id = ?').run(createdAt, payOrderId)
+}
+
+export interface CashierTicketRow {
+  ticket: string
+  user_id: number
+  pay_order_id: string
+  provider: 'wechat' | 'alipay'
+  amount: number
+  status: 'open' | 'paid' | 'void'
+  expires_at: number
+}
+
+export function cashierTicket(db: Db, ticket: string): CashierTicketRow | undefined {
+  return sql(db, 'SELECT * FROM cashier_tickets WHERE ticket = ?').get(ticket) as CashierTicketRow | undefined
+}
+
+export function markTicketPaid(db: Db, ticket: string, now: number): void {
+  sql(db, `UPDATE cashier_tickets SET status = 'paid', paid_at = ? WHERE ticket = ?`).run(now, ticket)
 }

@@ -113,3 +113,96 @@ export function newPayOrderId(db: Db, now: number): string {
       return candidate
   }
 }
+
+export interface CartRow extends SpecRow {
+  id: number
+  count: number
+  is_active: 0 | 1
+}
+
+/** The buyer's cart lines with their specifications, oldest first. */
+export function cartLinesOf(db: Db, userId: number): CartRow[] {
+  return sql(db, `SELECT c.id, c.count, c.is_active, sp.* FROM cart_lines c
+    JOIN (${SPEC_SQL}) sp ON sp.spec_id = c.spec_id
+    WHERE c.user_id = ? ORDER BY c.id`).all(userId) as CartRow[]
+}
+
+export function cartLine(db: Db, userId: number, specId: number): { id: number, count: number } | undefined {
+  return sql(db, 'SELECT id, count FROM cart_lines WHERE user_id = ? AND spec_id = ?').get(userId, specId) as { id: number, count: number } | undefined
+}
+
+export function updateCartLine(db: Db, lineId: number, count: number, active: number, now: number): void {
+  sql(db, 'UPDATE cart_lines SET count = ?, is_active = ?, updated_at = ? WHERE id = ?').run(count, active, now, lineId)
+}
+
+export function addCartLine(db: Db, userId: number, spec: Pick<SpecRow, 'goods_id' | 'spec_id'>, count: number, active: number, now: number): void {
+  sql(db, `INSERT INTO cart_lines (user_id, goods_id, spec_id, count, is_active, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(userId, spec.goods_id, spec.spec_id, count, active, now, now)
+}
+
+/** Removes the buyer's lines of these specifications; answers how many there were. */
+export function removeCartLines(db: Db, userId: number, specIds: readonly number[]): number {
+  const remove = sql(db, 'DELETE FROM cart_lines WHERE user_id = ? AND spec_id = ?')
+  return specIds.reduce((n, specId) => n + remove.run(userId, specId).changes, 0)
+}
+
+export interface EarlierSubmission {
+  pay_order_id: string
+  money: number
+  low: number
+  high: number
+}
+
+/** The latest pay order the same submission made since `since`, with the range of its orders' states. */
+export function earlierSubmission(db: Db, userId: number, key: string, since: number): EarlierSubmission | undefined {
+  return sql(db, `SELECT pay_order_id, sum(money) AS money, min(status) AS low, max(status) AS high
+    FROM orders WHERE user_id = ? AND submission_key = ? AND created_at >= ?
+    GROUP BY pay_order_id ORDER BY max(id) DESC LIMIT 1`).get(userId, key, since) as EarlierSubmission | undefined
+}
+
+/** The columns of a new unpaid order, as `car/pay_order` fills them. */
+export interface NewOrder {
+  order_no: string
+  pay_order_id: string
+  user_id: number
+  store_id: number
+  price: number
+  vip_ratio_money: number
+  deduction_money: number
+  deduction_points: number
+  money: number
+  receive_fullname: string
+  receive_mobile: string
+  receive_address: string
+  submission_key: string
+  created_at: number
+  [invoiceColumn: string]: unknown
+}
+
+/** Inserts an unpaid order and answers its id. */
+export function insertOrder(db: Db, order: NewOrder): number {
+  return Number(sql(db, `INSERT INTO orders (order_no, pay_order_id, user_id, store_id, status, price,
+      vip_ratio_money, deduction_money, deduction_points, freight, money, receive_fullname, receive_mobile,
+      receive_address, is_invoice, invoice_rise, invoice_type, customer_name, company_name, company_order_no,
+      company_bank, company_bank_id, company_bank_code, company_tel, company_address, customer_mobile,
+      customer_email, invoice_receive_fullname, submission_key, created_at)
+    VALUES (@order_no, @pay_order_id, @user_id, @store_id, 1, @price, @vip_ratio_money, @deduction_money,
+      @deduction_points, 0, @money, @receive_fullname, @receive_mobile, @receive_address, @is_invoice,
+      @invoice_rise, @invoice_type, @customer_name, @company_name, @company_order_no, @company_bank,
+      @company_bank_id, @company_bank_code, @company_tel, @company_address, @customer_mobile, @customer_email,
+      @invoice_receive_fullname, @submission_key, @created_at)`).run(order).lastInsertRowid)
+}
+
+export function setOrderNo(db: Db, orderId: number, orderNo: string): void {
+  sql(db, 'UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo, orderId)
+}
+
+/** Takes `count` pieces of a specification's stock; false when fewer are left. */
+export function takeStock(db: Db, specId: number, count: number): boolean {
+  return sql(db, 'UPDATE goods_specs SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, specId, count).changes > 0
+}
+
+export function insertOrderLine(db: Db, orderId: number, line: { goods_id: number, spec_id: number, title: string, attr_values: string, picture: string, price: number, count: number, sort: number }): void {
+  sql(db, `INSERT INTO order_goods (order_id, goods_id, spec_id, title, attr_values, picture, price, count, sort)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(orderId, line.goods_id, line.spec_id, line.title, line.attr_values, line.picture, line.price, line.count, line.sort)
+}

@@ -42,6 +42,20 @@ export function latestRefund(db: Db, orderId: number): RefundRow | undefined {
   return sql(db, 'SELECT * FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as RefundRow | undefined
 }
 
+/** The latest refund of each of several orders, in one query; orders without one are missing. */
+export function latestRefunds(db: Db, orderIds: readonly number[]): Map<number, RefundRow> {
+  const latest = new Map<number, RefundRow>()
+  if (!orderIds.length)
+    return latest
+  const rows = sql(db, `SELECT * FROM refunds WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id DESC`)
+    .all(JSON.stringify(orderIds)) as RefundRow[]
+  for (const row of rows) {
+    if (!latest.has(row.order_id))
+      latest.set(row.order_id, row)
+  }
+  return latest
+}
+
 function refundOf(db: Db, orderId: number): RefundRow {
   const refund = latestRefund(db, orderId)
   if (!refund)

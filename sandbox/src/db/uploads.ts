@@ -14,6 +14,25 @@ export function recordUpload(db: Db, name: string, mime: string, size: number, o
   sql(db, 'INSERT INTO uploads (name, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)').run(name, mime, size, ownerId, now)
 }
 
+export interface UploadRow {
+  mime: string
+  owner_id: number | null
+}
+
+export function uploadByName(db: Db, name: string): UploadRow | undefined {
+  return sql<UploadRow>(db, 'SELECT mime, owner_id FROM uploads WHERE name = ?').get(name)
+}
+
+/**
+ * Whether the stored file is the buyer's to use. Pictures go up without a token, so no owner is
+ * known then: the first buyer whose record refers to one claims it, and it stays theirs, so an
+ * avatar or a refund picture others have seen cannot become their own.
+ */
+export function claimUpload(db: Db, name: string, ownerId: number): boolean {
+  sql(db, 'UPDATE uploads SET owner_id = ? WHERE name = ? AND owner_id IS NULL').run(ownerId, name)
+  return uploadByName(db, name)?.owner_id === ownerId
+}
+
 // Every text column of every table may hold a stored file's address (avatars, licences, delivery
 // photos, chat files, tables other domains add later), so all of them are searched.
 function textColumns(db: Db): Array<{ table: string, column: string }> {

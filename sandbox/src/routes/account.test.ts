@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cancelAccount, changeMobile, passwordDigest, userByMobile } from '../db/accounts.js'
 import { imTokenUser } from '../db/im.js'
 import { SEEDED_ENTERPRISES } from '../db/seed/member.js'
-import { SMS_NUMBERS_PER_CLIENT } from '../sms.js'
+import { SMS_NUMBERS_PER_CLIENT } from '../db/sms.js'
 import { CONTROL, makeSandbox } from '../testkit.js'
 
 let sb: Sandbox
@@ -298,6 +298,16 @@ describe('password guessing', () => {
     for (let i = 0; i < 200; i++)
       answers.add((await passlogin(i === 199 ? 'secret1' : `guess${i}`)).code)
     expect(answers).toEqual(new Set([500, 429]))
+  })
+
+  it('parallel waves of guesses get five judged and never lift the hold', async () => {
+    await registerPerson(MOBILE, 'secret1')
+    const codes: number[] = []
+    for (let wave = 0; wave < 5; wave++)
+      codes.push(...(await Promise.all(Array.from({ length: 8 }, (_, i) => passlogin(`wave${wave}-${i}`)))).map(r => r.code))
+    expect(codes.filter(code => code === 500)).toHaveLength(5)
+    expect(codes.filter(code => code === 429)).toHaveLength(35)
+    expect(await passlogin('secret1')).toMatchObject({ code: 429, message: LOCKED })
   })
 
   it('holds an unknown number the same way, so the hold tells nothing about registration', async () => {

@@ -5,14 +5,14 @@ import type { Db } from '../db/index.js'
 import type { Envelope } from '../envelope.js'
 import { Type } from '@sinclair/typebox'
 import { clearPasswordFailures, createAccount, hashPassword, issueToken, MOBILE_PATTERN, notePasswordFailure, passwordLockedUntil, resubmitEnterprise, saveEnterprise, setPassword, userById, userByMobile, userByOpenid, verifyPassword } from '../db/accounts.js'
+import { gradeById } from '../db/grades.js'
 import { issueImToken } from '../db/im.js'
 import { bindWechat } from '../db/member.js'
-import { sql } from '../db/statements.js'
+import { checkSmsCode, issueSmsCode, requireMobile, SMS_MESSAGES, spendSmsCode } from '../db/sms.js'
+import { dropTickets, issueTicket, redeemAuthCode, ticketOpenid } from '../db/wechat.js'
 import { ok, OpError } from '../envelope.js'
 import { op } from '../kit.js'
 import { Text, Whole } from '../schema.js'
-import { checkSmsCode, issueSmsCode, requireMobile, SMS_MESSAGES, spendSmsCode } from '../sms.js'
-import { dropTickets, issueTicket, redeemAuthCode, ticketOpenid } from '../standins/oauth.js'
 
 export const ACCOUNT_MESSAGES = {
   registered: '该手机号已注册',
@@ -117,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'info', { member: true }, (_fields, { db, user, url }) => {
     const grade = user.grade_id === null
       ? undefined
-      : sql<{ name: string, picture: string }>(db, 'SELECT name, picture FROM member_grades WHERE id = ?').get(user.grade_id)
+      : gradeById(db, user.grade_id)
     return ok({
       username: user.mobile,
       info: {
@@ -209,8 +209,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (passwordLockedUntil(db, mobile))
       throw new OpError(429, ACCOUNT_MESSAGES.passwordLocked)
     const user = userByMobile(db, mobile)
+    const opens = await verifyPassword(fields.password, user)
+    // A guess judged while others ran may find the number held by now: it answers as held too,
+    // so parallel guesses get no more than the five the hold allows.
+    if (passwordLockedUntil(db, mobile))
+      throw new OpError(429, ACCOUNT_MESSAGES.passwordLocked)
     // The same answer, after the same work, for an unknown number and a wrong password.
-    if (!await verifyPassword(fields.password, user) || !user) {
+    if (!opens || !user) {
       notePasswordFailure(db, mobile)
       throw new OpError(500, ACCOUNT_MESSAGES.badPassword)
     }

@@ -1,4 +1,5 @@
 import type { Sandbox, TestBuyer } from '../testkit.js'
+import { Buffer } from 'node:buffer'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NOT_FOUND } from '../db/orders.js'
 import { CORE_IDS } from '../db/seed/core.js'
@@ -40,6 +41,8 @@ const company = {
 }
 
 type Rec = Record<string, unknown>
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.from('IHDR')])
 
 let sb: Sandbox
 let b: TestBuyer
@@ -83,7 +86,8 @@ const points = (buyer: TestBuyer) => sb.db.prepare('SELECT points FROM users WHE
 describe('applying for a refund', () => {
   it('refunds the order\'s own money whatever the app sends, and shows the refund in detail and list', async () => {
     const orderId = await paidOrder(b, { shipped: true })
-    const env = await apply(b, orderId, { refundMoney: 1, refundMemo: '尺寸不合适\n换一套', refundImg: 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png' })
+    const picture = (await sb.upload('uploadFile', { data: PNG })).data
+    const env = await apply(b, orderId, { refundMoney: 1, refundMemo: '尺寸不合适\n换一套', refundImg: picture })
     expect(env.code, env.message).toBe(200)
 
     const record = await detail(b, orderId)
@@ -95,7 +99,7 @@ describe('applying for a refund', () => {
       refundMoney: 3990,
       refundTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       refundMemo: '尺寸不合适\n换一套',
-      refundImg: 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png',
+      refundImg: picture,
       refundRejectMemo: '',
       refundSendCompany: '',
       refundSendOrder: '',
@@ -116,6 +120,11 @@ describe('applying for a refund', () => {
     ['no reason', 'paid', { refundReason: '' }, '请选择申请原因'],
     ['a reason of its own', 'paid', { refundReason: '随便' }, '请选择申请原因'],
     ['a picture path of the machine', 'paid', { refundImg: '/etc/passwd' }, '退款图片地址不正确'],
+    ['an outside picture address', 'paid', { refundImg: 'https://elsewhere.example/a.png' }, '退款图片地址不正确'],
+    ['a stored-looking name nobody uploaded', 'paid', { refundImg: `/uploads/${'a'.repeat(32)}.png` }, '退款图片地址不正确'],
+    ['an explanation with a bell character', 'paid', { refundMemo: '尺寸\u0007不合适' }, '退款说明不能包含控制字符'],
+    ['an explanation with a direction override', 'paid', { refundMemo: '尺寸\u202E不合适' }, '退款说明不能包含控制字符'],
+    ['an explanation of 201 characters', 'paid', { refundMemo: '长'.repeat(201) }, '退款说明不能超过200字'],
   ])('refuses %s', async (_, state, fields, message) => {
     const orderId = state === 'unpaid'
       ? (await place(b, [{ ...wrench, count: 1 }])).orderIds[0]!
@@ -128,6 +137,20 @@ describe('applying for a refund', () => {
     expect(await apply(b, orderId, fields)).toMatchObject({ code: 400, message })
     expect(orderStatus(orderId)).toBe(before)
     expect(sb.db.prepare('SELECT count(*) FROM refunds WHERE order_id = ?').pluck().get(orderId)).toBe(state === 'applied' ? 1 : 0)
+  })
+
+  it('keeps tabs and line feeds of the explanation as text', async () => {
+    const orderId = await paidOrder(b, { shipped: true })
+    expect((await apply(b, orderId, { refundMemo: '型号\tM8×30\r\n数量\t500' })).code).toBe(200)
+    expect(await detail(b, orderId)).toMatchObject({ refundMemo: '型号\tM8×30\r\n数量\t500' })
+  })
+
+  it('takes only the buyer\'s own pictures, never one another buyer has used', async () => {
+    const other = sb.buyer()
+    const picture = (await sb.upload('uploadFile', { data: PNG })).data
+    expect((await sb.call('updateInfo', { nickname: '别人', imgPath: picture }, other.token)).code).toBe(200)
+    const orderId = await paidOrder(b, { shipped: true })
+    expect(await apply(b, orderId, { refundImg: picture })).toMatchObject({ code: 400, message: '退款图片地址不正确' })
   })
 
   it('keeps another buyer\'s order out of reach', async () => {
@@ -277,6 +300,14 @@ describe('invoices', () => {
     expect((await list(b, 1)).map(i => i.orderId)).toEqual([placed.orderIds[1]])
     expect((await list(b, 0)).length).toBe(2)
     expect(await control('invoices/issue', { id: invoiceId })).toMatchObject({ code: 400, message: '该发票已开具' })
+  })
+
+  it('records a person title as an ordinary invoice, whatever type came with it', async () => {
+    const orderId = await paidOrder(b)
+    const env = await sb.call<{ id: number }>('order/invoice_add', { ...person, invoiceType: 2, orderId }, b.token)
+    expect(env.code).toBe(200)
+    expect(await detail(b, orderId)).toMatchObject({ invoiceRise: 1, invoiceType: 1 })
+    expect((await sb.call<Rec>('invoice/detail', { id: env.data.id }, b.token)).data).toMatchObject({ invoiceRise: 1, invoiceType: 1 })
   })
 
   it('applies for an existing order once, keeping every field', async () => {

@@ -1,27 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { ListedInvoice } from '../db/invoices.js'
-import type { OrderRow } from '../db/orders.js'
-import type { MemberContext } from '../kit.js'
-import type { OrderDetailPart } from './orders.js'
+import type { OrderRow, Url } from '../db/orders.js'
+import type { RefundRow } from '../db/refunds.js'
 import { Type } from '@sinclair/typebox'
+import { storeById } from '../db/catalogue.js'
 import { addInvoice, INVOICE_COLUMNS, INVOICE_FORM, INVOICE_NOT_FOUND, invoiceOfOrder, InvoiceRise, invoicesOf, ownInvoice, readInvoice } from '../db/invoices.js'
 import { NOT_FOUND, ownOrder } from '../db/orders.js'
-import { applyRefund, cancelRefund, latestRefund, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
-import { sql } from '../db/statements.js'
-import { ok, OpError } from '../envelope.js'
-import { op } from '../kit.js'
+import { applyRefund, cancelRefund, latestRefund, latestRefunds, REFUND_REASONS, sendRefundGoods } from '../db/refunds.js'
+import { ok } from '../envelope.js'
+import { op, requestOrigin } from '../kit.js'
 import { mallTime } from '../mallTime.js'
-import { Id, Text, Whole } from '../schema.js'
-import { orderDetailParts, orderListParts } from './orders.js'
+import { Id, MultiLineText, Text, Whole } from '../schema.js'
+import { storedPaths } from '../storedFiles.js'
 
-// A picture the buyer uploaded to this server, or a web address; never a path of this machine.
-const PICTURE = /^(?:https?:\/\/\S+|\/(?:media|uploads)\/[\w.-]+)$/
-const MAX_PICTURES = 9
 const BAD_PICTURE = '退款图片地址不正确'
-
-// The explanation comes from a multi-line box: line breaks are kept, other control characters are not.
-const MULTI_LINE = '^[^\\u0000-\\u0009\\u000B-\\u001F\\u007F]*$'
+// Only pictures this server stored for the buyer: an outside address would make the merchant's
+// desk show whatever that address serves.
+const PICTURES = { pictures: true, max: 9, tooMany: '最多上传9张图片', wrong: BAD_PICTURE, separator: ',' }
 
 const ById = Type.Object({ id: Id(NOT_FOUND) })
 
@@ -29,7 +25,7 @@ const ById = Type.Object({ id: Id(NOT_FOUND) })
 const ApplyBody = Type.Object({
   id: Id(NOT_FOUND),
   refundReason: Type.String({ enum: [...REFUND_REASONS], message: '请选择申请原因' }),
-  refundMemo: Type.Optional(Text({ max: 200, pattern: MULTI_LINE, message: '退款说明不能超过200字' })),
+  refundMemo: Type.Optional(MultiLineText({ max: 200, label: '退款说明', tooLong: '退款说明不能超过200字' })),
   refundImg: Type.Optional(Text({ max: 4000, message: BAD_PICTURE })),
 })
 
@@ -49,13 +45,6 @@ const InvoiceBody = Type.Object({
 const InvoiceListBody = Type.Object({ status: Type.Optional(Whole({ min: 0, max: 2, message: '发票状态不正确' })) })
 const InvoiceById = Type.Object({ id: Id(INVOICE_NOT_FOUND) })
 
-function pictureList(text: string | undefined): string[] {
-  const pictures = (text ?? '').split(',').map(p => p.trim()).filter(Boolean)
-  if (pictures.length > MAX_PICTURES || pictures.some(p => !PICTURE.test(p)))
-    throw new OpError(400, BAD_PICTURE)
-  return pictures
-}
-
 function invoiceRecord(row: ListedInvoice) {
   const record: Record<string, unknown> = {
     id: row.id,
@@ -69,9 +58,7 @@ function invoiceRecord(row: ListedInvoice) {
   return record
 }
 
-/** The refund fields of the order record, from the order's latest refund; empty when it has none. */
-const refundPart: OrderDetailPart = (db: Db, order: OrderRow, ctx: MemberContext) => {
-  const refund = latestRefund(db, order.id)
+function refundFields(refund: RefundRow | undefined, url: Url): Record<string, unknown> {
   return {
     refundStatus: refund?.status ?? 0,
     refundOrderId: refund?.refund_no ?? null,
@@ -79,15 +66,26 @@ const refundPart: OrderDetailPart = (db: Db, order: OrderRow, ctx: MemberContext
     refundMoney: refund?.money ?? 0,
     refundTime: refund ? mallTime(refund.created_at) : '',
     refundMemo: refund?.memo ?? '',
-    refundImg: refund ? refund.pictures.split(',').filter(Boolean).map(ctx.url).join(',') : '',
+    refundImg: refund ? refund.pictures.split(',').filter(Boolean).map(url).join(',') : '',
     refundRejectMemo: refund?.reject_memo ?? '',
     refundSendCompany: refund?.send_company ?? '',
     refundSendOrder: refund?.send_order ?? '',
   }
 }
 
+/** The refund fields of the order record, from the order's latest refund; empty when it has none. */
+export function orderRefund(db: Db, order: OrderRow, url: Url): Record<string, unknown> {
+  return refundFields(latestRefund(db, order.id), url)
+}
+
+/** The same for every record of the order list, from one query. */
+export function orderListRefunds(db: Db, orders: readonly Pick<OrderRow, 'id'>[], url: Url): Array<Record<string, unknown>> {
+  const latest = latestRefunds(db, orders.map(o => o.id))
+  return orders.map(order => refundFields(latest.get(order.id), url))
+}
+
 /** The order's invoice application, whether asked for with the order or later. */
-const invoicePart: OrderDetailPart = (db: Db, order: OrderRow) => {
+export function orderInvoice(db: Db, order: OrderRow): Record<string, unknown> {
   const invoice = invoiceOfOrder(db, order.id)
   return {
     isInvoice: invoice ? 1 : 0,
@@ -97,21 +95,10 @@ const invoicePart: OrderDetailPart = (db: Db, order: OrderRow) => {
   }
 }
 
-function addPart(parts: OrderDetailPart[], part: OrderDetailPart): void {
-  // Every app built in one process registers this plugin; the parts are added once.
-  if (!parts.includes(part))
-    parts.push(part)
-}
-
-interface StoreRow { name: string, phone: string, city_name: string, address: string }
-
 export async function afterSalesRoutes(app: FastifyInstance): Promise<void> {
-  addPart(orderDetailParts, refundPart)
-  addPart(orderDetailParts, invoicePart)
-  addPart(orderListParts, refundPart)
-
-  op(app, 'order/apply_refund', { member: true, body: ApplyBody }, (fields, { db, user }) => {
-    applyRefund(db, user.id, fields.id, { reason: fields.refundReason, memo: fields.refundMemo ?? '', pictures: pictureList(fields.refundImg) })
+  op(app, 'order/apply_refund', { member: true, body: ApplyBody }, (fields, { db, user, request, settings }) => {
+    const pictures = storedPaths(db, fields.refundImg ?? '', requestOrigin(request, settings), user.id, PICTURES)
+    applyRefund(db, user.id, fields.id, { reason: fields.refundReason, memo: fields.refundMemo ?? '', pictures: pictures.split(',').filter(Boolean) })
     return ok(null, '申请成功，请等待商家处理')
   })
 
@@ -123,7 +110,7 @@ export async function afterSalesRoutes(app: FastifyInstance): Promise<void> {
   // The store's own address takes the goods back; its service desk is the receiver.
   op(app, 'order/detail_refund_address', { member: true, body: ById }, (fields, { db, user }) => {
     const order = ownOrder(db, user.id, fields.id)
-    const store = sql(db, 'SELECT name, phone, city_name, address FROM stores WHERE id = ?').get(order.store_id) as StoreRow
+    const store = storeById(db, order.store_id)!
     return ok({
       receiveFullname: `${store.name}售后服务部`,
       receiveMobile: store.phone,

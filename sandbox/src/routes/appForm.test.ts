@@ -92,7 +92,10 @@ describe('merchant settlement applications', () => {
     expect(await sb.call('appForm/detail', { id }, other.token)).toMatchObject({ code: 404, message: '入驻申请不存在', data: null })
     expect((await sb.call('appForm/is_app_form', {}, other.token)).data).toEqual({ isAppForm: 0, appFormId: 0 })
     // Their own waiting application does not stand in another's way either.
-    expect((await submit({}, other.token)).code).toBe(200)
+    const own = (await sb.upload('uploadFile', { data: PNG })).data
+    expect((await submit({ businessLicense: own, businessLicenses: [own] }, other.token)).code).toBe(200)
+    // A licence picture the first buyer sent is theirs alone.
+    expect(await submit({}, sb.buyer().token)).toMatchObject({ code: 400, message: '营业执照地址不正确，请重新上传' })
   })
 
   it.each([

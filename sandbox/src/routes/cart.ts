@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { UserRow } from '../db/accounts.js'
-import type { SpecRow, WantedLine } from '../db/purchase.js'
+import type { WantedLine } from '../db/purchase.js'
 import { createHash } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
-import { MOBILE_PATTERN } from '../db/accounts.js'
+import { MOBILE_PATTERN, userById } from '../db/accounts.js'
 import { defaultAddress } from '../db/addresses.js'
 import { pictureList, picturesOf } from '../db/catalogue.js'
 import { applyOrderInvoice, INVOICE_FORM, InvoiceRise, orderInvoice } from '../db/invoices.js'
 import { spendPoints } from '../db/points.js'
-import { checkStock, MAX_LINES, newPayOrderId, REPEAT_WINDOW_MS, settle, SPEC_SQL, specOf, stockMessage, sum } from '../db/purchase.js'
-import { sql } from '../db/statements.js'
+import { addCartLine, cartLine, cartLinesOf, checkStock, earlierSubmission, insertOrder, insertOrderLine, MAX_LINES, newPayOrderId, removeCartLines, REPEAT_WINDOW_MS, setOrderNo, settle, specOf, stockMessage, sum, takeStock, updateCartLine } from '../db/purchase.js'
 import { ok, OpError } from '../envelope.js'
 import { op } from '../kit.js'
 import { mallStamp } from '../mallTime.js'
@@ -82,12 +80,6 @@ function lineRecord(line: WantedLine, url: (path: string) => string) {
   }
 }
 
-interface CartRow extends SpecRow {
-  id: number
-  count: number
-  is_active: 0 | 1
-}
-
 const UpdateCarBody = Type.Object({
   goodsList: lineList({
     ...spec,
@@ -105,9 +97,7 @@ const BalanceBody = Type.Object(Selection)
 
 export async function cartRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'car/get_car', { member: true }, (_fields, { db, user, url }) => {
-    const rows = sql(db, `SELECT c.id, c.count, c.is_active, sp.* FROM cart_lines c
-      JOIN (${SPEC_SQL}) sp ON sp.spec_id = c.spec_id
-      WHERE c.user_id = ? ORDER BY c.id`).all(user.id) as CartRow[]
+    const rows = cartLinesOf(db, user.id)
     const groups = new Map<number, { storeId: number, storeName: string, goodsList: unknown[] }>()
     for (const row of rows) {
       let group = groups.get(row.store_id)
@@ -128,28 +118,23 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         const spec = specOf(db, entry.goodsAttrId, entry.goodsId ?? null)
         const change = entry.count
         const active = entry.isActive ?? 1
-        const line = sql(db, 'SELECT id, count FROM cart_lines WHERE user_id = ? AND spec_id = ?').get(user.id, spec.spec_id) as { id: number, count: number } | undefined
+        const line = cartLine(db, user.id, spec.spec_id)
         const count = (line?.count ?? 0) + change
         if (count < 1)
           throw new OpError(400, '购买数量不能小于1')
         if (change > 0 && count > spec.stock)
           throw new OpError(400, stockMessage(spec))
-        if (line) {
-          sql(db, 'UPDATE cart_lines SET count = ?, is_active = ?, updated_at = ? WHERE id = ?').run(count, active, now, line.id)
-        }
-        else {
-          sql(db, `INSERT INTO cart_lines (user_id, goods_id, spec_id, count, is_active, created_at, updated_at)
-            VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user.id, spec.goods_id, spec.spec_id, count, active, now, now)
-        }
+        if (line)
+          updateCartLine(db, line.id, count, active, now)
+        else
+          addCartLine(db, user.id, spec, count, active, now)
       }
     })()
     return ok(null)
   })
 
   op(app, 'car/del_car', { member: true, body: DelCarBody }, (fields, { db, user }) => {
-    const ids = fields.goodsAttrIds
-    const remove = sql(db, 'DELETE FROM cart_lines WHERE user_id = ? AND spec_id = ?')
-    const removed = db.transaction(() => ids.reduce((n, specId) => n + remove.run(user.id, specId).changes, 0))()
+    const removed = db.transaction(() => removeCartLines(db, user.id, fields.goodsAttrIds))()
     if (!removed)
       throw new OpError(404, '购物车商品不存在')
     return ok(null, '删除成功')
@@ -198,35 +183,19 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
 
     return db.transaction(() => {
       // A double press or a resent request: the first submission's orders stand, while still unpaid.
-      const earlier = sql(db, `SELECT pay_order_id, sum(money) AS money, min(status) AS low, max(status) AS high
-        FROM orders WHERE user_id = ? AND submission_key = ? AND created_at >= ?
-        GROUP BY pay_order_id ORDER BY max(id) DESC LIMIT 1`).get(user.id, key, now - REPEAT_WINDOW_MS) as
-        { pay_order_id: string, money: number, low: number, high: number } | undefined
+      const earlier = earlierSubmission(db, user.id, key, now - REPEAT_WINDOW_MS)
       if (earlier && earlier.low === 1 && earlier.high === 1)
         return ok({ payOrderId: earlier.pay_order_id, money: earlier.money })
       // Checked after the repeat: the first submission may have taken the last pieces.
       checkStock(lines)
 
-      const fresh = sql<UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(user.id)!
+      const fresh = userById(db, user.id)!
       const stores = settle(db, fresh, lines, usePoints)
       const payOrderId = newPayOrderId(db, now)
-      const takeStock = sql(db, 'UPDATE goods_specs SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      const insertOrder = sql(db, `INSERT INTO orders (order_no, pay_order_id, user_id, store_id, status, price,
-          vip_ratio_money, deduction_money, deduction_points, freight, money, receive_fullname, receive_mobile,
-          receive_address, is_invoice, invoice_rise, invoice_type, customer_name, company_name, company_order_no,
-          company_bank, company_bank_id, company_bank_code, company_tel, company_address, customer_mobile,
-          customer_email, invoice_receive_fullname, submission_key, created_at)
-        VALUES (@order_no, @pay_order_id, @user_id, @store_id, 1, @price, @vip_ratio_money, @deduction_money,
-          @deduction_points, 0, @money, @receive_fullname, @receive_mobile, @receive_address, @is_invoice,
-          @invoice_rise, @invoice_type, @customer_name, @company_name, @company_order_no, @company_bank,
-          @company_bank_id, @company_bank_code, @company_tel, @company_address, @customer_mobile, @customer_email,
-          @invoice_receive_fullname, @submission_key, @created_at)`)
-      const insertLine = sql(db, `INSERT INTO order_goods (order_id, goods_id, spec_id, title, attr_values, picture, price, count, sort)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       const orderIds: number[] = []
       const pointsTaken: { orderNo: string, points: number }[] = []
       for (const store of stores) {
-        const orderId = Number(insertOrder.run({
+        const orderId = insertOrder(db, {
           order_no: `pending-${payOrderId}-${store.storeId}`,
           pay_order_id: payOrderId,
           user_id: user.id,
@@ -240,15 +209,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           ...invoice,
           submission_key: key,
           created_at: now,
-        }).lastInsertRowid)
+        })
         const orderNo = `${mallStamp(now)}${String(orderId).padStart(6, '0')}`
-        sql(db, 'UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo, orderId)
+        setOrderNo(db, orderId, orderNo)
         if (store.points)
           pointsTaken.push({ orderNo, points: store.points })
         store.lines.forEach((line, index) => {
-          if (!takeStock.run(line.count, line.spec.spec_id, line.count).changes)
+          if (!takeStock(db, line.spec.spec_id, line.count))
             throw new OpError(400, stockMessage(line.spec))
-          insertLine.run(orderId, line.spec.goods_id, line.spec.spec_id, line.spec.title, line.spec.spec_name, picturesOf(line.spec).join(','), line.spec.price, line.count, index)
+          insertOrderLine(db, orderId, { goods_id: line.spec.goods_id, spec_id: line.spec.spec_id, title: line.spec.title, attr_values: line.spec.spec_name, picture: picturesOf(line.spec).join(','), price: line.spec.price, count: line.count, sort: index })
         })
         applyOrderInvoice(db, orderId)
         orderIds.push(orderId)
@@ -259,9 +228,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           throw new OpError(400, '积分不足')
       }
       // What was ordered leaves the cart; other lines stay for later.
-      const removeLine = sql(db, 'DELETE FROM cart_lines WHERE user_id = ? AND spec_id = ?')
-      for (const line of lines)
-        removeLine.run(user.id, line.spec.spec_id)
+      removeCartLines(db, user.id, lines.map(line => line.spec.spec_id))
       return ok({ payOrderId, money: sum(stores, 'money'), orderIds }, '下单成功')
     })()
   })

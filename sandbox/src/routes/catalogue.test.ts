@@ -106,6 +106,72 @@ describe('search', () => {
   })
 })
 
+describe('search through the title index', () => {
+  /** Every page of a goods search, as ids. */
+  async function searchIds(keyword: string, storeType: number | '' = ''): Promise<number[]> {
+    const ids: number[] = []
+    for (let pageNum = 1; ; pageNum++) {
+      const page = await sb.call<Card[]>('home/search', { keyword, type: 0, storeType, pageNum, pageSize: 100 })
+      expect(page.code).toBe(200)
+      ids.push(...page.data.map(g => g.id))
+      if (page.data.length < 100)
+        return ids
+    }
+  }
+
+  /** What a plain substring search over every title answers. */
+  function reference(keyword: string, storeType: number | '' = ''): number[] {
+    return sb.db.prepare(`SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id
+      WHERE instr(lower(g.title), lower(?)) > 0 AND (? = '' OR s.store_type = ?) ORDER BY g.sales DESC, g.id`)
+      .pluck()
+      .all(keyword, storeType, storeType) as number[]
+  }
+
+  it.each([
+    ['a Chinese word', '扳手', ''],
+    ['a whole title part', '套筒扳手组合', ''],
+    ['one character', '钳', ''],
+    ['one character of one store type', '钳', 2],
+    ['a title\'s first two characters', '禾盾', 1],
+    ['Latin letters in either case', 'mM', ''],
+    ['two Latin letters', 'mm', ''],
+    ['two characters at a title\'s end', '调速', ''],
+    ['a digit', '8', ''],
+    ['a LIKE wildcard, literally', '_', ''],
+    ['a quote', '"', ''],
+    ['characters no title holds', '不存在的商品', ''],
+    ['no keyword', '', ''],
+  ] as const)('finds what a substring search finds: %s', async (_, keyword, storeType) => {
+    const expected = reference(keyword, storeType)
+    expect(await searchIds(keyword, storeType)).toEqual(expected)
+    if (!['_', '"', '不存在的商品'].includes(keyword))
+      expect(expected.length).toBeGreaterThan(0)
+  })
+
+  it('follows the goods table as titles come, change and go', async () => {
+    const own = makeSandbox()
+    try {
+      const titles = async (keyword: string) => (await own.call<Card[]>('home/search', { keyword, type: 0, pageSize: 100 })).data.map(g => g.title)
+      own.db.prepare(`INSERT INTO goods (id, store_id, title, created_at) VALUES (9001, ?, '套筒扳手组合', 0)`).run(CORE_IDS.stores.tools)
+      own.db.prepare(`INSERT INTO goods (id, store_id, title, created_at) VALUES (9002, ?, '钳', 0)`).run(CORE_IDS.stores.tools)
+      expect(await titles('扳手')).toContain('套筒扳手组合')
+      expect(await titles('筒扳')).toContain('套筒扳手组合')
+      expect(await titles('钳')).toContain('钳')
+
+      own.db.prepare(`UPDATE goods SET title = '内六角扳手' WHERE id = 9001`).run()
+      expect(await titles('套筒扳手组合')).not.toContain('内六角扳手')
+      expect(await titles('套筒扳手组合')).toHaveLength(1)
+      expect(await titles('六角扳')).toContain('内六角扳手')
+      own.db.prepare('DELETE FROM goods WHERE id IN (9001, 9002)').run()
+      expect(await titles('内六角扳手')).toEqual([])
+      expect(await titles('钳')).not.toContain('钳')
+    }
+    finally {
+      await own.close()
+    }
+  })
+})
+
 describe('goods of a category or a brand', () => {
   it('a top category stands for its sub-categories; the buyer\'s city comes first', async () => {
     const res = await sb.call<Card[]>('home/getGoods', { categoryId: CORE_IDS.categories.toolsTop, storeType: '2', city: '深圳市', lat: '', lng: '' })

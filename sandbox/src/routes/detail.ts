@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { GoodsRow, StoreRow } from '../db/catalogue.js'
-import { goodsCard, pictureList, picturesOf, positionOf, specsOf, storeCard } from '../db/catalogue.js'
-import { sql } from '../db/statements.js'
+import { goodsById, goodsCards, goodsOfStore, pictureList, picturesOf, positionOf, specsOf, storeById, storeCard } from '../db/catalogue.js'
 import { ok, OpError } from '../envelope.js'
 import { id } from '../fields.js'
 import { op } from '../kit.js'
@@ -17,22 +15,21 @@ export function absoluteContent(content: string, url: (path: string) => string):
 export async function detailRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'home/storeDetail', { member: false }, (fields, { db, url }) => {
     const storeId = id(fields, 'storeId', '门店不存在')
-    const row = sql(db, 'SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined
+    const row = storeById(db, storeId)
     if (!row)
       throw new OpError(404, '门店不存在')
-    const goods = sql(db, 'SELECT * FROM goods WHERE store_id = ? ORDER BY sales DESC, id').all(storeId) as GoodsRow[]
     return ok({
       ...storeCard(db, url, row, positionOf(fields)),
-      goodsList: goods.map(g => goodsCard(db, url, g)),
+      goodsList: goodsCards(db, url, goodsOfStore(db, storeId)),
     })
   })
 
   op(app, 'home/goodsDetail', { member: false }, (fields, { db, url }) => {
     const gid = id(fields, 'gid', '商品不存在')
-    const row = sql(db, 'SELECT * FROM goods WHERE id = ?').get(gid) as GoodsRow | undefined
+    const row = goodsById(db, gid)
     if (!row)
       throw new OpError(404, '商品不存在')
-    const store = sql(db, 'SELECT * FROM stores WHERE id = ?').get(row.store_id) as StoreRow | undefined
+    const store = storeById(db, row.store_id)
     return ok({
       id: row.id,
       imgPath: pictureList(url, picturesOf(row)),

@@ -7,7 +7,7 @@ import { mapLibraryRoutes } from '../standins/maplib.js'
 import { oauthStandin } from '../standins/oauth.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
-import { afterSalesRoutes } from './afterSales.js'
+import { afterSalesRoutes, orderInvoice, orderListRefunds, orderRefund } from './afterSales.js'
 import { appFormRoutes } from './appForm.js'
 import { cartRoutes } from './cart.js'
 import { catalogueRoutes } from './catalogue.js'
@@ -22,7 +22,11 @@ import { uploadRoutes } from './upload.js'
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
-/** One plugin per back-end domain, each in its own scope; each declares its operations with `op`. */
+/**
+ * One plugin per back-end domain, each in its own scope; each declares its operations with `op`.
+ * What one domain shows in another's records is handed over here, so that no route module
+ * reaches into another.
+ */
 export const routeModules: RouteModule[] = [
   accountRoutes,
   mallWebRoutes,
@@ -34,7 +38,7 @@ export const routeModules: RouteModule[] = [
   geocoderRoutes,
   cartRoutes,
   addressRoutes,
-  orderRoutes,
+  orderRoutes({ detail: [orderRefund, orderInvoice], list: [orderListRefunds] }),
   afterSalesRoutes,
   cashierRoutes,
   inquiryRoutes,

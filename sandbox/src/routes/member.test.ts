@@ -71,6 +71,9 @@ describe('points', () => {
     ['of negative points', { point: -5 }, '转移积分数量须为正整数'],
     ['of fractional points', { point: '1.5' }, '转移积分数量须为正整数'],
     ['without an amount', { point: '' }, '请输入转移积分数量'],
+    ['written in hexadecimal', { point: '0x10' }, '转移积分数量须为正整数'],
+    ['written with an exponent', { point: '1e1' }, '转移积分数量须为正整数'],
+    ['given as true', { point: true }, '转移积分数量须为正整数'],
     ['without an enterprise', { toCustomerId: undefined }, '请选择转移企业'],
     ['to oneself', { toCustomerId: 'self' }, '不能向自己的企业转移积分'],
     ['to a person account', { toCustomerId: 'person' }, '转移企业不存在'],
@@ -259,9 +262,23 @@ describe('profile', () => {
     expect(userById(sb.db, buyer.id)).toMatchObject({ nickname: '原名', avatar: '' })
   })
 
-  it('takes a nickname of exactly 20 characters', async () => {
+  it.each([
+    ['20 Chinese characters', '岚'.repeat(20), 200],
+    ['20 emoji', '🔧'.repeat(20), 200],
+    ['21 emoji', '🔧'.repeat(21), 400],
+    ['a direction override', '岚禾\u202E采购', 400],
+    ['a direction isolate', '岚禾\u2066采购', 400],
+  ])('a nickname of %s answers %s', async (_case, nickname, code) => {
     const buyer = sb.buyer()
-    expect((await sb.call('updateInfo', { nickname: '岚'.repeat(20) }, buyer.token)).code).toBe(200)
+    expect((await sb.call('updateInfo', { nickname }, buyer.token)).code).toBe(code)
+  })
+
+  it('refuses a picture another buyer has made their avatar', async () => {
+    const [owner, thief] = [sb.buyer(), sb.buyer({ nickname: '原名' })]
+    const address = (await sb.upload('uploadFile', { data: PNG })).data
+    expect((await sb.call('updateInfo', { nickname: '岚禾采购', imgPath: address }, owner.token)).code).toBe(200)
+    expect(await sb.call('updateInfo', { nickname: '岚禾采购', imgPath: address }, thief.token)).toMatchObject({ code: 400, message: '头像图片无效，请重新上传' })
+    expect(userById(sb.db, thief.id)).toMatchObject({ avatar: '' })
   })
 })
 

@@ -5,16 +5,15 @@ import { Type } from '@sinclair/typebox'
 import { cancelAccount, changeMobile, clearPasswordFailures, MOBILE_PATTERN, userById, userByMobile, userByOpenid } from '../db/accounts.js'
 import { hasApprovedStore } from '../db/appForms.js'
 import { gradeById, grades, membershipRules } from '../db/grades.js'
-import { bindWechat, unbindWechat, updateProfile, wechatBinding } from '../db/member.js'
+import { bindWechat, isStoredPicture, unbindWechat, updateProfile, wechatBinding } from '../db/member.js'
 import { POINT_MESSAGES, pointRecords, transferPoints, transferTargets } from '../db/points.js'
-import { sql } from '../db/statements.js'
-import { STORED_NAME } from '../db/uploads.js'
+import { checkSmsCode, SMS_MESSAGES, spendSmsCode } from '../db/sms.js'
+import { claimUpload, STORED_NAME } from '../db/uploads.js'
+import { redeemAuthCode } from '../db/wechat.js'
 import { ok, OpError } from '../envelope.js'
 import { op, requestOrigin } from '../kit.js'
 import { mallTime } from '../mallTime.js'
 import { Id, Text, Whole } from '../schema.js'
-import { checkSmsCode, SMS_MESSAGES, spendSmsCode } from '../sms.js'
-import { redeemAuthCode } from '../standins/oauth.js'
 import { ACCOUNT_MESSAGES } from './account.js'
 
 export const MEMBER_MESSAGES = {
@@ -61,8 +60,9 @@ function requireOwnMobile(user: UserRow, mobile: string | undefined): void {
 
 /**
  * The avatar to store for what the profile screen sends: nothing, the current avatar unchanged,
- * or a picture this server stored through an upload (as the address the upload answered). A
- * foreign address or a made-up path never becomes anyone's avatar.
+ * or a picture this server stored through an upload (as the address the upload answered) that no
+ * other buyer has used. A foreign address, a made-up path or another buyer's picture never
+ * becomes anyone's avatar.
  */
 function avatarOf(ctx: MemberContext, given: string | undefined): string {
   const { db, user, url, request, settings } = ctx
@@ -86,7 +86,8 @@ function avatarOf(ctx: MemberContext, given: string | undefined): string {
   }
   const name = path.startsWith('/uploads/') ? path.slice('/uploads/'.length) : ''
   const stored = STORED_NAME.test(name)
-    && sql(db, `SELECT 1 FROM uploads WHERE name = ? AND mime LIKE 'image/%'`).get(name) !== undefined
+    && isStoredPicture(db, name)
+    && claimUpload(db, name, user.id)
   if (!stored)
     throw new OpError(400, MEMBER_MESSAGES.badAvatar)
   return `/uploads/${name}`

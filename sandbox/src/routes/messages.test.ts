@@ -42,8 +42,8 @@ describe('system messages', () => {
   it('answers another buyer\'s message as a missing one and leaves it unread', async () => {
     const [a, b] = [sb.buyer(), sb.buyer()]
     const { data } = await sendSystemMessage({ mobile: a.mobile, title: '私信', content: '仅您可见' })
-    expect(await sb.call('customer_message/detail', { id: data.id }, b.token)).toMatchObject({ code: 500, message: '消息不存在', data: null })
-    expect(await sb.call('customer_message/detail', { id: 999999 }, a.token)).toMatchObject({ code: 500 })
+    expect(await sb.call('customer_message/detail', { id: data.id }, b.token)).toMatchObject({ code: 404, message: '消息不存在', data: null })
+    expect(await sb.call('customer_message/detail', { id: 999999 }, a.token)).toMatchObject({ code: 404, message: '消息不存在' })
     expect((await sb.call<Listed>('customer_message/list', {}, a.token)).data.list[0]).toMatchObject({ id: data.id, isRead: 0 })
     expect(await sb.call('customer_message/list', {})).toMatchObject({ code: 401 })
   })

@@ -22,7 +22,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     // Another buyer's message answers as a missing one, so ids tell nothing about other accounts.
     const row = openSystemMessage(db, user.id, fields.id)
     if (!row)
-      throw new OpError(500, '消息不存在')
+      throw new OpError(404, '消息不存在')
     return ok({ id: row.id, title: row.title, sendTime: mallTime(row.sent_at), content: row.content })
   })
 }

@@ -1,8 +1,9 @@
 import type { Sandbox, TestBuyer } from '../testkit.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ALREADY_PAID, CLOSED, NOT_FOUND, PAYMENT_WINDOW_MS } from '../db/orders.js'
 import { CORE_IDS } from '../db/seed/core.js'
 import { mallTime } from '../mallTime.js'
+import { ORDER_SWEEP_EVERY_MS } from '../orderSweep.js'
 import { CONTROL, makeSandbox } from '../testkit.js'
 
 const G = CORE_IDS.goods
@@ -253,6 +254,26 @@ describe('closing unpaid orders', () => {
     age(placed.payOrderId, PAYMENT_WINDOW_MS)
     expect((await notify(ticket)).code).toBe(400)
     expect(statusOf(placed.orderIds[0]!)).toBe(5)
+  })
+
+  it('a buyer\'s read closes that buyer\'s orders only; the sweep closes everyone\'s within a minute', async () => {
+    // Before the sandbox's first request, so that the sweep's timer is the fake one.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const other = sb.buyer()
+      const mine = await place(b, [{ ...wrench, count: 1 }])
+      const theirs = await place(other, [{ ...gloves, count: 1 }])
+      age(mine.payOrderId, PAYMENT_WINDOW_MS)
+      age(theirs.payOrderId, PAYMENT_WINDOW_MS)
+
+      await sb.call('order/list', { status: 0 }, b.token)
+      expect([statusOf(mine.orderIds[0]!), statusOf(theirs.orderIds[0]!)]).toEqual([5, 1])
+      vi.advanceTimersByTime(ORDER_SWEEP_EVERY_MS)
+      expect(statusOf(theirs.orderIds[0]!)).toBe(5)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('closes every buyer\'s expired orders through the control API, and ages orders for demos', async () => {

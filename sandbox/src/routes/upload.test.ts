@@ -162,6 +162,14 @@ describe('guarding the store', () => {
     expect(await sb.upload('uploadFile', { data: PNG })).toMatchObject({ code: 429, message: '上传过于频繁，请稍后再试' })
   })
 
+  it('the quota is one per client over both upload addresses', async () => {
+    const buyer = sb.buyer()
+    const codes = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      sb.upload(i % 2 ? 'upload' : 'uploadFile', { data: PNG }, buyer.token).then(r => r.code)))
+    expect(codes.filter(code => code === 200)).toHaveLength(30)
+    expect(codes.filter(code => code === 429)).toHaveLength(10)
+  })
+
   it('the sweep removes files nothing refers to once they are a day old', async () => {
     const kept = (await sb.upload('uploadFile', { data: PNG })).data
     const dropped = (await sb.upload('uploadFile', { data: PNG })).data

@@ -1,12 +1,11 @@
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../envelope.js'
 import type { FileKind } from '../filetype.js'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import fastifyRateLimit from '@fastify/rate-limit'
 import { recordUpload, STORED_NAME } from '../db/uploads.js'
 import { fail, MESSAGES, ok } from '../envelope.js'
 import { detectKind, DOCUMENT_KINDS, PICTURE_KINDS, TYPES } from '../filetype.js'
@@ -101,20 +100,45 @@ async function storeUpload(app: FastifyInstance, request: FastifyRequest, rule: 
   return ok(publicUrl(request, settings, `/uploads/${name}`), '上传成功')
 }
 
+/**
+ * One quota per client address over both upload addresses, in fixed windows of a minute: a
+ * quota per address would let a client send twice as many.
+ */
+export function uploadQuota(max = UPLOADS_PER_MINUTE, windowMs = 60_000) {
+  const windows = new Map<string, { count: number, endsAt: number }>()
+  return (client: string, now = Date.now()): boolean => {
+    let window = windows.get(client)
+    if (!window || window.endsAt <= now) {
+      // Windows that ran out are dropped now and then, so idle clients hold no memory.
+      if (windows.size > 1000) {
+        for (const [key, old] of windows) {
+          if (old.endsAt <= now)
+            windows.delete(key)
+        }
+      }
+      window = { count: 0, endsAt: now + windowMs }
+      windows.set(client, window)
+    }
+    return ++window.count <= max
+  }
+}
+
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({ ...fail(429, TOO_MANY), statusCode: context.statusCode }),
-  })
-  const limited = { rateLimit: { max: UPLOADS_PER_MINUTE, timeWindow: 60_000 } }
+  const admits = uploadQuota()
+  const limited = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!admits(request.ip))
+        return reply.code(429).send(fail(429, TOO_MANY))
+    },
+  }
 
   // Public: registration sends its licence picture before the account exists.
-  app.post('/api/uploadFile', { config: limited }, async (request) => {
+  app.post('/api/uploadFile', limited, async (request) => {
     const user = signedInUser(request, app.sandbox.db)
     return storeUpload(app, request, PICTURE, user?.id ?? null)
   })
 
-  app.post('/api/upload', { config: limited }, async (request) => {
+  app.post('/api/upload', limited, async (request) => {
     const user = signedInUser(request, app.sandbox.db)
     if (!user)
       return fail(401, MESSAGES.unauthorized)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
-import { ALREADY_PAID, closeExpiredOrders, markPaid } from '../db/orders.js'
+import type { CashierTicketRow as TicketRow } from '../db/orders.js'
+import { ALREADY_PAID, cashierTicket, closeExpiredOrders, markPaid, markTicketPaid } from '../db/orders.js'
 import { ok, OpError } from '../envelope.js'
 import { yuan } from '../money.js'
 import { policyWithScript } from '../security.js'
@@ -12,20 +13,10 @@ import { policyWithScript } from '../security.js'
 
 const TICKET = /^(?:wx|ali)[0-9a-f]{32}$/
 
-interface TicketRow {
-  ticket: string
-  user_id: number
-  pay_order_id: string
-  provider: 'wechat' | 'alipay'
-  amount: number
-  status: 'open' | 'paid' | 'void'
-  expires_at: number
-}
-
 function ticketOf(db: Db, ticket: unknown): TicketRow | undefined {
   if (typeof ticket !== 'string' || !TICKET.test(ticket))
     return undefined
-  return db.prepare('SELECT * FROM cashier_tickets WHERE ticket = ?').get(ticket) as TicketRow | undefined
+  return cashierTicket(db, ticket)
 }
 
 /** Why a ticket cannot be paid, or '' when it can. */
@@ -50,7 +41,7 @@ export function payTicket(db: Db, ticket: unknown, now: number = Date.now()): vo
     if (reason || !row)
       throw new OpError(400, reason)
     markPaid(db, row.user_id, row.pay_order_id, row.provider, row.amount, now)
-    db.prepare(`UPDATE cashier_tickets SET status = 'paid', paid_at = ? WHERE ticket = ?`).run(now, row.ticket)
+    markTicketPaid(db, row.ticket, now)
   })()
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Position } from '../db/catalogue.js'
 import type { Db } from '../db/index.js'
-import { distanceKm } from '../db/catalogue.js'
+import { distanceKm, locatedStores } from '../db/catalogue.js'
 import { CITIES } from '../db/seed/catalogue.js'
 
 // A stand-in for the map service's geocoder (`/ws/geocoder/v1/`) in the shape its web service
@@ -30,8 +30,7 @@ function places(db: Db): Place[] {
     district: c.districts[0] ?? '',
     address: `${c.province === c.name ? '' : c.province}${c.name}`,
   }))
-  const stores = db.prepare('SELECT name, lat, lng, city_name, address FROM stores WHERE lat IS NOT NULL AND lng IS NOT NULL ORDER BY id')
-    .all() as Array<{ name: string, lat: number, lng: number, city_name: string, address: string }>
+  const stores = locatedStores(db)
   return [...centres, ...stores.map((s) => {
     const city = CITIES.find(c => c.name === s.city_name)
     const rest = s.address.startsWith(s.city_name) ? s.address.slice(s.city_name.length) : s.address

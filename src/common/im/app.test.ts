@@ -3,8 +3,9 @@ import { runHomeShowHooks } from '@/common/homeShow'
 import { installSandboxIm, openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { HOME_SIGN_IN_DELAY_MS, startIm, stopIm } from './app'
-import { globalData, imOpenOptions, openImForUser } from './globalData'
+import { imOpenOptions, openImForUser } from './globalData'
 import { EM, hub } from './hub'
+import { useImStore } from './imStore'
 
 function signedIn(stored: Record<string, string>) {
   const fake = installFake()
@@ -96,13 +97,13 @@ describe('the launch', () => {
     fake.store.set('myUsername', 'u7')
     installSandboxIm()
     startIm()
-    expect(globalData.isIPX).toBe(true)
+    expect(useImStore().isIPX).toBe(true)
     for (const name of [EM.mainReady, EM.chatroomLeave, EM.sessionRemove, EM.audioFileLoaded, EM.mainDeleteFriend]) {
-      globalData.unReadMessageNum = -1
+      useImStore().unReadMessageNum = -1
       fake.store.set('s1u7', [{ mid: 'a' }])
       hub.fire(name)
       await flush()
-      expect(globalData.unReadMessageNum, name).toBe(1)
+      expect(useImStore().unReadMessageNum, name).toBe(1)
     }
   })
 

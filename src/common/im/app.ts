@@ -2,8 +2,9 @@ import { onHomeShow } from '@/common/homeShow'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { imClient } from './client'
-import { conn, globalData, imOpenOptions } from './globalData'
+import { conn, imOpenOptions } from './globalData'
 import { EM, hub } from './hub'
+import { useImStore } from './imStore'
 import { imListeners } from './listeners'
 import { imKeys } from './msgStore'
 import { recountUnread } from './unread'
@@ -49,7 +50,7 @@ export function startIm(): void {
     hub.on(name, recountQuietly)
   const client = imClient()
   client.listen(imListeners(client))
-  globalData.isIPX = platform().systemInfo().model.includes('iPhone X')
+  useImStore().isIPX = platform().systemInfo().model.includes('iPhone X')
   const detachHome = onHomeShow(scheduleHomeSignIn)
   detach = () => {
     for (const name of RECOUNT_ON)

@@ -1,21 +1,9 @@
-import type { ImOpened, ImOpenOptions, ImPresence } from './port'
-import { reactive } from 'vue'
+import type { ImOpened, ImOpenOptions } from './port'
 import { settings } from '@/common/config'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { imClient } from './client'
 import { imKeys, safeSet } from './msgStore'
-
-/** App-wide IM state; the two request lists live in memory only and are empty after every start. */
-export const globalData = reactive({
-  unReadMessageNum: 0,
-  /** Friend requests, at most one per `from`. */
-  saveFriendList: [] as ImPresence[],
-  /** Group invitations (`from` inviter, `gid` group). */
-  saveGroupInvitedList: [] as ImPresence[],
-  /** The IM screens leave extra room at the bottom on these phones. */
-  isIPX: false,
-})
 
 /**
  * The options every shop opener passes for the signed-in buyer: the per-user token the mall

@@ -3,17 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSandboxIm, openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { startIm, stopIm } from './app'
-import { conn, globalData } from './globalData'
+import { conn } from './globalData'
 import { EM, hub } from './hub'
+import { useImStore } from './imStore'
 import { imListeners, onPresence } from './listeners'
 
 function setUp() {
   const fake = installFake()
   fake.store.set('myUsername', 'u7')
   const client = installSandboxIm()
-  globalData.saveFriendList.splice(0)
-  globalData.saveGroupInvitedList.splice(0)
-  globalData.unReadMessageNum = 0
   conn.closed = false
   startIm()
   return { fake, client }
@@ -35,7 +33,7 @@ describe('an incoming chat message', () => {
     await flush()
 
     expect(fake.store.get('s100u7')).toEqual([expect.objectContaining({ mid: 'txtM1', username: 's100' })])
-    expect(globalData.unReadMessageNum).toBe(1)
+    expect(useImStore().unReadMessageNum).toBe(1)
     expect(socket.lastSent('read')).toEqual({ type: 'read', to: 's100', mid: 'M1' })
   })
 
@@ -64,7 +62,7 @@ describe('presence notices', () => {
     onPresence(client, { type: 'subscribe', from: 'u9', status: 'second' })
     onPresence(client, { type: 'subscribe', from: 'u8' })
 
-    expect(globalData.saveFriendList.map(n => [n.from, n.status])).toEqual([['u9', 'second'], ['u8', undefined]])
+    expect(useImStore().saveFriendList.map(n => [n.from, n.status])).toEqual([['u9', 'second'], ['u8', undefined]])
     expect(fake.store.get('INFORM')).toHaveLength(2)
     expect(requests).toHaveLength(3)
   })
@@ -75,11 +73,11 @@ describe('presence notices', () => {
     const invitations = fired(EM.inviteJoinGroup)
     onPresence(client, { type: 'invite', from: 'u9', gid: 'g1' })
     onPresence(client, { type: 'invite', from: 'u9', gid: 'g2' })
-    expect(globalData.saveGroupInvitedList.map(n => n.gid)).toEqual(['g2'])
+    expect(useImStore().saveGroupInvitedList.map(n => n.gid)).toEqual(['g2'])
     expect(fake.store.get('INFORM')).toHaveLength(1)
 
     imListeners(client).onInviteMessage!({ from: 'u9', gid: 'g3' })
-    expect(globalData.saveGroupInvitedList.map(n => n.gid)).toEqual(['g2', 'g3'])
+    expect(useImStore().saveGroupInvitedList.map(n => n.gid)).toEqual(['g2', 'g3'])
     expect(fake.store.get('INFORM')).toHaveLength(1)
     expect(invitations).toEqual([undefined, undefined, { from: 'u9', gid: 'g3' }])
     socket.close()

@@ -1,8 +1,9 @@
 import type { ImClient, ImError, ImInvitation, ImListeners, ImMessage, ImPresence } from './port'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
-import { conn, globalData } from './globalData'
+import { conn } from './globalData'
 import { EM, hub } from './hub'
+import { useImStore } from './imStore'
 import { imKeys, INFORM, msgType, safeSet, saveReceiveMsg } from './msgStore'
 import { recountUnread } from './unread'
 
@@ -40,9 +41,9 @@ function replaceByFrom<T extends { from: string }>(entries: T[], entry: T): bool
 export function onPresence(client: ImClient, notice: ImPresence): void {
   switch (notice.type) {
     case 'subscribe':
-      if (!replaceByFrom(globalData.saveFriendList, notice)) {
+      if (!replaceByFrom(useImStore().saveFriendList, notice)) {
         saveReceiveMsg(notice, INFORM)
-        globalData.saveFriendList.push(notice)
+        useImStore().saveFriendList.push(notice)
       }
       hub.fire(EM.subscribe)
       break
@@ -59,11 +60,11 @@ export function onPresence(client: ImClient, notice: ImPresence): void {
       notify('已进群')
       break
     case 'invite':
-      if (replaceByFrom(globalData.saveGroupInvitedList, notice)) {
+      if (replaceByFrom(useImStore().saveGroupInvitedList, notice)) {
         hub.fire(EM.inviteJoinGroup)
       }
       else {
-        globalData.saveGroupInvitedList.push(notice)
+        useImStore().saveGroupInvitedList.push(notice)
         hub.fire(EM.inviteJoinGroup)
         saveReceiveMsg(notice, INFORM)
       }
@@ -126,7 +127,7 @@ export function imListeners(client: ImClient): Partial<ImListeners> {
     onCmdMessage: receive(client, msgType.CMD),
     onPresence: notice => onPresence(client, notice),
     onInviteMessage: (invitation: ImInvitation) => {
-      globalData.saveGroupInvitedList.push(invitation as ImPresence)
+      useImStore().saveGroupInvitedList.push(invitation as ImPresence)
       hub.fire(EM.inviteJoinGroup, invitation)
     },
     onError: onImError,

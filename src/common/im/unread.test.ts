@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFake } from '../../../tests/fakes/platform'
-import { globalData } from './globalData'
 import { EM, hub } from './hub'
+import { useImStore } from './imStore'
 import { recountUnread } from './unread'
 
 const two = [{ mid: 'a' }, { mid: 'b' }]
@@ -10,7 +10,7 @@ describe('the unread recount', () => {
   let fake: ReturnType<typeof installFake>
   beforeEach(() => {
     fake = installFake()
-    globalData.unReadMessageNum = -1
+    useImStore().unReadMessageNum = -1
   })
 
   it.each([
@@ -26,7 +26,7 @@ describe('the unread recount', () => {
     for (const [key, value] of Object.entries(stored))
       fake.store.set(key, value)
     await recountUnread()
-    expect(globalData.unReadMessageNum).toBe(total)
+    expect(useImStore().unReadMessageNum).toBe(total)
   })
 
   it('counts 0 with no own name stored, and announces the recount with its payload', async () => {
@@ -36,7 +36,7 @@ describe('the unread recount', () => {
     hub.on(EM.unreadspot, handler)
     await recountUnread({ id: 'm1' })
     hub.off(EM.unreadspot, handler)
-    expect(globalData.unReadMessageNum).toBe(0)
+    expect(useImStore().unReadMessageNum).toBe(0)
     expect(seen).toEqual([{ id: 'm1' }])
   })
 })

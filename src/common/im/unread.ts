@@ -1,7 +1,7 @@
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
-import { globalData } from './globalData'
 import { EM, hub } from './hub'
+import { useImStore } from './imStore'
 import { imKeys, INFORM, RENDERED_PREFIX } from './msgStore'
 
 const NOT_CONVERSATIONS = new Set<string>(Object.values(imKeys))
@@ -40,6 +40,6 @@ export async function recountUnread(payload?: unknown): Promise<void> {
   // The shell answers the key list asynchronously on the phone; later callers must not rely on order.
   await Promise.resolve()
   const own = text(platform().storage.get(imKeys.myUsername))
-  globalData.unReadMessageNum = countUnread(own)
+  useImStore().unReadMessageNum = countUnread(own)
   hub.fire(EM.unreadspot, payload)
 }

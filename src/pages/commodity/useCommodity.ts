@@ -1,4 +1,4 @@
-import { plainNearby } from '../index/home'
+import { plainNearby } from '@/common/nearby'
 import { useCatalogue } from '../index/useCatalogue'
 
 /** The goods tab: the home tab's catalogue for store type 1, without adverts or position. */

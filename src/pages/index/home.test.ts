@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { distanceText, goodsCardView, storeCardView } from '@/common/catalogueCards'
-import { categoryRows, homeNearby } from './home'
+import { homeNearby } from '@/common/nearby'
+import { categoryRows } from './home'
 
 describe('category rows', () => {
   it.each([

@@ -1,6 +1,7 @@
-import type { LoadStatus, SharedPlace } from './home'
 import type { KeptList } from './keptLists'
 import type { CategoryRecord, GoodsCardRecord, NearbyFields, StoreCardRecord, StoreType } from '@/common/apiTypes/catalogue'
+import type { LoadStatus } from '@/common/listStatus'
+import type { SharedPlace } from '@/common/nearby'
 import { computed, reactive, watch } from 'vue'
 import { api, arrivedReply } from '@/common/api'
 import { afterFrame } from '@/common/firstFrame'

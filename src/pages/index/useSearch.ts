@@ -1,5 +1,5 @@
-import type { LoadStatus } from './home'
 import type { GoodsCardRecord, SearchForm, StoreCardRecord } from '@/common/apiTypes/catalogue'
+import type { LoadStatus } from '@/common/listStatus'
 import type { Envelope } from '@/common/request'
 import { reactive } from 'vue'
 import { api } from '@/common/api'

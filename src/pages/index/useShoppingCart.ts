@@ -4,7 +4,7 @@ import { loginToken } from '@/common/account'
 import { api, outcomeOf } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'
 import { onNetworkBack } from '@/common/network'
-import { notify, notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
+import { notify, notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { toUrl } from '@/common/util'
 import { priceAndPlace } from '@/pagesA/order/placement'
@@ -29,6 +29,8 @@ export function useShoppingCart() {
   // The cart is the back-end's: an order or another screen may have changed it since the last
   // reply, and an older reload answering late must not bring removed lines back.
   const loads = latestOnly()
+  // A tab screen stays while the app runs; its reloads never outlive it.
+  const screen = screenLife()
 
   function comprehensive(): void {
     const { total, checked } = cartTotals(state.cartList)
@@ -147,7 +149,7 @@ export function useShoppingCart() {
     if (!await api.delCar({ goodsAttrIds: tickedAttrIds(state.cartList) }))
       return
     // The reload's loading indicator would replace the notice at once.
-    notifyThen('删除成功', () => void getCar(), RELOAD_AFTER_MS)
+    notifyThen(screen, '删除成功', () => void getCar(), RELOAD_AFTER_MS)
   }
 
   async function delCar(): Promise<void> {

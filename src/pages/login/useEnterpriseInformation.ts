@@ -5,7 +5,7 @@ import { api } from '@/common/api'
 import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { notify, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { record, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -44,6 +44,8 @@ const FIELDS: EnterpriseField[] = ['company', 'fullname', 'phone']
 
 export function useEnterpriseInformation() {
   const flight = singleFlight()
+  // A reply for a screen the buyer left must not replace the one below.
+  const life = screenLife()
   const form = reactive({
     ...registrationParams(undefined),
     type: 2 as const,
@@ -73,10 +75,10 @@ export function useEnterpriseInformation() {
     const body: EnterpriseRegistration = { ...form, licenses: [...form.licenses] }
     await flight.run(async () => {
       const env = await api.register(body)
-      if (env)
+      if (env && !life.gone)
         toUrl('/pages/login/toExamine', { auditStatus: 3 }, 'redirectTo')
     })
   }
 
-  return { form, errors, busy: flight.busy, onLoad, validateField, submit }
+  return { form, errors, busy: flight.busy, onLoad, onUnload: life.end, validateField, submit }
 }

@@ -1,9 +1,8 @@
-import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { isMobile, md5Hex } from '@/common/account'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
-import { notifyThen } from '@/common/notice'
+import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 
@@ -27,23 +26,26 @@ export function useForgotPassword() {
   const canSubmit = computed(() => canReset(state.mobile, state.code))
 
   const { mobileInput, getCode } = mobileCodeField(state, sms)
-  let goBack: Pending | null = null
+  const screen = screenLife()
+  let changed = false
 
   async function submit(): Promise<void> {
     // Changed: the code is spent, so a second press could only be refused until the screen goes.
-    if (!canSubmit.value || state.newPassword === '' || goBack)
+    if (!canSubmit.value || state.newPassword === '' || changed)
       return
     const fields = { mobile: state.mobile, code: state.code, newPassword: md5Hex(state.newPassword) }
     await flight.run(async () => {
       const env = await api.updatePass(fields)
-      if (env)
-        goBack = notifyThen('修改成功', () => platform().back(1))
+      if (!env)
+        return
+      changed = true
+      notifyThen(screen, '修改成功', () => platform().back(1))
     })
   }
 
   function onUnload(): void {
     sms.stop()
-    goBack?.cancel()
+    screen.end()
   }
 
   return { state, busy: flight.busy, canGetCode, canSubmit, mobileInput, getCode, submit, onUnload }

@@ -1,8 +1,7 @@
-import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
-import { notifyThen } from '@/common/notice'
+import { notifyThen, screenLife } from '@/common/notice'
 import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { registrationParams, registrationQuery } from './session'
@@ -10,7 +9,7 @@ import { registrationParams, registrationQuery } from './session'
 export function useRegisterType() {
   const flight = singleFlight()
   const state = reactive(registrationParams(undefined))
-  let restart: Pending | null = null
+  const screen = screenLife()
   // Registered: the tiles stay inert until the screen stack restarts on the login screen.
   let registered = false
 
@@ -33,7 +32,7 @@ export function useRegisterType() {
       if (!env)
         return
       registered = true
-      restart = notifyThen(text(env.message) || '注册成功', () => toUrl('/pages/login/index', null, 'reLaunch'))
+      notifyThen(screen, text(env.message) || '注册成功', () => toUrl('/pages/login/index', null, 'reLaunch'))
     })
   }
 
@@ -42,5 +41,5 @@ export function useRegisterType() {
       toUrl('/pages/login/enterpriseInformation', registrationQuery(state), 'redirectTo')
   }
 
-  return { state, busy: flight.busy, onLoad, personal, enterprise, onUnload: () => restart?.cancel() }
+  return { state, busy: flight.busy, onLoad, personal, enterprise, onUnload: screen.end }
 }

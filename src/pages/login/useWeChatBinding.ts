@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { isMobile } from '@/common/account'
 import { refusable } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
+import { screenLife } from '@/common/notice'
 import { isRefusal } from '@/common/request'
 import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 import { toUrl } from '@/common/util'
@@ -20,6 +21,8 @@ export function canBind(mobile: string, code: string): boolean {
 export function useWeChatBinding() {
   const sms = useSmsCode()
   const flight = singleFlight()
+  // A reply for a screen the buyer left must not replace the one below.
+  const life = screenLife()
   const state = reactive({
     wechatId: '',
     mobile: '',
@@ -48,7 +51,7 @@ export function useWeChatBinding() {
         completeSignIn(answer.data)
         return
       }
-      if (answer.code === CODE_REFUSED)
+      if (answer.code === CODE_REFUSED || life.gone)
         return
       // The number is known to be the buyer's and its code is still unspent: registration starts
       // filled in instead of making the buyer wait a minute for another code.
@@ -60,5 +63,8 @@ export function useWeChatBinding() {
     })
   }
 
-  return { state, busy: flight.busy, canGetCode, canSubmit, onLoad, mobileInput, getCode, bind, onUnload: () => sms.stop() }
+  return { state, busy: flight.busy, canGetCode, canSubmit, onLoad, mobileInput, getCode, bind, onUnload: () => {
+    sms.stop()
+    life.end()
+  } }
 }

@@ -145,6 +145,21 @@ describe('submitting the settlement form', () => {
     expect(fake.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/login/toExamine?auditStatus=3&flag=1' })
   })
 
+  it('a buyer who went back while it was sent stays where they went', async () => {
+    let answer!: (r: ReturnType<typeof reply>) => void
+    fake.on('appForm/add', () => new Promise(resolve => (answer = resolve)))
+    const settled = await filled()
+    Object.assign(settled.form, { storeAddress: '自己填的地址', businessLicenses: ['/uploads/l.png'] })
+    const sending = settled.submit()
+    await flush()
+    fake.back()
+    settled.onUnload()
+    answer(reply(200))
+    await sending
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
+    expect(fake.top.route).toBe('pages/my/index')
+  })
+
   it('keeps the form as typed when the mall refuses it', async () => {
     fake.on('appForm/add', reply(500, null, { message: '已有待审核的申请' }))
     const settled = await filled()

@@ -5,7 +5,7 @@ import { formDraft } from '@/common/draft'
 import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { notify, screenLife } from '@/common/notice'
 import { record, text, whole } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { splitPaths } from '@/pagesA/inquiry/inquiry'
@@ -15,6 +15,8 @@ import { earlierApplication, pickedAddress, SETTLED_FIELDS, settledFieldError } 
 
 export function useSettled() {
   const flight = singleFlight()
+  // A reply for a screen the buyer left must not replace the one below.
+  const life = screenLife()
   const position = useSettledPosition()
   const form = reactive<AppFormRequest>({
     // The mall takes the untouched type as the text "2"; a tap sets the number.
@@ -83,6 +85,8 @@ export function useSettled() {
     if (!detail)
       return
     const next = earlierApplication(detail)
+    if (life.gone)
+      return
     if (next.kind === 'examine')
       toUrl('/pages/login/toExamine', next.params, 'redirectTo')
     else if (next.kind === 'readOnly')
@@ -136,9 +140,15 @@ export function useSettled() {
       // The screen is being replaced; a tap before it goes must not send a second application.
       submitted = true
       draft.drop()
-      toUrl('/pages/login/toExamine', { auditStatus: 3, flag: 1 }, 'redirectTo')
+      if (!life.gone)
+        toUrl('/pages/login/toExamine', { auditStatus: 3, flag: 1 }, 'redirectTo')
     })
   }
 
-  return { form, state, errors, busy: flight.busy, onLoad, onShow, onUnload: draft.stop, onBackPress: draft.onBackPress, pickType, openMap, validateField, submit }
+  function onUnload(): void {
+    life.end()
+    draft.stop()
+  }
+
+  return { form, state, errors, busy: flight.busy, onLoad, onShow, onUnload, onBackPress: draft.onBackPress, pickType, openMap, validateField, submit }
 }

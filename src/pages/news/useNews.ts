@@ -4,8 +4,9 @@ import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { chatPartnerParam } from '@/common/chatPartner'
 import { imClient } from '@/common/im/client'
-import { globalData, openImForUser } from '@/common/im/globalData'
+import { openImForUser } from '@/common/im/globalData'
 import { EM, hub } from '@/common/im/hub'
+import { useImStore } from '@/common/im/imStore'
 import { imKeys } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { num, record, records, text } from '@/common/reply'
@@ -141,5 +142,7 @@ export function useNews() {
     toUrl('/pages/news/newsDetails', { id: message.id })
   }
 
+  // The tab's unread total, as the app's IM state keeps it.
+  const globalData = useImStore()
   return { state, globalData, onLoad, onShow, onHide, onUnload, prevDateFun, changeTab, onReachBottom, openChat, openMessage, buildList }
 }

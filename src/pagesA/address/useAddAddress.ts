@@ -1,11 +1,10 @@
 import type { AddressField } from './region'
 import type { AddressForm, AddressRecord } from '@/common/apiTypes/purchase'
-import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { formDraft } from '@/common/draft'
 import { singleFlight } from '@/common/inFlight'
-import { notifyThen } from '@/common/notice'
+import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { text } from '@/common/reply'
@@ -56,7 +55,7 @@ export function useAddAddress() {
   /** Whether the stored address still has to be read: until then a showing asks again. */
   let detailWanted = false
   let detailLoading = false
-  let leaving: Pending | null = null
+  const screen = screenLife()
   // What the buyer has typed or picked: a stored address that arrives later fills the rest only.
   const typed = reactive(new Set<Typed>())
 
@@ -142,7 +141,7 @@ export function useAddAddress() {
   }
 
   function onUnload(): void {
-    leaving?.cancel()
+    screen.end()
     draft.stop()
   }
 
@@ -174,7 +173,7 @@ export function useAddAddress() {
       // Until the screen has gone back, a second press must not save the address twice.
       state.saved = true
       draft.drop()
-      leaving = notifyThen(state.id ? '编辑成功' : '创建成功', () => platform().back())
+      notifyThen(screen, state.id ? '编辑成功' : '创建成功', () => platform().back())
     })
   }
 

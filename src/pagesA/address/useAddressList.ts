@@ -1,9 +1,8 @@
 import type { AddressRecord } from '@/common/apiTypes/purchase'
-import type { Pending } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'
-import { NOTICE_MS, notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
+import { NOTICE_MS, notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { records, text } from '@/common/reply'
 import { useAppStore } from '@/common/store'
@@ -30,7 +29,8 @@ export function useAddressList() {
   })
   // A reload after a change and the reload of a return may cross; the latest one shows.
   const loads = latestOnly()
-  let reload: Pending | null = null
+  const screen = screenLife()
+  let cancelReload = (): void => {}
 
   async function getList(): Promise<void> {
     const ticket = loads.next()
@@ -48,7 +48,7 @@ export function useAddressList() {
   }
 
   function onUnload(): void {
-    reload?.cancel()
+    screen.end()
   }
 
   function choose(item: AddressItem): void {
@@ -59,8 +59,8 @@ export function useAddressList() {
   }
 
   function reloadAfter(title: string, after: number): void {
-    reload?.cancel()
-    reload = notifyThen(title, () => void getList(), after)
+    cancelReload()
+    cancelReload = notifyThen(screen, title, () => void getList(), after)
   }
 
   // The switch shows the stored state until the reload brings the back-end's answer.

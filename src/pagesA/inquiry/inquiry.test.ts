@@ -1,6 +1,7 @@
 import type { FakeDownload, FakePlatform } from '../../../tests/fakes/platform'
 import type { InquiryCard } from './inquiry'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { inquiryCard, inquiryFieldError } from './inquiry'
 import { useCreateInquiry } from './useCreateInquiry'
@@ -114,6 +115,42 @@ describe('the inquiry list', () => {
     expect(fake.lastToast).toBe('删除成功')
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.sent('enquiry/list')).toHaveLength(12)
+  })
+
+  it('the tab marker follows a dragged page and rests under the current tab once it settles', async () => {
+    const list = shown()
+    list.swiping(187.5)
+    expect(list.state.markerShift).toBe(187.5 / 4)
+    list.swiping(-40)
+    expect(list.state.markerShift).toBe(-10)
+    list.changeTab(1)
+    // The offsets while the pages settle belong to the page left behind.
+    list.swiping(300)
+    expect([list.state.current, list.state.markerShift]).toEqual([1, 0])
+    list.settled()
+    list.swiping(20)
+    expect(list.state.markerShift).toBe(5)
+    // A tapped tab animates the pages itself; the marker leaves that to the tabs.
+    list.tabTapped()
+    list.swiping(120)
+    expect(list.state.markerShift).toBe(0)
+  })
+
+  it('"撤销报价" tapped twice, while it runs or before the reload, sends one request', async () => {
+    vi.useFakeTimers()
+    const held = heldReply()
+    fake.on('enquiry/update_status', held.answer, reply(500, null, { message: '该询价已撤销' }))
+    const list = shown()
+    await flush()
+    const card = cardAt(list.state.lists, 0, 0)
+    const first = list.revoke(card)
+    void list.revoke(card)
+    await flush()
+    held.release(reply(200))
+    await first
+    await list.revoke(card)
+    expect(fake.sent('enquiry/update_status')).toHaveLength(1)
+    expect(fake.lastToast).toBe('撤销成功')
   })
 
   it('stays as it is when the mall refuses a revoke', async () => {
@@ -285,5 +322,21 @@ describe('the new inquiry form', () => {
     expect(fake.top.route).toBe('pagesA/inquiry/createInquiry')
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.top.route).toBe('pagesA/inquiry/index')
+  })
+
+  it('a buyer who pressed back before "新建成功" arrived is not sent back a second time', async () => {
+    vi.useFakeTimers()
+    const held = heldReply()
+    fake.on('enquiry/add', held.answer)
+    const form = useCreateInquiry()
+    Object.assign(form.form, { company: '岚禾五金', fullname: '王工', mobile: '13800000000', email: 'a@b.cn' })
+    const sending = form.submit()
+    await flush()
+    form.onUnload()
+    held.release(reply(200))
+    await sending
+    await vi.runAllTimersAsync()
+    expect(fake.lastToast).toBe('新建成功')
+    expect(fake.navigations).toEqual([])
   })
 })

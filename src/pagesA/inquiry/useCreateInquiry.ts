@@ -1,12 +1,11 @@
 import type { EnquiryForm } from '@/common/apiTypes/member'
-import type { Pending } from '@/common/notice'
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/common/api'
 import { formDraft } from '@/common/draft'
 import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
-import { notify, notifyThen } from '@/common/notice'
+import { notify, notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { upload } from '@/common/upload'
 import { INQUIRY_FIELDS, inquiryFieldError, MAX_FILE_MB, MAX_FILES } from './inquiry'
@@ -23,7 +22,7 @@ export function useCreateInquiry() {
   /** The chooser closes once the inquiry holds its most files and opens again below that. */
   const chooserOpen = computed(() => files.value.length < MAX_FILES)
   let created = false
-  let pending: Pending | null = null
+  const screen = screenLife()
 
   const draft = formDraft('inquiry:new', () => {
     const typed = Object.values(form).some(Boolean) || pictures.value.length || files.value.length
@@ -98,13 +97,12 @@ export function useCreateInquiry() {
       // The notice runs before the screen goes; a tap meanwhile must not create a second one.
       created = true
       draft.drop()
-      pending = notifyThen('新建成功', () => platform().back(1))
+      notifyThen(screen, '新建成功', () => platform().back(1))
     })
   }
 
   function onUnload(): void {
-    pending?.cancel()
-    pending = null
+    screen.end()
     draft.stop()
   }
 

@@ -1,10 +1,9 @@
 import type { InquiryCard } from './inquiry'
-import type { Pending } from '@/common/notice'
 import type { DownloadTask } from '@/common/platform/files'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import { latestOnly } from '@/common/inFlight'
-import { notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
+import { latestOnly, singleFlight } from '@/common/inFlight'
+import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { records } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -15,6 +14,11 @@ export type LoadStatus = 'loading' | 'nomore'
 export function useInquiryList() {
   const state = reactive({
     current: 0,
+    /**
+     * How far (px) the tab marker follows the finger while a page is dragged: the tabs share the
+     * width evenly, so a page's offset moves the marker by that over the number of tabs.
+     */
+    markerShift: 0,
     lists: INQUIRY_TABS.map(() => [] as InquiryCard[]),
     loadStatus: INQUIRY_TABS.map((): LoadStatus => 'loading'),
     /** The inquiry the delete confirmation asks about; the dialog shows while it is set. */
@@ -29,7 +33,11 @@ export function useInquiryList() {
   })
   const tickets = INQUIRY_TABS.map(() => latestOnly())
   let download: DownloadTask | null = null
-  let pending: Pending | null = null
+  const screen = screenLife()
+  let cancelReload = (): void => {}
+  const revoking = singleFlight()
+  /** Revoked inquiries whose cards still show until the reload after the notice. */
+  const revoked = new Set<string>()
 
   async function load(tab: number): Promise<void> {
     const latest = tickets[tab]
@@ -44,6 +52,7 @@ export function useInquiryList() {
   }
 
   function reloadAll(): void {
+    revoked.clear()
     INQUIRY_TABS.forEach((_, tab) => void load(tab))
   }
 
@@ -52,7 +61,30 @@ export function useInquiryList() {
       reloadAll()
   }
 
+  // From the swipe's end to the end of its animation the offsets are of the page left behind.
+  let settling = false
+
+  /** A page being dragged `dx` px from the current one (positive towards the next). */
+  function swiping(dx: number): void {
+    if (!settling && Number.isFinite(dx))
+      state.markerShift = dx / INQUIRY_TABS.length
+  }
+
+  /** A tapped tab moves the pages by itself: their offsets then are not a finger's. */
+  function tabTapped(): void {
+    settling = true
+    state.markerShift = 0
+  }
+
+  /** The pages came to rest: the marker stands under the current tab alone. */
+  function settled(): void {
+    settling = false
+    state.markerShift = 0
+  }
+
   function changeTab(tab: number): void {
+    settling = state.markerShift !== 0
+    state.markerShift = 0
     state.current = tab
   }
 
@@ -103,14 +135,24 @@ export function useInquiryList() {
   }
 
   function afterChange(title: string): void {
-    pending?.cancel()
-    pending = notifyThen(title, reloadAll, RELOAD_AFTER_MS)
+    cancelReload()
+    cancelReload = notifyThen(screen, title, reloadAll, RELOAD_AFTER_MS)
   }
 
-  async function revoke(card: InquiryCard): Promise<void> {
-    const env = await api.enquiryUpdate({ id: card.id, status: 3 })
-    if (env)
+  /**
+   * "撤销报价": one request however often it is tapped, also in the second before the lists
+   * reload, or the second request's refusal ("该询价已撤销") is what the buyer reads.
+   */
+  function revoke(card: InquiryCard): Promise<void> {
+    return revoking.run(async () => {
+      if (revoked.has(card.id))
+        return
+      const env = await api.enquiryUpdate({ id: card.id, status: 3 })
+      if (!env)
+        return
+      revoked.add(card.id)
       afterChange('撤销成功')
+    })
   }
 
   function askDelete(card: InquiryCard): void {
@@ -140,9 +182,8 @@ export function useInquiryList() {
 
   function onUnload(): void {
     stopDownload()
-    pending?.cancel()
-    pending = null
+    screen.end()
   }
 
-  return { state, onShow, onHide, onUnload, changeTab, load, previewFile, previewImages, revoke, askDelete, cancelDelete, confirmDelete, toCreate }
+  return { state, onShow, onHide, onUnload, changeTab, swiping, tabTapped, settled, load, previewFile, previewImages, revoke, askDelete, cancelDelete, confirmDelete, toCreate }
 }

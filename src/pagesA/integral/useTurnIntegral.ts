@@ -1,8 +1,7 @@
-import type { Pending } from '@/common/notice'
 import { computed, ref } from 'vue'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
-import { notify, notifyThen } from '@/common/notice'
+import { notify, notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { useAppStore } from '@/common/store'
@@ -12,7 +11,8 @@ export function useTurnIntegral() {
   const store = useAppStore()
   const point = ref('')
   const flight = singleFlight()
-  let leaving: Pending | null = null
+  const screen = screenLife()
+  let leaving = false
 
   /** The choice stays for the next transfer: the shared state keeps it while the app runs. */
   const enterprise = computed(() => text(store.integralEnterprise.company) || '请选择')
@@ -37,12 +37,13 @@ export function useTurnIntegral() {
       const fields = id === undefined || id === null || id === '' ? { point: point.value } : { point: point.value, toCustomerId: id as string | number }
       if (!await api.companyTransfer(fields))
         return
-      leaving = notifyThen('积分转移成功', () => platform().back())
+      leaving = true
+      notifyThen(screen, '积分转移成功', () => platform().back())
     })
   }
 
   function onUnload(): void {
-    leaving?.cancel()
+    screen.end()
   }
 
   return { point, enterprise, busy: flight.busy, choose, confirm, onUnload }

@@ -4,6 +4,7 @@ import type { HttpResponse } from '@/common/platform'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/common/store'
+import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { detailRows, failingFields, fieldError, invoiceCard, invoiceFrom } from './invoiceRules'
 import { useInvoice } from './useInvoice'
@@ -174,6 +175,21 @@ describe('the invoice form', () => {
     expect(fake.top.route).toBe('pagesA/order/orderDetail')
   })
 
+  it.each([
+    ['sent for an existing order', { id: '11' }],
+    ['handed to order placement', {}],
+  ] as [string, Record<string, string>][])('a person title chosen after 企业 and 增值税专用发票 is %s as an ordinary invoice', async (_case, options) => {
+    fake.on('order/invoice_add', reply(200))
+    const form = opened(options)
+    form.chooseRise(2)
+    form.chooseType(2)
+    form.chooseRise(1)
+    fill(form, PERSON)
+    await form.confirm()
+    const sent = options.id ? fake.sent('order/invoice_add')[0] : useAppStore().invoiceInfo
+    expect(sent).toMatchObject({ invoiceRise: 1, invoiceType: 1 })
+  })
+
   it('stays filled after a refused application and can be confirmed again', async () => {
     const form = opened({ id: '11' })
     fill(form, PERSON)
@@ -185,14 +201,22 @@ describe('the invoice form', () => {
     expect(fake.sent('order/invoice_add')).toHaveLength(2)
   })
 
-  it('does not go back after leaving the screen before the notice ended', async () => {
+  it.each(['before the reply arrived', 'during the notice'])('does not go back for a buyer who left %s', async (when) => {
     vi.useFakeTimers()
     const form = opened({ id: '11' })
     fill(form, PERSON)
-    fake.on('order/invoice_add', reply(200))
-    await form.confirm()
-    form.onUnload()
+    const held = heldReply()
+    fake.on('order/invoice_add', held.answer)
+    const sending = form.confirm()
+    await flush()
+    if (when === 'before the reply arrived')
+      form.onUnload()
+    held.release(reply(200))
+    await sending
+    if (when === 'during the notice')
+      form.onUnload()
     await vi.runAllTimersAsync()
+    expect(fake.lastToast).toBe('提交成功')
     expect(fake.navigations).toEqual([])
   })
 })

@@ -1,11 +1,10 @@
 import type { InvoiceField, TitleType } from './invoiceRules'
 import type { InvoiceRecord } from '@/common/apiTypes/afterSales'
-import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
 import { formDraft } from '@/common/draft'
 import { singleFlight } from '@/common/inFlight'
-import { notifyThen } from '@/common/notice'
+import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { useAppStore } from '@/common/store'
 import { failingFields, fieldError, fieldRows, invoiceFrom, shownFields, titleType } from './invoiceRules'
@@ -45,7 +44,7 @@ export function useInvoice() {
     sent: false,
   })
   const sending = singleFlight()
-  let leaving: Pending | null = null
+  const screen = screenLife()
 
   // Kept for this order (or the one being placed) while typed: another order's form starts afresh.
   const draft = formDraft(() => `invoice:${state.orderId || 'new'}`, () => {
@@ -69,8 +68,7 @@ export function useInvoice() {
   }
 
   function onUnload(): void {
-    leaving?.cancel()
-    leaving = null
+    screen.end()
     draft.stop()
   }
 
@@ -108,18 +106,21 @@ export function useInvoice() {
         state.errors[field] = failing.includes(field)
       if (failing.length)
         return
+      // A person holds no special VAT invoice: a type chosen under "企业" before switching to
+      // "个人" must not travel with the person title.
+      const record = rise.value === 1 && Number(state.form.invoiceType) !== 1 ? { ...state.form, invoiceType: 1 as const } : state.form
       if (!state.orderId) {
-        invoiceHandOver.write(state.form)
+        invoiceHandOver.write(record)
         draft.drop()
         platform().back()
         return
       }
-      const env = await api.addInvoice({ ...state.form, orderId: state.orderId })
+      const env = await api.addInvoice({ ...record, orderId: state.orderId })
       if (!env)
         return
       state.sent = true
       draft.drop()
-      leaving = notifyThen('提交成功', () => platform().back())
+      notifyThen(screen, '提交成功', () => platform().back())
     })
   }
 

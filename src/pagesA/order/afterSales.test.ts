@@ -146,7 +146,7 @@ describe('the refund progress', () => {
     expect(fake.sent('order/detail')).toEqual([{ id: '11' }])
     expect(fake.sent('order/detail_refund_address')).toEqual([{ id: '11' }])
     expect(screen.view.value).toMatchObject({ header: '已通过', shipment: true, action: 'send' })
-    expect(screen.addressLines.value[0]).toBe('·收货人：李四 13900000000')
+    expect(screen.addressLines.value).toMatchObject({ receiver: '·收货人：李四', mobile: '13900000000' })
     expect(screen.details.value).toEqual(['退款原因：其他', '退款金额：123.45', '申请时间：2026-12-23 11:00:00', '退款单号：TK0001', '退款说明：外包装破损'])
   })
 

@@ -4,9 +4,9 @@
 import type { GoodsCardRecord, SpecEntry as SpecReply, StoreCardRecord } from '@/common/apiTypes/catalogue'
 import type { GoodsDetailReply, StoreDetailReply } from '@/common/apiTypes/detail'
 import type { GoodsCardView } from '@/common/catalogueCards'
-import type { Pending } from '@/common/notice'
+import type { ScreenLife } from '@/common/notice'
 import { distanceText, goodsCardView } from '@/common/catalogueCards'
-import { notifyThen } from '@/common/notice'
+import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordReload } from '@/common/recordReload'
 import { recordOrTell } from '@/common/recordReply'
@@ -110,11 +110,11 @@ export function leaveDetail(flag: number): void {
 }
 
 /**
- * A detail screen opened without its record's id has nothing to show: it says so and leaves.
- * Cancel the answer when the screen unloads first, or the leave would close the screen below.
+ * A detail screen opened without its record's id has nothing to show: it says so and leaves,
+ * unless the buyer left first (the leave would close the screen below).
  */
-export function leaveMissing(message: string, flag: number): Pending {
-  return notifyThen(message, () => leaveDetail(flag))
+export function leaveMissing(screen: ScreenLife, message: string, flag: number): void {
+  notifyThen(screen, message, () => leaveDetail(flag))
 }
 
 /**
@@ -130,7 +130,7 @@ export function detailLifecycle(
   apply: (record: Record<string, unknown>) => void,
 ) {
   let id = ''
-  let leaving: Pending | null = null
+  const screen = screenLife()
   async function load(recordId: string): Promise<void> {
     state.retry = false
     const env = await fetch(recordId)
@@ -158,14 +158,14 @@ export function detailLifecycle(
       if (id)
         void again.reload()
       else
-        leaving = leaveMissing(missing, state.flag)
+        leaveMissing(screen, missing, state.flag)
     },
     onShow(): void {
       if (state.retry)
         void again.reload()
     },
     onUnload(): void {
-      leaving?.cancel()
+      screen.end()
       again.stop()
     },
     /** Back arrow and system back; true when the back press has been handled here. */

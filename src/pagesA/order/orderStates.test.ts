@@ -1,21 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bottomBar, centsText, orderThumbnails, paymentBranch, paymentTimeLeft, stateActions, stateHeader, stateLabel, webPageAddress } from './orderStates'
+import { bottomBar, centsText, invoiceAction, orderThumbnails, paymentBranch, paymentTimeLeft, stateActions, stateHeader, stateLabel, webPageAddress } from './orderStates'
 
 describe('order states', () => {
   it.each([
-    [1, '待付款', '', ['pay'], ['pay']],
-    [2, '待发货', '', ['refund'], ['refund']],
-    ['3', '待收货', '', ['receive', 'refund'], ['receive', 'refund']],
-    [4, '已完成', '', [], []],
-    [5, '已关闭', '超时未支付', [], []],
-    [6, '售后中', '', [], []],
-    [0, '', '', [], []],
-    [undefined, '', '', [], []],
-  ])('state %j: label %j, note %j, list actions %j, bottom bar %j', (status, label, note, actions, bar) => {
-    expect(stateLabel(status)).toBe(label)
-    expect(stateHeader(status)).toEqual({ title: label, note })
-    expect(stateActions(status)).toEqual(actions)
-    expect(bottomBar(status)).toEqual(bar)
+    [1, 0, '待付款', '', ['pay'], ['pay']],
+    [2, 0, '待发货', '', ['refund'], ['refund']],
+    ['3', 0, '待收货', '', ['receive', 'refund'], ['receive', 'refund']],
+    [4, 0, '已完成', '', [], []],
+    [5, 0, '已关闭', '超时未支付', [], []],
+    [6, 1, '售后中', '', [], []],
+    [0, 0, '', '', [], []],
+    [undefined, undefined, '', '', [], []],
+    // The money of an unshipped order is back once its refund is approved.
+    [2, 2, '待发货', '', [], []],
+    // A refund refused or withdrawn leaves the order as it was, and the buyer may apply again.
+    [2, 3, '待发货', '', ['refund'], ['refund']],
+    [3, 4, '待收货', '', ['receive', 'refund'], ['receive', 'refund']],
+    // Closed by a completed refund, not by the payment time running out.
+    [5, 4, '已关闭', '已退款', [], []],
+    ['5', '4', '已关闭', '已退款', [], []],
+  ])('state %j with refund %j: label %j, note %j, list actions %j, bottom bar %j', (status, refundStatus, label, note, actions, bar) => {
+    const order = { status, refundStatus }
+    expect(stateLabel(order)).toBe(label)
+    expect(stateHeader(order)).toEqual({ title: label, note })
+    expect(stateActions(order)).toEqual(actions)
+    expect(bottomBar(order)).toEqual(bar)
+  })
+
+  it.each([
+    [{ status: 4, isInvoice: 1 }, 'view'],
+    [{ status: 5, refundStatus: 4, isInvoice: 1 }, 'view'],
+    [{ status: 4, isInvoice: 0 }, 'apply'],
+    [{ status: 5, refundStatus: 4, isInvoice: 0 }, null],
+    [{ status: 5, isInvoice: 0 }, null],
+    [{ status: 4 }, null],
+  ])('order %j: the invoice row opens %j', (order, action) => {
+    expect(invoiceAction(order)).toBe(action)
   })
 })
 

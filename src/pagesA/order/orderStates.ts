@@ -29,31 +29,69 @@ const STATES: Record<number, StateRow> = {
 
 const UNKNOWN: StateRow = { label: '', actions: [] }
 
-function stateRow(status: unknown): StateRow {
-  return STATES[Number(status)] ?? UNKNOWN
+/** The fields of an order record that decide its label, its note and what the buyer can do. */
+export interface OrderStateFields {
+  status?: unknown
+  refundStatus?: unknown
+  isInvoice?: unknown
+}
+
+const CLOSED = 5
+const UNSHIPPED = 2
+const REFUND_PASSED = 2
+const REFUND_CLOSED = 4
+
+/** An order closed by a refund that was paid back, not by running out of time to pay. */
+function closedByRefund(order: OrderStateFields): boolean {
+  return Number(order.status) === CLOSED && Number(order.refundStatus) === REFUND_CLOSED
+}
+
+/**
+ * Whether the order's money is back: its refund was completed, or it never shipped and its refund
+ * was approved (the order then shows its unshipped state again until the refund is completed).
+ */
+function moneyBack(order: OrderStateFields): boolean {
+  return closedByRefund(order) || (Number(order.status) === UNSHIPPED && Number(order.refundStatus) === REFUND_PASSED)
+}
+
+function stateRow(order: OrderStateFields): StateRow {
+  return STATES[Number(order.status)] ?? UNKNOWN
 }
 
 /** The state label of a card in the order list; empty for a state the app does not know. */
-export function stateLabel(status: unknown): string {
-  return stateRow(status).label
+export function stateLabel(order: OrderStateFields): string {
+  return stateRow(order).label
 }
 
 /** The header of order detail with the line under it. */
-export function stateHeader(status: unknown): { title: string, note: string } {
-  const row = stateRow(status)
-  return { title: row.label, note: row.note ?? '' }
+export function stateHeader(order: OrderStateFields): { title: string, note: string } {
+  const row = stateRow(order)
+  return { title: row.label, note: closedByRefund(order) ? '已退款' : row.note ?? '' }
 }
 
-export function stateActions(status: unknown): OrderAction[] {
-  return [...stateRow(status).actions]
+/** What the buyer can do with the order; a refund is never offered again once the money is back. */
+export function stateActions(order: OrderStateFields): OrderAction[] {
+  const actions = stateRow(order).actions
+  return moneyBack(order) ? actions.filter(action => action !== 'refund') : [...actions]
 }
 
 /**
  * The bottom bar of order detail. Finished, closed and after-sales orders have none; an order in
  * a state the app does not know has nothing to offer either, so it gets no empty bar.
  */
-export function bottomBar(status: unknown): OrderAction[] {
-  return [4, 5, 6].includes(Number(status)) ? [] : stateActions(status)
+export function bottomBar(order: OrderStateFields): OrderAction[] {
+  return [4, 5, 6].includes(Number(order.status)) ? [] : stateActions(order)
+}
+
+/**
+ * What the invoice row of order detail opens: the invoice it has, the form for one, or nothing.
+ * A closed order takes no invoice (the mall refuses it), so it is not offered one.
+ */
+export function invoiceAction(order: OrderStateFields): 'view' | 'apply' | null {
+  const isInvoice = Number(order.isInvoice)
+  if (isInvoice === 1)
+    return 'view'
+  return isInvoice === 0 && Number(order.status) !== CLOSED ? 'apply' : null
 }
 
 /** The order list's tabs and the `status` each asks `orderList` for. */

@@ -31,8 +31,8 @@ describe('the refund progress by refund state and order status', () => {
 
   it('prints the return address with the receiver and mobile on one line', () => {
     expect(returnAddressLines({ receiveFullname: '李四', receiveMobile: '13900000000', receiveAddress: '上海市浦东新区张江路88号' }))
-      .toEqual(['·收货人：李四 13900000000', '·收货地址：上海市浦东新区张江路88号'])
-    expect(returnAddressLines(null)).toEqual(['·收货人：', '·收货地址：'])
+      .toEqual({ receiver: '·收货人：李四', mobile: '13900000000', address: '·收货地址：上海市浦东新区张江路88号' })
+    expect(returnAddressLines(null)).toEqual({ receiver: '·收货人：', mobile: '', address: '·收货地址：' })
   })
 })
 

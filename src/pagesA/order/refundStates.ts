@@ -86,9 +86,10 @@ export function refundView(refundStatus: unknown, orderStatus: unknown, rejectMe
 }
 
 /** The two lines of the return address under an approved refund that needs the goods back. */
-export function returnAddressLines(address: RefundAddress | null | undefined): [string, string] {
+export function returnAddressLines(address: RefundAddress | null | undefined): { receiver: string, mobile: string, address: string } {
   const a = address ?? {}
-  return [`·收货人：${text(a.receiveFullname)} ${text(a.receiveMobile)}`.trimEnd(), `·收货地址：${text(a.receiveAddress)}`]
+  // The number is drawn apart so that it never breaks over two lines (at the hyphen of 010-…).
+  return { receiver: `·收货人：${text(a.receiveFullname)}`, mobile: text(a.receiveMobile), address: `·收货地址：${text(a.receiveAddress)}` }
 }
 
 /** The amount asked back on the application: yuan as a plain number (12300 → 123). */

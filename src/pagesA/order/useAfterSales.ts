@@ -5,7 +5,7 @@ import { api } from '@/common/api'
 import { formDraft } from '@/common/draft'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { notify, screenLife } from '@/common/notice'
 import { cents, num, record, whole } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { orderThumbnails } from './orderStates'
@@ -26,6 +26,7 @@ export function useAfterSales() {
     sheetOpen: false,
   })
   const submitting = singleFlight()
+  const life = screenLife()
 
   // Kept for this order while typed: another order's refund starts empty.
   const draft = formDraft(() => `refund:${state.id}`, () => {
@@ -99,7 +100,8 @@ export function useAfterSales() {
         return
       }
       const env = await api.apply_refund(application())
-      if (!env)
+      // Gone already, the redirect would replace the screen the buyer went back to.
+      if (!env || life.gone)
         return
       draft.drop()
       toUrl('/pagesA/order/orderDetail', { id: state.id }, 'redirectTo')
@@ -115,7 +117,10 @@ export function useAfterSales() {
     amount,
     submitting: submitting.busy,
     onLoad,
-    onUnload: draft.stop,
+    onUnload: () => {
+      life.end()
+      draft.stop()
+    },
     onBackPress: draft.onBackPress,
     openReasons,
     closeReasons,

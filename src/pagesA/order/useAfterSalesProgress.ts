@@ -4,6 +4,7 @@ import type { OrderRecord } from '@/common/apiTypes/orders'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
+import { screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordReload } from '@/common/recordReload'
 import { num, pictures, record, text, whole } from '@/common/reply'
@@ -24,6 +25,7 @@ export function useAfterSalesProgress() {
   })
   const withdrawing = singleFlight()
   const shipping = singleFlight()
+  const life = screenLife()
 
   const view = computed(() => refundView(state.info.refundStatus, state.info.status, state.info.refundRejectMemo))
   const addressLines = computed(() => returnAddressLines(state.address))
@@ -85,7 +87,8 @@ export function useAfterSalesProgress() {
       if (!answer.confirm)
         return
       const env = await api.cancel_apply_refund({ id: state.id })
-      if (env)
+      // Gone already, a back would close order detail too.
+      if (env && !life.gone)
         platform().back()
     })
   }
@@ -122,7 +125,10 @@ export function useAfterSalesProgress() {
     shipped,
     details,
     onLoad,
-    onUnload: again.stop,
+    onUnload: () => {
+      life.end()
+      again.stop()
+    },
     reloadState: again.state,
     reload: again.reload,
     preview,

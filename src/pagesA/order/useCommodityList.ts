@@ -1,10 +1,9 @@
 import type { GoodsCardRecord, GoodsQuery } from '@/common/apiTypes/catalogue'
-import type { Pending } from '@/common/notice'
-import type { LoadStatus } from '@/pages/index/home'
+import type { LoadStatus } from '@/common/listStatus'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { goodsCardView } from '@/common/catalogueCards'
-import { notifyThen } from '@/common/notice'
+import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { cents, firstPicture, records, text, whole } from '@/common/reply'
 import { useAppStore } from '@/common/store'
@@ -90,7 +89,7 @@ export function useCommodityList() {
       : { brandId: options.brandId as string, ...place }
   }
 
-  let leaving: Pending | null = null
+  const screen = screenLife()
 
   async function onLoad(options: Options = {}): Promise<void> {
     if (options.orderId !== undefined) {
@@ -103,7 +102,7 @@ export function useCommodityList() {
       const lines = parseRouteJson<OrderLine[]>(options.data, 'array')
       if (!lines.ok) {
         // A mangled hand-over cannot be shown; say so rather than list nothing.
-        leaving = notifyThen('商品信息有误', () => platform().back(1))
+        notifyThen(screen, '商品信息有误', () => platform().back(1))
         return
       }
       show(placedLines(lines.value).map(orderRow))
@@ -117,7 +116,7 @@ export function useCommodityList() {
   }
 
   function onUnload(): void {
-    leaving?.cancel()
+    screen.end()
   }
 
   function open(row: ListRow): void {

@@ -1,10 +1,10 @@
 import type { OrderAction } from './orderStates'
 import type { OrderListItem } from '@/common/apiTypes/orders'
-import type { Pending } from '@/common/notice'
+import type { ScreenLife } from '@/common/notice'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
-import { notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
+import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { isRecord, num, records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -45,10 +45,10 @@ export function orderCard(item: OrderListItem | null | undefined): OrderCard {
     status: Number(order.status),
     storeId: text(order.storeId),
     storeName: text(order.storeName),
-    label: stateLabel(order.status),
+    label: stateLabel(order),
     thumbs: orderThumbnails(order),
     count: num(order.count),
-    actions: stateActions(order.status),
+    actions: stateActions(order),
     payOrderId: text(order.payOrderId),
     money: text(order.money),
     orderNo: text(order.orderNo),
@@ -70,14 +70,14 @@ export function filterOrders(cards: readonly OrderCard[], query: string): OrderC
 
 /**
  * "确认收货" of the list and of order detail: the question, `checkReceive`, and then the notice
- * "确认收货成功" with `reload` after it. A refusal is the request layer's toast alone. Gives the
- * pending reload, for the screen to cancel when it goes.
+ * "确认收货成功" with `reload` after it while `screen` is open. A refusal is the request layer's
+ * toast alone.
  */
-export async function confirmReceipt(id: string, reload: () => void): Promise<Pending | null> {
+export async function confirmReceipt(screen: ScreenLife, id: string, reload: () => void): Promise<void> {
   const answer = await platform().modal({ title: '', content: '是否确认收货', showCancel: true, confirmText: '确认收货', cancelText: '取消' })
   if (!answer.confirm || !await api.checkReceive({ id }))
-    return null
-  return notifyThen('确认收货成功', reload, RELOAD_AFTER_MS)
+    return
+  notifyThen(screen, '确认收货成功', reload, RELOAD_AFTER_MS)
 }
 
 export interface OrderTab {
@@ -99,7 +99,7 @@ export function useMyOrder() {
   // Per tab, only the latest request fills it: a slow reply of an earlier showing or of the
   // reload after a receipt must not bring back orders as they were.
   const loads = ORDER_TABS.map(() => latestOnly())
-  let reload: Pending | null = null
+  const screen = screenLife()
   const reordering = singleFlight()
 
   async function loadTab(index: number): Promise<void> {
@@ -121,7 +121,7 @@ export function useMyOrder() {
   }
 
   function onUnload() {
-    reload?.cancel()
+    screen.end()
   }
 
   /** The tab strip and the swipeable pages share one index. */
@@ -144,12 +144,10 @@ export function useMyOrder() {
 
   async function checkReceive(card: OrderCard) {
     // Only the tabs the order leaves or shows in; the others did not change.
-    const pending = await confirmReceipt(card.id, () => {
+    await confirmReceipt(screen, card.id, () => {
       void loadTab(0)
       void loadTab(3)
     })
-    if (pending)
-      reload = pending
   }
 
   async function applyRefund(card: OrderCard) {

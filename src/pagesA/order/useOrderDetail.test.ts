@@ -128,15 +128,16 @@ describe('what order detail shows', () => {
 
 describe('leaving order detail', () => {
   it.each([
-    [0, '/pagesA/invoice/invoice?id=11'],
-    [1, '/pagesA/invoice/invoiceDetail?id=31'],
-    [undefined, undefined],
-  ])('the invoice row with isInvoice %j opens %j', async (isInvoice, url) => {
-    const detail = await opened(record({ isInvoice }))
+    [4, 0, '/pagesA/invoice/invoice?id=11'],
+    [4, 1, '/pagesA/invoice/invoiceDetail?id=31'],
+    [4, undefined, undefined],
+    // The mall takes no invoice for a closed order, refunded or not.
+    [5, 0, undefined],
+  ])('the invoice row of a state-%j order with isInvoice %j opens %j', async (status, isInvoice, url) => {
+    const detail = await opened(record({ status, isInvoice }))
     detail.toInvoice()
     await flush()
     expect(fake.navigations.at(-1)?.url).toBe(url)
-    expect(detail.hasInvoice.value).toBe(isInvoice === 1)
   })
 
   it('opens payment, refund, progress and goods with the order\'s values, the refund without a question', async () => {

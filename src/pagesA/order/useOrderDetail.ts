@@ -1,16 +1,15 @@
 import type { OrderAction } from './orderStates'
 import type { OrderRecord } from '@/common/apiTypes/orders'
-import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { notify, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordReload } from '@/common/recordReload'
 import { recordOrTell } from '@/common/recordReply'
 import { num, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { bottomBar, centsText, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
+import { bottomBar, centsText, invoiceAction, invoiceLines, orderThumbnails, paymentTimeLeft, stateHeader } from './orderStates'
 import { reorder, wasPaid } from './reorder'
 import { confirmReceipt } from './useMyOrder'
 
@@ -37,11 +36,11 @@ export function useOrderDetail() {
   })
 
   const status = computed(() => Number(state.info.status))
-  const header = computed(() => stateHeader(state.info.status))
+  const header = computed(() => stateHeader(state.info))
   const thumbs = computed(() => orderThumbnails(state.info))
   const goodsCount = computed(() => num(state.info.goodsCount))
   const showLogistics = computed(() => status.value === 3 || status.value === 4)
-  const hasInvoice = computed(() => Number(state.info.isInvoice) === 1)
+  const invoiceRow = computed(() => invoiceAction(state.info))
   const invoice = computed(() => invoiceLines(state.info))
   /** The order's own texts as drawn: a record or "null" in a field shows as nothing. */
   const texts = computed(() => {
@@ -67,13 +66,13 @@ export function useOrderDetail() {
     return lines
   })
   const total = computed(() => centsText(state.info.money))
-  const actions = computed<OrderAction[]>(() => bottomBar(state.info.status))
+  const actions = computed<OrderAction[]>(() => bottomBar(state.info))
   /** A paid order can be bought again from its bar, also once it is finished or refunded. */
   const rebuyable = computed(() => wasPaid(state.info))
   const reordering = singleFlight()
 
   const loads = latestOnly()
-  let reload: Pending | null = null
+  const screen = screenLife()
 
   async function load(): Promise<void> {
     if (!state.id)
@@ -113,7 +112,7 @@ export function useOrderDetail() {
   }
 
   function onUnload() {
-    reload?.cancel()
+    screen.end()
     again.stop()
   }
 
@@ -134,10 +133,9 @@ export function useOrderDetail() {
   }
 
   function toInvoice() {
-    const isInvoice = Number(state.info.isInvoice)
-    if (isInvoice === 0)
+    if (invoiceRow.value === 'apply')
       toUrl('/pagesA/invoice/invoice', { id: state.id })
-    else if (isInvoice === 1)
+    else if (invoiceRow.value === 'view')
       toUrl('/pagesA/invoice/invoiceDetail', { id: text(state.info.invoiceId) })
   }
 
@@ -148,9 +146,7 @@ export function useOrderDetail() {
   }
 
   async function checkReceive() {
-    const pending = await confirmReceipt(state.id, () => void load())
-    if (pending)
-      reload = pending
+    await confirmReceipt(screen, state.id, () => void load())
   }
 
   /** "再来一单": this order's goods into the cart, then the cart. */
@@ -174,7 +170,7 @@ export function useOrderDetail() {
     thumbs,
     goodsCount,
     showLogistics,
-    hasInvoice,
+    invoiceRow,
     invoice,
     texts,
     amounts,

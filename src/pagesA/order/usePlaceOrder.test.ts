@@ -107,6 +107,30 @@ describe('submitting', () => {
     expect(fake.sent('car/pay_order')).toHaveLength(1)
   })
 
+  it.each([
+    ['no record', null],
+    ['a record without its number', { money: 600 }],
+  ])('a 200 reply with %s sends the buyer to the order list, and the cart is never sent again', async (_case, data) => {
+    const order = opened()
+    fake.on('car/pay_order', reply(200, data))
+    await order.payOrder()
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pagesA/order/myOrder' })
+    await order.payOrder()
+    expect(fake.sent('car/pay_order')).toHaveLength(1)
+  })
+
+  it('a reply for a screen the buyer has left replaces nothing', async () => {
+    const order = opened()
+    let answer!: (value: ReturnType<typeof reply>) => void
+    fake.on('car/pay_order', () => new Promise(resolve => (answer = resolve)))
+    const placing = order.payOrder()
+    await flush()
+    order.onUnload()
+    answer(reply(200, { payOrderId: 'P1', money: 600 }))
+    await placing
+    expect(fake.navigations).toEqual([])
+  })
+
   it('with an invoice keeps the consignee and sends the invoice\'s receiver apart, then empties the invoice', async () => {
     const order = opened()
     const app = useAppStore()

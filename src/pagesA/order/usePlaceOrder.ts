@@ -1,12 +1,11 @@
 import type { GoodsLineRequest, Settlement } from '@/common/apiTypes/purchase'
-import type { Pending } from '@/common/notice'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
-import { notify, notifyThen } from '@/common/notice'
+import { notify, notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
-import { record, whole } from '@/common/reply'
+import { record, text, whole } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { parseRouteJson, toUrl } from '@/common/util'
 import { buildOrderRequest, deliveryAddressOf, firstStoreLines, hasInvoice, invoiceSummary, totalQuantity } from './placement'
@@ -30,7 +29,7 @@ export function usePlaceOrder() {
   const submit = singleFlight()
   // Only the answer to the latest switch counts, however the answers arrive.
   const pricing = latestOnly()
-  let leaving: Pending | null = null
+  const screen = screenLife()
 
   const lines = computed(() => firstStoreLines(state.orderInfo))
   const invoice = computed(() => invoiceSummary(app.invoiceInfo))
@@ -41,7 +40,7 @@ export function usePlaceOrder() {
     const data = parseRouteJson<Settlement>(options?.data, 'object')
     const goodsList = parseRouteJson<GoodsLineRequest[]>(options?.goodsList, 'array')
     if (!data.ok || !goodsList.ok) {
-      leaving = notifyThen('订单信息有误，请重新下单', () => platform().back())
+      notifyThen(screen, '订单信息有误，请重新下单', () => platform().back())
       return
     }
     state.orderInfo = data.value
@@ -53,7 +52,7 @@ export function usePlaceOrder() {
 
   // An invoice filled for this order must never carry over to the next one.
   function onUnload(): void {
-    leaving?.cancel()
+    screen.end()
     app.setInvoiceInfo(null)
   }
 
@@ -94,11 +93,20 @@ export function usePlaceOrder() {
       const env = await api.payOrder(request)
       if (!env)
         return
-      // The order exists once the back-end said 200, whatever the reply forgot to carry.
+      // The order exists once the back-end said 200, whatever the reply forgot to carry: this
+      // cart is never sent again from here.
       state.placed = true
       app.setInvoiceInfo(null)
+      // A buyer who went back meanwhile is on another screen, which must not be replaced.
+      if (screen.gone)
+        return
       const placed = record<Placed>(env.data) ?? {}
-      toUrl('/pagesA/order/paymentOrder', { payOrderId: placed.payOrderId, total: placed.money }, 'redirectTo')
+      const payOrderId = text(placed.payOrderId)
+      // Without its number the order cannot be paid here; the order list has it.
+      if (payOrderId)
+        toUrl('/pagesA/order/paymentOrder', { payOrderId, total: placed.money }, 'redirectTo')
+      else
+        toUrl('/pagesA/order/myOrder', null, 'redirectTo')
     })
   }
 

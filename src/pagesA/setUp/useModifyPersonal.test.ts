@@ -2,7 +2,7 @@ import type { FakePlatform } from '../../../tests/fakes/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { permissionNotice, useImageUpload } from '@/common/imageUpload'
 import { installFake, reply } from '../../../tests/fakes/platform'
-import { clampNickname, useModifyPersonal } from './useModifyPersonal'
+import { clampNickname, NICKNAME_FIELD_UNITS, useModifyPersonal } from './useModifyPersonal'
 
 let fake: FakePlatform
 
@@ -71,7 +71,11 @@ describe('the profile screen', () => {
   it.each([
     ['一二三四五六七八九十一二三四五六七八九十多', '一二三四五六七八九十一二三四五六七八九十'],
     ['short', 'short'],
-  ])('keeps a nickname to 20 characters: %s', (typed, kept) => {
+    ['🔧'.repeat(11), '🔧'.repeat(11)],
+    ['🔧'.repeat(21), '🔧'.repeat(20)],
+  ])('keeps a nickname to 20 characters of any kind: %s', (typed, kept) => {
     expect(clampNickname(typed)).toBe(kept)
+    // The field's own limit, in UTF-16 units, must not cut sooner than that.
+    expect(kept.length).toBeLessThanOrEqual(NICKNAME_FIELD_UNITS)
   })
 })

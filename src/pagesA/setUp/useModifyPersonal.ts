@@ -1,11 +1,16 @@
 import type { Profile } from '@/common/apiTypes/account'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { api } from '@/common/api'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
 import { record, text } from '@/common/reply'
 
 export const NICKNAME_MAX = 20
+/**
+ * The field's own limit. The shell counts UTF-16 units, so a limit of 20 kept only 10 emoji; it
+ * lets 20 characters of any kind through, and `clampNickname` cuts at 20 as the buyer counts.
+ */
+export const NICKNAME_FIELD_UNITS = NICKNAME_MAX * 2
 const VIEWING = 1
 const EDITING = 2
 
@@ -46,8 +51,16 @@ export function useModifyPersonal() {
     state.info.imgPath = list[0] ?? ''
   }
 
-  function nicknameInput(value: string): void {
-    state.info.nickname = clampNickname(value)
+  /** The field shows the cut too: it keeps what was typed unless its bound value changes. */
+  async function nicknameInput(value: string): Promise<void> {
+    const kept = clampNickname(value)
+    if (kept === value) {
+      state.info.nickname = kept
+      return
+    }
+    state.info.nickname = value
+    await nextTick()
+    state.info.nickname = kept
   }
 
   /** Stays in editing when the mall refuses, so nothing typed is lost. */

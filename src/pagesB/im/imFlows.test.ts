@@ -1,7 +1,7 @@
 import type { ImClient } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installImClient } from '@/common/im/client'
-import { globalData } from '@/common/im/globalData'
+import { useImStore } from '@/common/im/imStore'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { useImLogin, useImRegister } from './imAccount'
 import { useAddFriend } from './useContacts'
@@ -133,7 +133,7 @@ describe('the group information page', () => {
 describe('the friend-request page', () => {
   it('keeps the accepted request in the stored copy, takes it out of the waiting ones, and shows it decided next time', async () => {
     const c = client()
-    globalData.saveFriendList.splice(0, Infinity, { type: 'subscribe', from: 'bob' }, { type: 'subscribe', from: 'carl' })
+    useImStore().saveFriendList.splice(0, Infinity, { type: 'subscribe', from: 'bob' }, { type: 'subscribe', from: 'carl' })
     fake.store.set('friendNotiData', [{ type: 'subscribe', from: 'bob' }, { type: 'subscribe', from: 'carl' }])
     const page = useFriendDetail()
     page.onLoad()
@@ -141,7 +141,7 @@ describe('the friend-request page', () => {
     await flush()
     expect(c.acceptFriend).toHaveBeenCalledWith('bob')
     expect(page.state.list.map(n => n.from)).toEqual(['carl'])
-    expect(globalData.saveFriendList.map(n => n.from)).toEqual(['carl'])
+    expect(useImStore().saveFriendList.map(n => n.from)).toEqual(['carl'])
     expect(fake.store.get('member')).toEqual([{ name: 'bob', subscription: 'both' }])
     page.onUnload()
 
@@ -149,6 +149,6 @@ describe('the friend-request page', () => {
     again.onLoad()
     expect(again.state.list[0]).toMatchObject({ from: 'bob', typeText: '已同意', type: 'subscribed' })
     again.onUnload()
-    globalData.saveFriendList.splice(0)
+    useImStore().saveFriendList.splice(0)
   })
 })

@@ -4,7 +4,7 @@ import { imClient } from '@/common/im/client'
 import { EM, hub, subscribeWhileLoaded } from '@/common/im/hub'
 import { imKeys } from '@/common/im/msgStore'
 import { singleFlight } from '@/common/inFlight'
-import { notify, notifyThen, RELOAD_AFTER_MS } from '@/common/notice'
+import { notify, notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { parseRouteJson, toUrl } from '@/common/util'
@@ -53,7 +53,7 @@ export function useGroups() {
 export function useAddGroup() {
   const state = reactive({ owner: '', friends: [] as ImRosterEntry[], groupName: '', desc: '', checked: [] as string[] })
   const flight = singleFlight()
-  let pending = { cancel: () => {} }
+  const screen = screenLife()
 
   function onLoad(options?: Record<string, unknown>): void {
     const parsed = parseRouteJson<{ myName?: unknown }>(options?.owner, 'object')
@@ -76,11 +76,11 @@ export function useAddGroup() {
         notify(result.error_description)
         return
       }
-      pending = notifyThen('添加成功', () => toUrl('/pagesB/main/main', { myName: encodeURIComponent(own()) }, 'redirectTo'), RELOAD_AFTER_MS)
+      notifyThen(screen, '添加成功', () => toUrl('/pagesB/main/main', { myName: encodeURIComponent(own()) }, 'redirectTo'), RELOAD_AFTER_MS)
     })
   }
 
-  return { state, busy: flight.busy, onLoad, onShow, create, onUnload: () => pending.cancel() }
+  return { state, busy: flight.busy, onLoad, onShow, create, onUnload: screen.end }
 }
 
 /** The group information page. */
@@ -98,7 +98,7 @@ export function useGroupSetting() {
   const isOwner = computed(() => !!state.owner && state.owner === state.myName)
   const flight = singleFlight()
   let drop = () => {}
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const screen = screenLife()
 
   async function loadMembers(): Promise<void> {
     const page = await imClient().groupMembers({ groupId: state.roomId, pageNum: 1, pageSize: MEMBERS_PAGE })
@@ -154,7 +154,7 @@ export function useGroupSetting() {
         return
       }
       notify('已退群')
-      timer = setTimeout(() => platform().back(), LEAVE_BACK_MS)
+      screen.later(() => platform().back(), LEAVE_BACK_MS)
       hub.fire(EM.inviteDeleteGroup)
     })
   }
@@ -167,7 +167,7 @@ export function useGroupSetting() {
         return
       }
       notify('已解散')
-      timer = setTimeout(() => toUrl('/pagesB/chat/chat', null, 'redirectTo'), RELOAD_AFTER_MS)
+      screen.later(() => toUrl('/pagesB/chat/chat', null, 'redirectTo'), RELOAD_AFTER_MS)
     })
   }
 
@@ -182,7 +182,7 @@ export function useGroupSetting() {
     memberName,
     onUnload: () => {
       drop()
-      clearTimeout(timer)
+      screen.end()
     },
   }
 }

@@ -3,8 +3,8 @@ import type { ImRosterEntry } from '@/common/im/port'
 import type { ConversationEntry } from '@/pages/news/conversations'
 import { reactive } from 'vue'
 import { imClient } from '@/common/im/client'
-import { globalData } from '@/common/im/globalData'
 import { EM, hub, subscribeWhileLoaded } from '@/common/im/hub'
+import { useImStore } from '@/common/im/imStore'
 import { imKeys, INFORM, safeSet } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
@@ -152,7 +152,7 @@ export function useImChat() {
     })
     if (!answer?.confirm)
       return
-    deleteConversation(entry, own(), platform().storage, globalData.saveFriendList)
+    deleteConversation(entry, own(), platform().storage, useImStore().saveFriendList)
     hub.fire(EM.sessionRemove)
     build()
   }

@@ -1,7 +1,7 @@
 import type { Spot } from './badge'
 import { computed, reactive } from 'vue'
-import { globalData } from '@/common/im/globalData'
 import { EM, subscribeWhileLoaded } from '@/common/im/hub'
+import { useImStore } from '@/common/im/imStore'
 import { imKeys } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
@@ -45,17 +45,17 @@ export function useImCounts() {
   })
 
   function setRequests(): void {
-    counts.messageNum = globalData.saveFriendList.length
+    counts.messageNum = useImStore().saveFriendList.length
     counts.unReadTotalNotNum = counts.messageNum + counts.unReadNoticeNum
   }
 
   function setInvitations(): void {
-    counts.unReadNoticeNum = globalData.saveGroupInvitedList.length
+    counts.unReadNoticeNum = useImStore().saveGroupInvitedList.length
     counts.unReadTotalNotNum = counts.messageNum + counts.unReadNoticeNum
   }
 
   function setUnread(): void {
-    counts.unReadSpotNum = unreadSpot(globalData.unReadMessageNum)
+    counts.unReadSpotNum = unreadSpot(useImStore().unReadMessageNum)
   }
 
   function refresh(): void {
@@ -65,7 +65,7 @@ export function useImCounts() {
   }
 
   /** The "消息" item's badge, "" when hidden. */
-  const badge = computed(() => messageBadge(globalData.unReadMessageNum, counts.messageNum, counts.unReadNoticeNum))
+  const badge = computed(() => messageBadge(useImStore().unReadMessageNum, counts.messageNum, counts.unReadNoticeNum))
 
   /** Keeps the counts current; the returned call drops the subscriptions (on unload). */
   function subscribe(): () => void {

@@ -1,8 +1,8 @@
 import type { Notice } from './imRules'
 import { reactive } from 'vue'
 import { imClient } from '@/common/im/client'
-import { globalData } from '@/common/im/globalData'
 import { EM, subscribeWhileLoaded } from '@/common/im/hub'
+import { useImStore } from '@/common/im/imStore'
 import { imKeys, safeSet } from '@/common/im/msgStore'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
@@ -32,8 +32,8 @@ export function useNotification() {
 
   function onLoad(): void {
     drop = counts.subscribe()
-    safeSet(imKeys.friendNotiData, copy(globalData.saveFriendList))
-    safeSet(imKeys.groupNotiData, copy(globalData.saveGroupInvitedList))
+    safeSet(imKeys.friendNotiData, copy(useImStore().saveFriendList))
+    safeSet(imKeys.groupNotiData, copy(useImStore().saveGroupInvitedList))
   }
 
   const myName = () => encodeURIComponent(own())
@@ -55,7 +55,7 @@ export function useFriendDetail() {
   function onLoad(): void {
     drop = subscribeWhileLoaded({
       [EM.subscribe]: () => {
-        state.list = copy(globalData.saveFriendList)
+        state.list = copy(useImStore().saveFriendList)
         safeSet(imKeys.friendNotiData, state.list)
       },
     })
@@ -68,7 +68,7 @@ export function useFriendDetail() {
     const decided = decideFriend(state.list, from, accept)
     safeSet(imKeys.friendNotiData, decided.stored)
     state.list = decided.shown
-    removeWhere(globalData.saveFriendList, n => n.from === from)
+    removeWhere(useImStore().saveFriendList, n => n.from === from)
     if (accept) {
       void friendsOf().then((friends) => {
         if (friends)
@@ -88,7 +88,7 @@ export function useGroupDetail() {
   function onLoad(): void {
     drop = subscribeWhileLoaded({
       [EM.inviteJoinGroup]: () => {
-        state.list = copy(globalData.saveGroupInvitedList)
+        state.list = copy(useImStore().saveGroupInvitedList)
         safeSet(imKeys.groupNotiData, state.list)
       },
     })
@@ -113,7 +113,7 @@ export function useGroupDetail() {
     const decided = decideInvitation(state.list, gid, accept)
     safeSet(imKeys.groupNotiData, decided.stored)
     state.list = decided.shown
-    removeWhere(globalData.saveGroupInvitedList, n => text(n.gid) === gid)
+    removeWhere(useImStore().saveGroupInvitedList, n => text(n.gid) === gid)
     if (accept)
       void refreshGroups()
   }

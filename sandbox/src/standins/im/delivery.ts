@@ -1,8 +1,7 @@
 import type { ChatType, MessageKind, MessageRow, NewMessage } from '../../db/im.js'
 import type { Db } from '../../db/index.js'
 import type { ImHub } from './hub.js'
-import { groupMembers, imOrigin, messageFrame, storeMessage } from '../../db/im.js'
-import { sql } from '../../db/statements.js'
+import { groupById, groupMembers, imOrigin, messageFrame, storeMessage } from '../../db/im.js'
 
 /** The IM service's addresses as the app's settings name them. */
 export const IM_SOCKET_PATH = '/ws/im/websocket'
@@ -91,7 +90,7 @@ function recipients(db: Db, message: NewMessage): string[] {
       throw new SendRefusal('接收方不存在')
     return [message.to]
   }
-  if (!sql(db, 'SELECT 1 FROM im_groups WHERE groupid = ?').get(message.to))
+  if (!groupById(db, message.to))
     throw new SendRefusal('群组不存在')
   const members = groupMembers(db, message.to)
   if (!members.includes(message.from))

@@ -3,8 +3,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { ImOperation } from './contacts.js'
 import type { Frame, ImHub } from './hub.js'
 import { isPasswordDigest, passwordDigest, verifyPassword } from '../../db/accounts.js'
-import { conversation, groupHistory, groupMembers, groupsOf, historyItem, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, markRead } from '../../db/im.js'
-import { sql } from '../../db/statements.js'
+import { conversation, groupHistory, groupMembers, groupsOf, historyItem, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenIssuedAt, imTokenUser, issueImToken, markRead } from '../../db/im.js'
 import { contactOperations, waitingNotices } from './contacts.js'
 import { deliver, imName, ImRefusal, readMessage, SendRefusal } from './delivery.js'
 import { groupOperations } from './groups.js'
@@ -99,7 +98,7 @@ export function imSocket(app: FastifyInstance): (socket: WebSocket) => void {
       }
       if (socket.readyState !== socket.OPEN)
         return
-      const issued = sql<{ created_at: number }>(db, 'SELECT created_at FROM im_tokens WHERE token = ?').get(accessToken)!.created_at
+      const issued = imTokenIssuedAt(db, accessToken)!
       session.user = user
       hub.add(user, socket)
       reply({ type: 'opened', id: frame.id, user, accessToken, expiresIn: Math.floor((issued + IM_TOKEN_LIFETIME_MS - Date.now()) / 1000) })

@@ -1,8 +1,8 @@
-import type { Db } from './db/index.js'
+import type { Db } from './index.js'
 import { randomInt } from 'node:crypto'
-import { MOBILE_PATTERN } from './db/accounts.js'
-import { sql } from './db/statements.js'
-import { OpError } from './envelope.js'
+import { OpError } from '../envelope.js'
+import { MOBILE_PATTERN } from './accounts.js'
+import { sql } from './statements.js'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_TRIES = 5
@@ -98,4 +98,9 @@ export function spendSmsCode(db: Db, id: number, now = Date.now()): void {
 export function lastSmsCode(db: Db, mobile: string): { code: string, expiresAt: number, tries: number, used: boolean } | undefined {
   const row = latest(db, mobile)
   return row && { code: row.code, expiresAt: row.expires_at, tries: row.tries, used: row.used_at !== null }
+}
+
+/** Lets the minute between two codes pass for the number (the control API's, for tests). */
+export function skipSmsWait(db: Db, mobile: string): void {
+  sql(db, 'UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(SMS_INTERVAL_MS, mobile)
 }
