@@ -17,7 +17,7 @@ const SHELL_FILES = [
   'assets/index-*.{js,css}',
   'assets/pages-kaipingAnimation-splash.*.js',
   'assets/splash-*.css',
-  'assets/{home,tabs,im,late}.*.js',
+  'assets/{home,tabs,im,late,common-afterLaunch}.*.js',
   'assets/{home,tabs}-*.css',
   'static/tabbar/*.png',
   'static/img/{empty,default-goods,backTop,launch}.png',

@@ -1,7 +1,6 @@
 import { hookList } from './hooks'
-import { showOfflineBar } from './network'
 import { afterPaint, launchRoute } from './platform/launch'
-import { keepOfflineShell } from './platform/offlineShell'
+import { lazyFile } from './platform/lazyFile'
 import { HOME_ROUTE, SPLASH_ROUTE, startData } from './startData'
 import { useAppStore } from './store'
 
@@ -19,9 +18,9 @@ export function startApp(): void {
   const route = launchRoute()
   const data = startData(route, useAppStore().$state)
   firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : undefined
-  showOfflineBar()
-  keepOfflineShell(firstScreen)
   launch.run()
+  const later = lazyFile(() => import('./afterLaunch')).eventually
+  void (firstScreen ?? Promise.resolve()).then(later).then(({ afterLaunch }) => afterLaunch())
 }
 
 /**

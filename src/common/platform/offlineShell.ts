@@ -2,11 +2,11 @@
 const WORKER = './sw.js'
 
 /**
- * Registers the H5 build's offline shell once `after` has settled (the first screen drawn), and
- * then only when the page has loaded, so that the worker's install, which reads the first
- * screens' files again, never competes with them for the link. The apps carry their files.
+ * Registers the H5 build's offline shell once the page has loaded (the launch calls it after
+ * the first screen is drawn), so that the worker's install, which reads the first screens'
+ * files again, never competes with them for the link. The apps carry their files.
  */
-export function keepOfflineShell(after: Promise<void> | undefined): void {
+export function keepOfflineShell(): void {
   // #ifdef H5
   const workers = globalThis.navigator?.serviceWorker
   if (!workers)
@@ -14,12 +14,9 @@ export function keepOfflineShell(after: Promise<void> | undefined): void {
   const register = (): void => {
     workers.register(WORKER).catch((error: unknown) => console.warn('the offline shell was not registered', error))
   }
-  const loaded = (): void => {
-    if (document.readyState === 'complete')
-      setTimeout(register, 0)
-    else
-      globalThis.addEventListener('load', () => setTimeout(register, 0), { once: true })
-  }
-  void (after ?? Promise.resolve()).then(loaded, loaded)
+  if (document.readyState === 'complete')
+    setTimeout(register, 0)
+  else
+    globalThis.addEventListener('load', () => setTimeout(register, 0), { once: true })
   // #endif
 }

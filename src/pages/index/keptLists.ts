@@ -14,30 +14,26 @@ interface CityLists {
   lists: Partial<Record<KeptList, unknown[]>>
 }
 
-function stored(): Record<string, CityLists> {
+// Read as untrusted as the replies it came from: a city's entry or list of another shape counts
+// as none.
+function stored(): Record<string, Partial<CityLists>> {
   const value = platform().storage.get(KEPT_LISTS_KEY)
-  const kept: Record<string, CityLists> = {}
-  if (!isRecord(value))
-    return kept
-  for (const [city, entry] of Object.entries(value)) {
-    if (isRecord(entry) && isRecord(entry.lists))
-      kept[city] = { at: Number(entry.at) || 0, lists: entry.lists as CityLists['lists'] }
-  }
-  return kept
+  return isRecord(value) ? value as Record<string, Partial<CityLists>> : {}
 }
 
 /** The list kept for `city`, or undefined when none is (another city's lists are not these). */
 export function keptList<T extends object>(name: KeptList, city: string): T[] | undefined {
-  const list = stored()[city]?.lists[name]
-  // Storage is read as untrusted as the reply it came from.
+  const lists = stored()[city]?.lists
+  const list = isRecord(lists) ? lists[name] : undefined
   return Array.isArray(list) ? records<T>(list) : undefined
 }
 
 /** Keeps the fresh reply of `name` for `city`, beside those of the last few other cities. */
 export function keepList(name: KeptList, city: string, list: readonly unknown[]): void {
   const kept = stored()
-  kept[city] = { at: Date.now(), lists: { ...kept[city]?.lists, [name]: [...list] } }
-  const recent = Object.entries(kept).sort(([, a], [, b]) => b.at - a.at).slice(0, KEPT_CITIES)
+  const lists = kept[city]?.lists
+  kept[city] = { at: Date.now(), lists: { ...(isRecord(lists) ? lists : {}), [name]: [...list] } }
+  const recent = Object.entries(kept).sort(([, a], [, b]) => (Number(b?.at) || 0) - (Number(a?.at) || 0)).slice(0, KEPT_CITIES)
   try {
     platform().storage.set(KEPT_LISTS_KEY, Object.fromEntries(recent))
   }
