@@ -6,13 +6,16 @@ describe('the offline bar', () => {
   it('shows while the phone has no network, from the launch on', async () => {
     const fake = installFake()
     fake.network.online = false
-    showOfflineBar()
+    let bar: string | null = null
+    showOfflineBar((text) => {
+      bar = text
+    })
     await flush()
-    expect(fake.network.shownBar).toBe(OFFLINE_BAR)
+    expect(bar).toBe(OFFLINE_BAR)
     fake.network.set(true)
-    expect(fake.network.shownBar).toBeNull()
+    expect(bar).toBeNull()
     fake.network.set(false)
-    expect(fake.network.shownBar).toBe(OFFLINE_BAR)
+    expect(bar).toBe(OFFLINE_BAR)
   })
 
   it('tells a listener each return of the network until it detaches', () => {

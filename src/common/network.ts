@@ -1,14 +1,15 @@
 import { platform } from './platform'
+import { drawOfflineBar } from './platform/offlineBar'
 
 export const OFFLINE_BAR = '网络不可用'
 
 /** The thin bar at the top says "网络不可用" while the phone has no network. */
-export function showOfflineBar(): void {
+export function showOfflineBar(draw: (text: string | null) => void = drawOfflineBar): void {
   const network = platform().network
-  network.onChange(online => network.bar(online ? null : OFFLINE_BAR))
+  network.onChange(online => draw(online ? null : OFFLINE_BAR))
   void network.offline().then((offline) => {
     if (offline)
-      network.bar(OFFLINE_BAR)
+      draw(OFFLINE_BAR)
   })
 }
 

@@ -54,7 +54,7 @@ function replaceSheet(failed: HTMLLinkElement): Promise<void> {
     again.addEventListener('error', () => {
       failedSheets.delete(again)
       again.remove()
-      reject(new Error(`style sheet ${failed.href} did not load`))
+      reject(new Error(failed.href))
     })
     // In the failed sheet's place: the order of the sheets decides which rule wins.
     failed.after(again)
