@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { a11yTransform } from './scripts/a11yTransform'
 import { firstScreenChunks, preloadFirstScreens } from './scripts/firstChunks'
 import { EARLY_RUNTIME, FIRST_CHUNKS, PRELOADED_SCREENS } from './scripts/firstScreens'
 import { launchScriptFirst } from './scripts/launchFirst'
@@ -64,7 +65,8 @@ export default defineConfig(({ mode, command }) => {
   const sandbox = readSettings(env).sandbox
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
-    plugins: [uni(), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), lazyScreens(), launchScriptFirst(), preloadFirstScreens(), offlineShell()] : [oneAppFile()])],
+    // Every template of the app gets roles, names and keys for its controls (scripts/a11yTransform.ts).
+    plugins: [uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [a11yTransform] } } } }), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), lazyScreens(), launchScriptFirst(), preloadFirstScreens(), offlineShell()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     server: command === 'serve'

@@ -83,6 +83,36 @@ async function buyerWithHistory(baseURL: string): Promise<ChatBuyer> {
   return buyer
 }
 
+/**
+ * Signs the buyer in on a bare socket once: the stand-in sends what it kept for a buyer who was
+ * never connected while the history was written, so that every run measures a history opening,
+ * not the first one a backlog arriving.
+ */
+async function takeKeptMessages(browser: Browser, baseURL: string, buyer: ChatBuyer): Promise<void> {
+  const page = await browser.newPage()
+  try {
+    await page.goto(`${baseURL}/sandbox/health`)
+    await page.evaluate(({ user, accessToken }) => new Promise<void>((resolve, reject) => {
+      const socket = new WebSocket(`ws://${location.host}/ws/im/websocket`)
+      socket.onopen = () => socket.send(JSON.stringify({ type: 'open', id: 'o', user, accessToken }))
+      socket.onmessage = (event) => {
+        const frame = JSON.parse(String(event.data)) as { type: string }
+        // Frames come in order: the pong follows every kept message.
+        if (frame.type === 'opened')
+          socket.send(JSON.stringify({ type: 'ping', id: 'p' }))
+        else if (frame.type === 'pong')
+          socket.close()
+        else if (frame.type === 'error')
+          reject(new Error(JSON.stringify(frame)))
+      }
+      socket.onclose = () => resolve()
+    }), { user: buyer.emuser, accessToken: buyer.emtoken })
+  }
+  finally {
+    await page.close()
+  }
+}
+
 interface ChatOpen {
   /** From the start of navigation; NaN when the last message did not show within the wait. */
   lastVisibleMs: number
@@ -201,6 +231,7 @@ async function main(): Promise<void> {
     const baseURL = `http://127.0.0.1:${port}`
     console.info(`Writing a ${HISTORY}-message conversation…`)
     const chatBuyer = await buyerWithHistory(baseURL)
+    await takeKeptMessages(browser, baseURL, chatBuyer)
     const opens: ChatOpen[] = []
     for (let i = 0; i < RUNS; i++) {
       const run = await chatRoomOpen(browser, baseURL, chatBuyer, false)

@@ -49,7 +49,7 @@ describe('screen registry', () => {
 
   it('has the tab bar, its four entries and the shared "商品优选" picture', () => {
     const { list, ...look } = registry.tabBar
-    expect(look).toEqual({ color: '#333333', selectedColor: '#FB2F1C', backgroundColor: '#FFFFFF', borderStyle: 'black', height: '50px' })
+    expect(look).toEqual({ color: '#333333', selectedColor: '#DE1604', backgroundColor: '#FFFFFF', borderStyle: 'black', height: '50px' })
     expect(list.map(t => [t.pagePath, t.text])).toEqual([
       ['pages/index/index', '工品优选'],
       ['pages/commodity/index', '商品优选'],

@@ -7,11 +7,11 @@ const tabTitle = (page: Page, title: string) => page.getByText(title, { exact: t
 test('the tab bar shows its four entries in order and switches between them', async ({ page }) => {
   await open(page, 'pages/index/index')
   await expect(page.locator('.uni-tabbar__item')).toHaveText(['工品优选', '商品优选', '消息', '我的'])
-  await expect(tabTitle(page, '工品优选')).toHaveCSS('color', 'rgb(251, 47, 28)')
+  await expect(tabTitle(page, '工品优选')).toHaveCSS('color', 'rgb(222, 22, 4)')
 
   await tabTitle(page, '我的').click()
   await expect(page).toHaveURL(/pages\/my\/index/)
-  await expect(tabTitle(page, '我的')).toHaveCSS('color', 'rgb(251, 47, 28)')
+  await expect(tabTitle(page, '我的')).toHaveCSS('color', 'rgb(222, 22, 4)')
   await expect(tabTitle(page, '工品优选')).toHaveCSS('color', 'rgb(51, 51, 51)')
 })
 

@@ -136,7 +136,8 @@ test.describe('IM accounts and contacts', () => {
     await expect(b.page.getByText('暂时没有新的通知')).toBeVisible()
     await expect(a.page.getByText('添加成功')).toBeVisible()
 
-    await b.page.getByRole('button', { name: '返回' }).click()
+    // The list's own "返回", not the top bar's arrow of the same name.
+    await b.page.getByRole('button', { name: '返回' }).filter({ hasText: '返回' }).click()
     await tab(b.page, '联系人').click()
     await expect(b.page.getByText(ann, { exact: true })).toBeVisible()
     await go(a.page, 'pagesB/chat/chat')

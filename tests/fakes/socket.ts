@@ -46,11 +46,15 @@ export class FakeSockets implements SocketService {
   all: FakeSocket[] = []
   /** Accept every new connection at once (as the stand-in does). */
   autoAccept = true
+  /** False: the server cannot be reached, every new connection fails before it opens. */
+  reachable = true
 
   connect = (url: string, events: SocketEvents): FakeSocket => {
     const socket = new FakeSocket(url, events)
     this.all.push(socket)
-    if (this.autoAccept)
+    if (!this.reachable)
+      queueMicrotask(() => socket.drop())
+    else if (this.autoAccept)
       queueMicrotask(() => socket.accept())
     return socket
   }

@@ -103,10 +103,16 @@ export function imControl(app: FastifyInstance): void {
     return ok(conversation(db, user, partner).map(row => ({ ...messageFrame(row), read: row.read_at !== null })))
   })
 
-  // Drops the user's connections the way a lost network would look from the phone.
+  // Drops the user's connections the way a lost network looks from the phone: the app reconnects.
   control(app, 'im/drop', { method: 'POST' }, (fields, { db }) => {
     const user = knownName(fields, 'user', db)
     return ok({ dropped: hubOf(app.sandbox).drop(user) })
+  })
+
+  // Signs the user in elsewhere: its connections are told so and closed, and are not reconnected.
+  control(app, 'im/kick', { method: 'POST' }, (fields, { db }) => {
+    const user = knownName(fields, 'user', db)
+    return ok({ kicked: hubOf(app.sandbox).kick(user) })
   })
 
   control(app, 'messages/send', { method: 'POST' }, (fields, { db }) => {

@@ -119,9 +119,13 @@ export function userForToken(db: Db, token: string, now = Date.now()): UserRow |
     WHERE tokens.token = ? AND tokens.created_at > ?`).get(token, now - TOKEN_LIFETIME_MS)
 }
 
-/** Signs the account out everywhere, e.g. after sign-out, cancellation or a changed mobile number. */
+/**
+ * Signs the account out everywhere, e.g. after sign-out, cancellation or a changed mobile number:
+ * its IM tokens too, or the old one would go on opening its chats for days.
+ */
 export function revokeTokens(db: Db, userId: number): void {
   sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
+  sql(db, 'DELETE FROM im_tokens WHERE username = (SELECT emuser FROM users WHERE id = ?)').run(userId)
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {

@@ -121,6 +121,30 @@ export function storeMessage(db: Db, message: NewMessage, now = Date.now()): Mes
   })!
 }
 
+/** How long, and how many of each chat type, undelivered messages are kept for a user. */
+export const UNDELIVERED_KEEP_MS = 7 * 24 * 60 * 60 * 1000
+export const UNDELIVERED_MAX: Record<ChatType, number> = { singleChat: 500, groupChat: 200 }
+
+/** Keeps a message that reached none of the user's connections, for the next sign-in. */
+export function keepUndelivered(db: Db, username: string, row: MessageRow): void {
+  db.transaction(() => {
+    sql(db, 'INSERT OR IGNORE INTO im_undelivered (username, message_id, chat_type) VALUES (?, ?, ?)').run(username, row.id, row.chat_type)
+    sql(db, `DELETE FROM im_undelivered WHERE username = @username AND chat_type = @chatType AND message_id <= (
+        SELECT message_id FROM im_undelivered WHERE username = @username AND chat_type = @chatType
+        ORDER BY message_id DESC LIMIT 1 OFFSET @max)`).run({ username, chatType: row.chat_type, max: UNDELIVERED_MAX[row.chat_type] })
+  })()
+}
+
+/** The user's undelivered messages, oldest first, forgotten as they are handed out. */
+export function takeUndelivered(db: Db, username: string, now = Date.now()): MessageRow[] {
+  return db.transaction(() => {
+    const rows = sql<MessageRow>(db, `SELECT m.* FROM im_undelivered u JOIN im_messages m ON m.id = u.message_id
+      WHERE u.username = ? AND m.time > ? ORDER BY m.id`).all(username, now - UNDELIVERED_KEEP_MS)
+    sql(db, 'DELETE FROM im_undelivered WHERE username = ?').run(username)
+    return rows
+  })()
+}
+
 /**
  * The last `count` messages between two names, oldest first; with `before`, those older than that
  * message (none when it is unknown, so a stale cursor never hands the newest page out again).

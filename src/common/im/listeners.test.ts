@@ -7,6 +7,7 @@ import { conn } from './globalData'
 import { EM, hub } from './hub'
 import { useImStore } from './imStore'
 import { imListeners, onPresence } from './listeners'
+import { reconnectDelayMs } from './reconnect'
 
 function setUp() {
   const fake = installFake()
@@ -147,6 +148,87 @@ describe('the connection', () => {
     expect(fake.socket.last).not.toBe(first)
     expect(fake.socket.last.lastSent('open')).toMatchObject({ user: 'u7', accessToken: 'tok' })
     expect(fake.lastToast).toBe('socket连接成功')
+  })
+
+  it('says "网络已断开" once per drop and "重连中..." at each attempt, and a drop fails no send', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { fake, client } = setUp()
+    const failures = fired(EM.sendMsgErr)
+    await openAs(fake, client)
+    fake.socket.reachable = false
+    fake.socket.last.drop()
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(1) + reconnectDelayMs(2) + reconnectDelayMs(3))
+    await client.send(client.buildText({ from: 'u7', to: 's100', chatType: 'singleChat', msg: 'x' }))
+    expect(fake.toasts.map(t => t.title)).toEqual(['网络已断开', '重连中...', '重连中...', '重连中...'])
+    expect(failures).toHaveLength(1)
+
+    fake.socket.reachable = true
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(4))
+    const back = fake.socket.last
+    back.push({ type: 'opened', id: back.lastSent('open')!.id, accessToken: 'c2' })
+    await flush()
+    expect(conn.closed).toBe(false)
+    back.drop()
+    expect(fake.toasts.map(t => t.title).slice(-3)).toEqual(['重连中...', 'socket连接成功', '网络已断开'])
+    expect(failures).toHaveLength(1)
+    client.close()
+    vi.useRealTimers()
+  })
+
+  it('leaves a connection that gave up to come back with the network, closing nothing itself', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { fake, client } = setUp()
+    await openAs(fake, client)
+    fake.socket.reachable = false
+    fake.socket.last.drop()
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(conn.closed).toBe(true)
+    expect(fake.toasts.filter(t => t.title === '网络已断开')).toHaveLength(1)
+
+    fake.socket.reachable = true
+    fake.network.set(true)
+    await flush()
+    const back = fake.socket.last
+    back.push({ type: 'opened', id: back.lastSent('open')!.id, accessToken: 'c2' })
+    await flush()
+    expect(client.isOpened()).toBe(true)
+    client.close()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['before the drop', true],
+    ['while an attempt waits', false],
+  ])('brings no connection back after a sign-out %s', async (_, before) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { fake, client } = setUp()
+    await openAs(fake, client)
+    // The shop's sign-out clears the whole storage.
+    if (before)
+      fake.storage.clear()
+    fake.socket.last.drop()
+    if (!before)
+      fake.storage.clear()
+    fake.network.set(true)
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(fake.socket.all).toHaveLength(1)
+    expect(fake.toasts.map(t => t.title)).not.toContain('重连中...')
+    vi.useRealTimers()
+  })
+
+  it('shows the reason of a refused message and names it to the chat room', async () => {
+    const { fake, client } = setUp()
+    const failures = fired(EM.sendMsgErr)
+    const socket = await openAs(fake, client)
+    const message = client.buildText({ from: 'u7', to: 'nobody', chatType: 'singleChat', msg: 'x' })
+    const sending = client.send(message)
+    socket.push({ type: 'error', id: message.id, kind: 'send', message: '接收方不存在' })
+    await sending
+    expect(fake.lastToast).toBe('接收方不存在')
+    expect(failures).toEqual([expect.objectContaining({ kind: 'sendRefused', messageId: message.id })])
   })
 
   it('opening again while open is no lost connection', async () => {

@@ -1,6 +1,7 @@
 import type { ImClient, ImError, ImInvitation, ImListeners, ImMessage, ImPresence } from './port'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { text } from '@/common/reply'
 import { conn } from './globalData'
 import { EM, hub } from './hub'
 import { useImStore } from './imStore'
@@ -85,6 +86,28 @@ export function onPresence(client: ImClient, notice: ImPresence): void {
   }
 }
 
+/**
+ * "网络已断开" is said once per drop, however many closes, failed attempts and failed sends the
+ * drop brings; the next open starts afresh.
+ */
+let dropTold = false
+
+function tellDrop(): void {
+  if (dropTold)
+    return
+  dropTold = true
+  notify('网络已断开')
+}
+
+/**
+ * Whether the connection still belongs to the signed-in user: a sign-out clears the storage
+ * (the shop's) or signs another name in, and then nothing may bring the old connection back.
+ */
+function stillSignedIn(client: ImClient): boolean {
+  const own = text(platform().storage.get(imKeys.myUsername)).toLowerCase()
+  return !!own && own === client.currentUser().toLowerCase()
+}
+
 export function onImError(error: ImError): void {
   switch (error.kind) {
     case 'passwordRefused':
@@ -96,7 +119,11 @@ export function onImError(error: ImError): void {
       hub.fire(EM.tokenErr)
       break
     case 'socket':
-      notify('网络已断开')
+      tellDrop()
+      hub.fire(EM.sendMsgErr, error)
+      break
+    case 'sendRefused':
+      notify(error.message)
       hub.fire(EM.sendMsgErr, error)
       break
     default:
@@ -106,17 +133,34 @@ export function onImError(error: ImError): void {
 
 /** Every launch listener of the IM client. */
 export function imListeners(client: ImClient): Partial<ImListeners> {
+  dropTold = false
   return {
     onOpened: () => {
+      dropTold = false
+      // A reconnection opens too: the connection is no longer closed.
+      conn.closed = false
       if (platform().pages().at(-1)?.route === IM_LOGIN_PAGE)
         platform().hideLoading()
     },
-    onReconnecting: () => notify('重连中...'),
-    onSocketConnected: () => notify('socket连接成功'),
-    onClosed: () => {
-      notify('网络已断开')
+    onLost: () => {
       conn.closed = true
-      client.close()
+      if (!stillSignedIn(client))
+        client.close()
+      tellDrop()
+    },
+    onReconnecting: () => {
+      if (!stillSignedIn(client)) {
+        client.close()
+        return
+      }
+      notify('重连中...')
+    },
+    onSocketConnected: () => notify('socket连接成功'),
+    // The connection is already down; closing it again would only stop a reconnection on the
+    // network's return.
+    onClosed: () => {
+      tellDrop()
+      conn.closed = true
     },
     onTextMessage: receive(client, msgType.TEXT),
     onEmojiMessage: receive(client, msgType.EMOJI),

@@ -102,12 +102,18 @@ export interface ImReadReceipt {
   mid: string
 }
 
-/** How an error of the client is classified for the hub's error table. */
-export type ImErrorKind = 'passwordRefused' | 'tokenRefused' | 'socket' | 'other'
+/**
+ * How an error of the client is classified for the hub's error table. `sendRefused`: the service
+ * answered a message with a refusal (unknown addressee, too long); `message` is its reason, as
+ * the buyer reads it.
+ */
+export type ImErrorKind = 'passwordRefused' | 'tokenRefused' | 'socket' | 'sendRefused' | 'other'
 
 export interface ImError {
   kind: ImErrorKind
   message: string
+  /** The local id of the message whose send failed, when the error is a send's. */
+  messageId?: string
   /** The adapter's own error object, for the log. */
   raw?: unknown
 }
@@ -145,9 +151,19 @@ export interface ImGroup {
   groupname: string
 }
 
-/** Listener set; every listener is optional. Handlers registered under a name add to the others. */
+/**
+ * Listener set; every listener is optional. Handlers registered under a name add to the others.
+ *
+ * The connection's life: `onOpened` at every open, the first and each one after a drop. A drop
+ * the app did not ask for is `onLost`; the client then reconnects by itself with the credential
+ * of the last open, `onReconnecting` as each attempt starts, until it is back (`onOpened`) or
+ * gives up (`onClosed`). `onClosed` says the connection is down and stays down until the app
+ * opens it again: kicked by a sign-in elsewhere, its credential refused, every attempt spent.
+ * A `close()` of the app's own is neither.
+ */
 export interface ImListeners {
   onOpened: () => void
+  onLost: () => void
   onClosed: () => void
   onReconnecting: () => void
   onSocketConnected: () => void
@@ -237,6 +253,7 @@ export interface ImClient {
    * opened reply, or to `undefined` once the failure went to the `onError` listeners.
    */
   open: (options: ImOpenOptions) => Promise<ImOpened | undefined>
+  /** Closes the connection and ends any reconnection: nothing opens again until the next `open`. */
   close: () => void
   isOpened: () => boolean
   /** Installs the launch listeners (replacing earlier launch listeners). */

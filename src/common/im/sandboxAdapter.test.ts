@@ -1,6 +1,9 @@
+import type { FakeSocket } from '../../../tests/fakes/socket'
+import type { ImClient } from './port'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
+import { reconnectDelayMs } from './reconnect'
 import { createSandboxClient, historyReplyMs, SANDBOX_REPLY_MS } from './sandboxAdapter'
 
 function setUp() {
@@ -181,5 +184,190 @@ describe('the sandbox stand-in\'s client', () => {
       expect(fake.requests[0]).toMatchObject({ url: '/ws/im-api/sandbox/mall/users', method: 'POST', data: { username: 'bob', password: 'd1', nickname: '' } })
       expect(await client.register({ username: 'b b', password: 'd1', nickname: '' })).toEqual({ ok: false, status: 400, error: 'illegal_argument' })
     })
+  })
+})
+
+describe('reconnection after a drop', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function dropped() {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { fake, client } = setUp()
+    const events = { onLost: vi.fn(), onReconnecting: vi.fn(), onOpened: vi.fn(), onClosed: vi.fn(), onError: vi.fn() }
+    client.listen(events)
+    return { fake, client, events }
+  }
+
+  /** The stand-in answers the attempt's sign-in. */
+  function acceptOpen(fake: ReturnType<typeof setUp>['fake'], token = 'conn-tok') {
+    const socket = fake.socket.last
+    socket.push({ type: 'opened', id: socket.lastSent('open')!.id, user: 'u7', accessToken: token })
+    return socket
+  }
+
+  it('tries again on a growing delay, at most 15 times, with the connection\'s token, then gives up', async () => {
+    const { fake, client, events } = dropped()
+    const first = await openAs(fake, client)
+    fake.socket.reachable = false
+    first.drop()
+    expect(events.onLost).toHaveBeenCalledTimes(1)
+    expect(events.onClosed).not.toHaveBeenCalled()
+
+    const waited: number[] = []
+    for (let attempt = 1; attempt <= 15; attempt++) {
+      const sockets = fake.socket.all.length
+      const started = Date.now()
+      while (fake.socket.all.length === sockets)
+        await vi.advanceTimersByTimeAsync(500)
+      waited.push(Date.now() - started)
+      expect(fake.socket.last.sent).toEqual([])
+    }
+    expect(waited).toEqual(Array.from({ length: 15 }, (_, i) => reconnectDelayMs(i + 1)))
+    expect(waited.slice(0, 3)).toEqual([2000, 4000, 6000])
+    expect(events.onReconnecting).toHaveBeenCalledTimes(15)
+    expect(events.onClosed).toHaveBeenCalledTimes(1)
+
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(fake.socket.all).toHaveLength(16)
+    expect(events.onLost).toHaveBeenCalledTimes(1)
+  })
+
+  it('is back with the token of the connection, and a later drop starts the count afresh', async () => {
+    const { fake, client, events } = dropped()
+    await openAs(fake, client)
+    fake.socket.reachable = false
+    fake.socket.last.drop()
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(1) + reconnectDelayMs(2))
+    fake.socket.reachable = true
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(3))
+    expect(fake.socket.last.lastSent('open')).toMatchObject({ user: 'u7', accessToken: 'conn-tok' })
+    acceptOpen(fake, 'conn-tok')
+    await flush()
+    fake.socket.last.drop()
+    expect(events.onOpened).toHaveBeenCalledTimes(2)
+    expect(events.onLost).toHaveBeenCalledTimes(2)
+
+    const sockets = fake.socket.all.length
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(1))
+    expect(fake.socket.all).toHaveLength(sockets + 1)
+    acceptOpen(fake)
+    await flush()
+    expect(client.isOpened()).toBe(true)
+    expect(client.accessToken()).toBe('conn-tok')
+  })
+
+  it('tries at once when the network comes back, and makes no attempt while the phone has none', async () => {
+    const { fake, client, events } = dropped()
+    await openAs(fake, client)
+    fake.network.set(false)
+    fake.socket.last.drop()
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(fake.socket.all).toHaveLength(1)
+    expect(events.onReconnecting).not.toHaveBeenCalled()
+
+    fake.network.set(true)
+    await flush()
+    expect(fake.socket.all).toHaveLength(2)
+    acceptOpen(fake)
+    await flush()
+    fake.socket.last.drop()
+
+    // Back while the next attempt waits for its delay: it is made now.
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(1) / 2)
+    fake.network.set(true)
+    await flush()
+    expect(fake.socket.all).toHaveLength(3)
+  })
+
+  it('takes the network\'s return as a fresh round after every attempt was spent', async () => {
+    const { fake, client, events } = dropped()
+    await openAs(fake, client)
+    fake.socket.reachable = false
+    fake.socket.last.drop()
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(events.onClosed).toHaveBeenCalledTimes(1)
+
+    fake.socket.reachable = true
+    fake.network.set(true)
+    await flush()
+    acceptOpen(fake)
+    await flush()
+    expect(client.isOpened()).toBe(true)
+  })
+
+  it.each([
+    ['kicked by a sign-in elsewhere', (socket: FakeSocket) => {
+      socket.push({ type: 'kicked' })
+      socket.close()
+    }, 1],
+    ['closed by the app (a sign-out)', (_socket: FakeSocket, client: ImClient) => client.close(), 0],
+  ])('never reconnects once %s', async (_, end, closedEvents) => {
+    const { fake, client, events } = dropped()
+    end(await openAs(fake, client), client)
+    fake.network.set(true)
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(fake.socket.all).toHaveLength(1)
+    expect(events.onLost).not.toHaveBeenCalled()
+    expect(events.onClosed).toHaveBeenCalledTimes(closedEvents)
+  })
+
+  it('stops when a drop\'s sign-out comes while an attempt waits', async () => {
+    const { fake, client } = dropped()
+    await openAs(fake, client)
+    fake.socket.last.drop()
+    client.close()
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(fake.socket.all).toHaveLength(1)
+  })
+
+  it('stops for good when the token no longer opens the account', async () => {
+    const { fake, client, events } = dropped()
+    await openAs(fake, client)
+    fake.socket.last.drop()
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(1))
+    const attempt = fake.socket.last
+    attempt.push({ type: 'error', id: attempt.lastSent('open')!.id, kind: 'auth', message: '登录已失效，请重新登录' })
+    attempt.close()
+    await flush()
+    expect(events.onError).toHaveBeenCalledWith(expect.objectContaining({ kind: 'tokenRefused' }))
+    expect(events.onClosed).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    expect(fake.socket.all).toHaveLength(2)
+  })
+
+  it('counts an open the app asks for while an attempt waits as that attempt, and goes on when it fails', async () => {
+    const { fake, client } = dropped()
+    await openAs(fake, client)
+    fake.socket.reachable = false
+    fake.socket.last.drop()
+    expect(await client.open({ user: 'u7', accessToken: 'tok' })).toBeUndefined()
+    expect(fake.socket.all).toHaveLength(2)
+
+    fake.socket.reachable = true
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(1))
+    expect(fake.socket.all).toHaveLength(3)
+    acceptOpen(fake)
+    await flush()
+    expect(client.isOpened()).toBe(true)
+  })
+})
+
+describe('a refused send', () => {
+  it.each([
+    ['the stand-in\'s refusal', (socket: FakeSocket, id: string) => socket.push({ type: 'error', id, kind: 'send', message: '接收方不存在' }), { kind: 'sendRefused', message: '接收方不存在' }],
+    ['a connection that went before the answer', (socket: FakeSocket) => socket.drop(), { kind: 'socket' }],
+  ])('settles to nothing and names the message to the error listeners: %s', async (_, answer, error) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { fake, client } = setUp()
+    const onError = vi.fn()
+    client.listen({ onError })
+    const socket = await openAs(fake, client)
+    const message = client.buildText({ from: 'u7', to: 'nobody', chatType: 'singleChat', msg: 'x' })
+    const sending = client.send(message)
+    answer(socket, message.id)
+    expect(await sending).toBeUndefined()
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ ...error, messageId: message.id }))
+    client.close()
   })
 })

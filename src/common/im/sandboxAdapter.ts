@@ -3,6 +3,7 @@ import type { SocketConnection } from '@/common/platform/socket'
 import { platform } from '@/common/platform'
 import { isRecord, list, num, record, records, text } from '@/common/reply'
 import { withOptionalFields } from './messageFields'
+import { autoReconnectNumMax, reconnectDelayMs } from './reconnect'
 
 /** A reply the stand-in owes; given up after this long so that no caller waits for ever. */
 export const SANDBOX_REPLY_MS = 15000
@@ -114,6 +115,25 @@ function appPath(appKey: string): string {
   return `${encodeURIComponent(org)}/${encodeURIComponent(app)}`
 }
 
+/**
+ * What an open asks the stand-in with and how it ended: opened, refused (the credential, the name)
+ * or unreachable (no socket came up, or it closed before any answer).
+ */
+type Outcome = 'opened' | 'refused' | 'unreachable'
+
+/**
+ * A connection that was open and should be again: the credential to reopen it with and the
+ * attempts spent since it was last up. It ends with `close()`, a kick or a refused credential.
+ */
+interface Session {
+  options: ImOpenOptions
+  attempts: number
+  timer?: ReturnType<typeof setTimeout>
+  /** An attempt fell due while the phone had no network: the network's return makes it. */
+  waitingForNetwork: boolean
+  stopWatching: () => void
+}
+
 /** A client of the sandbox's IM stand-in over the platform's WebSocket; one JSON record a frame. */
 export function createSandboxClient(options: SandboxClientOptions): ImClient {
   let socket: SocketConnection | null = null
@@ -122,6 +142,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
   let lost = false
   let token = ''
   let user = ''
+  let session: Session | null = null
   let launch: Partial<ImListeners> = {}
   const named = new Map<string, Partial<ImListeners>>()
   const pending = new Map<string, Pending>()
@@ -168,16 +189,17 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     return `${Date.now().toString(36)}${idCounter.toString(36)}${Math.random().toString(36).slice(2, 8)}`
   }
 
-  function onFrame(raw: string): void {
+  /** Handles one frame; answers its type. */
+  function onFrame(raw: string): string {
     let frame: unknown
     try {
       frame = JSON.parse(raw)
     }
     catch {
-      return
+      return ''
     }
     if (!isRecord(frame))
-      return
+      return ''
     const type = text(frame.type)
     const id = text(frame.id)
     if (type === 'msg') {
@@ -195,22 +217,38 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     else if (id) {
       settle(id, frame)
     }
+    return type
+  }
+
+  function endSession(): void {
+    if (!session)
+      return
+    clearTimeout(session.timer)
+    session.stopWatching()
+    session = null
+  }
+
+  function dropSocket(): void {
+    const was = socket
+    socket = null
+    was?.close()
   }
 
   /** A close of our own is no lost connection: the closed listeners are for drops. */
   function close(): void {
-    const was = socket
-    socket = null
+    endSession()
     opened = false
     token = ''
     user = ''
-    was?.close()
+    dropSocket()
   }
 
-  async function open(openOptions: ImOpenOptions): Promise<ImOpened | undefined> {
-    close()
+  /** Opens a socket and signs in on it; the outcome, and the reply when one came. */
+  async function connect(openOptions: ImOpenOptions): Promise<{ outcome: Outcome, reply?: Frame }> {
     const id = getUniqueId()
     const credential = openOptions.accessToken ? { accessToken: openOptions.accessToken } : { pwd: openOptions.pwd ?? '' }
+    /** The stand-in says so before it closes a connection signed in elsewhere. */
+    let kicked = false
     const connected = new Promise<SocketConnection | undefined>((resolve) => {
       const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
         onOpen: () => {
@@ -220,35 +258,146 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
           lost = false
           resolve(conn)
         },
-        onMessage: onFrame,
+        onMessage: (raw) => {
+          if (onFrame(raw) === 'kicked')
+            kicked = true
+        },
         // A broken socket always closes as well, and the close is the one announcement of it.
         onError: error => console.error('IM socket error', error),
         onClose: () => {
           resolve(undefined)
+          const live = socket === conn && opened
           if (socket === conn)
             socket = null
           for (const waiting of [...pending.keys()])
             settle(waiting, undefined)
-          if (opened) {
-            lost = true
-            opened = false
-            token = ''
+          if (!live)
+            return
+          lost = true
+          opened = false
+          token = ''
+          if (kicked) {
+            endSession()
             dispatch('onClosed')
+            return
           }
+          dispatch('onLost')
+          retryLater()
         },
       })
       socket = conn
     })
     const conn = await connected
     if (!conn)
-      return undefined
+      return { outcome: 'unreachable' }
     const reply = await request({ type: 'open', id, user: openOptions.user, ...credential }, conn)
-    if (reply?.type === 'opened') {
-      opened = true
-      user = text(reply.user) || openOptions.user
-      token = text(reply.accessToken)
+    if (reply?.type !== 'opened')
+      return { outcome: reply ? 'refused' : 'unreachable', reply }
+    opened = true
+    user = text(reply.user) || openOptions.user
+    token = text(reply.accessToken)
+    return { outcome: 'opened', reply }
+  }
+
+  /**
+   * Keeps what reopens the connection: the token of this connection stands in for a password, as
+   * the vendor's client reconnects with its token.
+   */
+  function startSession(openOptions: ImOpenOptions): void {
+    const next: Session = {
+      options: token ? { ...openOptions, user: user || openOptions.user, accessToken: token, pwd: undefined } : openOptions,
+      attempts: 0,
+      waitingForNetwork: false,
+      stopWatching: () => {},
+    }
+    next.stopWatching = platform().network.onChange((online) => {
+      if (online && session === next && !socket)
+        retryNow()
+    })
+    session = next
+  }
+
+  /** The next attempt after its wait; none once every attempt is spent (the network's return still makes one). */
+  function retryLater(): void {
+    const current = session
+    if (!current)
+      return
+    clearTimeout(current.timer)
+    if (current.attempts >= autoReconnectNumMax) {
+      // Given up: the client stays down until it is opened again, or the network comes back.
+      current.timer = undefined
+      dispatch('onClosed')
+      return
+    }
+    current.attempts += 1
+    current.timer = setTimeout(() => {
+      current.timer = undefined
+      current.waitingForNetwork = true
+      void platform().network.offline().then((offline) => {
+        if (offline || session !== current || !current.waitingForNetwork)
+          return
+        current.waitingForNetwork = false
+        void reconnect()
+      })
+    }, reconnectDelayMs(current.attempts))
+  }
+
+  /** The network is back: no more waiting. After attempts ran out, a fresh round starts. */
+  function retryNow(): void {
+    const current = session
+    if (!current)
+      return
+    const pendingAttempt = current.timer !== undefined || current.waitingForNetwork
+    clearTimeout(current.timer)
+    current.timer = undefined
+    current.waitingForNetwork = false
+    if (!pendingAttempt)
+      current.attempts = 1
+    void reconnect()
+  }
+
+  async function reconnect(): Promise<void> {
+    const current = session
+    if (!current || socket)
+      return
+    dispatch('onReconnecting')
+    // A listener may have ended it (a sign-out in the meantime).
+    if (session !== current)
+      return
+    const { outcome, reply } = await connect(current.options)
+    if (session !== current)
+      return
+    if (outcome === 'opened') {
+      current.attempts = 0
+      current.options = { ...current.options, accessToken: token || current.options.accessToken }
+      dispatch('onOpened')
+      return
+    }
+    if (outcome === 'unreachable') {
+      retryLater()
+      return
+    }
+    // The credential no longer opens the account (a new password, an expired token).
+    endSession()
+    dropSocket()
+    fail({ kind: current.options.accessToken ? 'tokenRefused' : 'passwordRefused', message: text(reply?.message) || 'open failed', raw: reply })
+    dispatch('onClosed')
+  }
+
+  async function open(openOptions: ImOpenOptions): Promise<ImOpened | undefined> {
+    // An open while a dropped connection waits for its next attempt is that attempt, made now.
+    const reconnecting = session !== null && !opened && session.options.user.toLowerCase() === openOptions.user.toLowerCase()
+    close()
+    const { outcome, reply } = await connect(openOptions)
+    if (outcome === 'opened' && reply) {
+      startSession(openOptions)
       dispatch('onOpened')
       return { accessToken: token, expiresIn: num(reply.expiresIn) }
+    }
+    if (outcome === 'unreachable' && reconnecting && !session) {
+      startSession(openOptions)
+      retryLater()
+      return undefined
     }
     const kind = openOptions.accessToken ? 'tokenRefused' : 'passwordRefused'
     fail({ kind: reply ? kind : 'other', message: text(reply?.message) || 'open failed', raw: reply })
@@ -261,7 +410,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
 
   async function send(message: ImOutgoing | ImReadAck): Promise<ImSendReceipt | undefined> {
     if (!socket || !opened) {
-      fail({ kind: 'socket', message: 'socket_error' })
+      fail({ kind: 'socket', message: 'socket_error', messageId: message.id })
       return undefined
     }
     if (message.kind === 'read') {
@@ -280,7 +429,12 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     const reply = await request(frame)
     if (reply?.type === 'ack')
       return { id: message.id, mid: text(reply.mid) }
-    fail({ kind: 'other', message: text(reply?.message) || 'send failed', raw: reply })
+    // No answer (the connection went, or the stand-in kept silent) may or may not have reached
+    // the addressee: it counts as failed, as the vendor's client counts a send time-out.
+    if (!reply)
+      fail({ kind: 'socket', message: 'socket_error', messageId: message.id })
+    else
+      fail({ kind: 'sendRefused', message: text(reply.message) || text(reply.error_description) || '发送失败', messageId: message.id, raw: reply })
     return undefined
   }
 

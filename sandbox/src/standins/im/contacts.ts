@@ -18,6 +18,29 @@ export type ImOperation = (ctx: ImContext, user: string, fields: Fields) => Reco
 
 const MAX_REQUEST_MESSAGE = 500
 
+/** Friend requests and group invitations one sender may send a minute, each invitee counting. */
+export const REQUESTS_PER_MINUTE = 30
+const REQUEST_WINDOW_MS = 60_000
+
+// In memory, as the open connections are: a restart forgets who asked when. Per database, so
+// that every sandbox (and every test's) keeps its own count.
+const requestTimes = new WeakMap<Db, Map<string, number[]>>()
+
+/** Counts `count` requests of the sender against its minute; refuses them all when they would overrun it. */
+export function spendRequests(db: Db, sender: string, count: number, now = Date.now()): void {
+  let bySender = requestTimes.get(db)
+  if (!bySender) {
+    bySender = new Map()
+    requestTimes.set(db, bySender)
+  }
+  const recent = (bySender.get(sender) ?? []).filter(time => time > now - REQUEST_WINDOW_MS)
+  if (recent.length + count > REQUESTS_PER_MINUTE) {
+    bySender.set(sender, recent)
+    throw new ImRefusal('请求过于频繁，请稍后再试')
+  }
+  bySender.set(sender, [...recent, ...Array.from({ length: count }, () => now)])
+}
+
 /** A name of the request that must be an IM user. */
 export function knownUser(db: Db, value: unknown): string {
   const name = imName(value)
@@ -43,6 +66,7 @@ export const subscribe: ImOperation = ({ db, hub }, user, fields) => {
   const message = requestMessage(fields.message)
   if (areFriends(db, user, to))
     return {}
+  spendRequests(db, user, 1)
   storeFriendRequest(db, user, to, message)
   hub.notify(to, { presence: 'subscribe', from: user, status: message })
   return {}

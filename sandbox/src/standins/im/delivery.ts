@@ -1,7 +1,7 @@
 import type { ChatType, MessageKind, MessageRow, NewMessage } from '../../db/im.js'
 import type { Db } from '../../db/index.js'
 import type { ImHub } from './hub.js'
-import { groupById, groupMembers, imOrigin, messageFrame, storeMessage } from '../../db/im.js'
+import { groupById, groupMembers, imOrigin, keepUndelivered, messageFrame, storeMessage } from '../../db/im.js'
 
 /** The IM service's addresses as the app's settings name them. */
 export const IM_SOCKET_PATH = '/ws/im/websocket'
@@ -98,12 +98,17 @@ function recipients(db: Db, message: NewMessage): string[] {
   return members.filter(name => name !== message.from)
 }
 
-/** Stores the message and hands it to every open connection of its recipients. */
+/**
+ * Stores the message and hands it to every open connection of its recipients; a recipient with
+ * none gets it after the next sign-in.
+ */
 export function deliver(db: Db, hub: ImHub, message: NewMessage): MessageRow {
   const to = recipients(db, message)
   const row = storeMessage(db, message)
   const frame = messageFrame(row)
-  for (const name of to)
-    hub.send(name, frame)
+  for (const name of to) {
+    if (hub.send(name, frame) === 0)
+      keepUndelivered(db, name, row)
+  }
   return row
 }

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.js'
 import type { ImOperation } from './contacts.js'
 import { addGroupMember, createGroup, dissolveGroup, groupById, groupMembers, isGroupMember, removeGroupMember } from '../../db/im.js'
 import { dropInvitation, invitation, storeInvitation } from '../../db/imContacts.js'
-import { knownUser } from './contacts.js'
+import { knownUser, spendRequests } from './contacts.js'
 import { imName, ImRefusal } from './delivery.js'
 
 const MAX_GROUP_NAME = 50
@@ -75,8 +75,10 @@ const members: ImOperation = ({ db }, user, fields) => {
   return { data: page.map(name => name === group.owner ? { owner: name } : { member: name }), count: all.length }
 }
 
-const info: ImOperation = ({ db }, _user, fields) => {
+// Group ids are timestamps anyone can guess: only members read what a group is.
+const info: ImOperation = ({ db }, user, fields) => {
   const group = groupOf(db, fields.groupId)
+  requireMember(db, group, user)
   return {
     data: [{
       id: group.groupid,
@@ -94,7 +96,9 @@ export const invite: ImOperation = ({ db, hub }, user, fields) => {
   const group = groupOf(db, fields.groupId)
   requireMember(db, group, user)
   // Inviting a member is no fault: the page answers it with "已在群中" itself.
-  for (const invitee of knownUsers(db, fields.users, false).filter(name => !isGroupMember(db, group.groupid, name))) {
+  const invitees = knownUsers(db, fields.users, false).filter(name => !isGroupMember(db, group.groupid, name))
+  spendRequests(db, user, invitees.length)
+  for (const invitee of invitees) {
     storeInvitation(db, group.groupid, invitee, user)
     hub.notify(invitee, { presence: 'invite', from: user, ...about(group) })
   }

@@ -65,21 +65,37 @@ export class ImHub {
     this.send(to, presenceFrame(to, notice))
   }
 
-  /** Drops every connection of every name. */
+  /** Kicks every connection of every name. */
   dropAll(): void {
     for (const name of [...this.connections.keys()])
-      this.drop(name)
+      this.kick(name)
   }
 
-  /** Tells every connection of the name that it is dropped, then closes them; how many there were. */
+  /**
+   * Cuts every connection of the name as a lost network does: no word and no closing handshake,
+   * and what is sent meanwhile waits for the next sign-in. How many there were.
+   */
   drop(name: string): number {
-    const sockets = [...this.connections.get(name) ?? []]
+    const sockets = this.take(name)
+    for (const socket of sockets)
+      socket.terminate()
+    return sockets.length
+  }
+
+  /** Tells every connection of the name it is signed in elsewhere, then closes them; how many there were. */
+  kick(name: string): number {
+    const sockets = this.take(name)
     for (const socket of sockets) {
       sendFrame(socket, { type: 'kicked' })
       socket.close(4000, 'kicked')
     }
-    this.connections.delete(name)
     return sockets.length
+  }
+
+  private take(name: string): WebSocket[] {
+    const sockets = [...this.connections.get(name) ?? []]
+    this.connections.delete(name)
+    return sockets
   }
 }
 

@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer'
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { createGroup, storeMessage } from '../../db/im.js'
+import { createGroup, keepUndelivered, registerImAccount, storeMessage, takeUndelivered, UNDELIVERED_KEEP_MS } from '../../db/im.js'
 import { CONTROL, makeSandbox, multipartBody } from '../../testkit.js'
 
 type Frame = Record<string, unknown> & { type: string }
@@ -132,7 +132,7 @@ describe('iM sign-in', () => {
     ['the shared password for a store', async () => ({ user: 'lhstore1', pwd: 'sandbox-im-password' }), 'auth'],
     ['a wrong token', async (b: ImBuyer) => ({ user: b.emuser, accessToken: `${b.emtoken}x` }), 'auth'],
     ['another user\'s token', async (b: ImBuyer) => ({ user: 'lhstore1', accessToken: b.emtoken }), 'auth'],
-    ['no such user', async (b: ImBuyer) => ({ user: 'nobody', accessToken: b.emtoken }), 'notFound'],
+    ['no such user', async (b: ImBuyer) => ({ user: 'nobody', accessToken: b.emtoken }), 'auth'],
   ])('refuses %s and closes the socket', async (_name, fields, kind) => {
     const client = await connect()
     const answer = await client.ask({ type: 'open', ...await fields(await imBuyer()) })
@@ -290,16 +290,58 @@ describe('iM control endpoints', () => {
     expect(await control('im/send', { from: 'lhstore1', to: buyer.emuser, kind: 'audio', url: 'https://example.com/a.mp3' })).toMatchObject({ code: 400 })
   })
 
-  it('drop tells each connection of the user it is kicked, then closes them all', async () => {
+  it('kick tells each connection of the user it is signed in elsewhere, then closes them all', async () => {
     const buyer = await imBuyer()
     const [first, second] = [await online(buyer), await online(buyer)]
-    expect(await control('im/drop', { user: buyer.emuser })).toMatchObject({ code: 200, data: { dropped: 2 } })
+    expect(await control('im/kick', { user: buyer.emuser })).toMatchObject({ code: 200, data: { kicked: 2 } })
     for (const client of [first, second]) {
       expect(await client.next()).toEqual({ type: 'kicked' })
       expect(await client.closed).toBe(4000)
     }
-    // The user signs in again afterwards, as the app's reconnect does.
-    await online(buyer)
+  })
+
+  it('drop cuts the connections as a lost network does; what comes meanwhile follows the next opened, in order, once', async () => {
+    const [buyer, other] = [await imBuyer(), await imBuyer()]
+    const groupid = createGroup(sb.db, '采购群', other.emuser, [buyer.emuser])
+    const [first, sender] = [await online(buyer), await online(other)]
+    expect(await control('im/drop', { user: buyer.emuser })).toMatchObject({ code: 200, data: { dropped: 1 } })
+    expect(await first.closed).toBe(1006)
+    expect(first.unread).toEqual([])
+
+    for (const msg of ['一', '二'])
+      await control('im/send', { from: 'lhstore1', to: buyer.emuser, kind: 'txt', msg })
+    await sender.ask({ type: 'msg', to: groupid, chatType: 'groupChat', kind: 'txt', msg: '三' })
+    await control('im/send', { from: 'lhstore2', to: buyer.emuser, kind: 'txt', msg: '四' })
+
+    const again = await online(buyer)
+    await again.ask({ type: 'ping' })
+    expect(again.unread.map(f => [f.type, f.from, f.chatType, f.msg])).toEqual([
+      ['msg', 'lhstore1', 'singleChat', '一'],
+      ['msg', 'lhstore1', 'singleChat', '二'],
+      ['msg', other.emuser, 'groupChat', '三'],
+      ['msg', 'lhstore2', 'singleChat', '四'],
+    ])
+    // Live again: the next one comes at once, and nothing comes twice.
+    await control('im/send', { from: 'lhstore1', to: buyer.emuser, kind: 'txt', msg: '五' })
+    expect(await again.next(f => f.type === 'msg' && f.msg === '五')).toMatchObject({ from: 'lhstore1' })
+    again.ws.terminate()
+    const third = await online(buyer)
+    await third.ask({ type: 'ping' })
+    expect(third.unread).toEqual([])
+  })
+
+  it('keeps a user\'s newest 500 single-chat and 200 group messages undelivered, for 7 days', () => {
+    const buyer = sb.buyer()
+    const rows = (chatType: 'singleChat' | 'groupChat', n: number, time: number) => Array.from({ length: n }, (_, i) =>
+      storeMessage(sb.db, { from: 'lhstore1', to: chatType === 'singleChat' ? buyer.emuser : 'g1', chatType, kind: 'txt', msg: `${chatType}${i}` }, time))
+    const now = Date.now()
+    for (const row of [...rows('singleChat', 1, now - UNDELIVERED_KEEP_MS - 1), ...rows('singleChat', 502, now), ...rows('groupChat', 201, now)])
+      keepUndelivered(sb.db, buyer.emuser, row)
+    const taken = takeUndelivered(sb.db, buyer.emuser, now + 1)
+    expect(taken.filter(r => r.chat_type === 'singleChat').map(r => r.msg)).toEqual(Array.from({ length: 500 }, (_, i) => `singleChat${i + 2}`))
+    expect(taken.filter(r => r.chat_type === 'groupChat')).toHaveLength(200)
+    expect(taken[0]!.msg).toBe('singleChat2')
+    expect(takeUndelivered(sb.db, buyer.emuser)).toEqual([])
   })
 
   it('a reset drops every open connection, whose names the fresh data no longer has', async () => {
@@ -483,6 +525,7 @@ describe('iM groups', () => {
     ['groupMembers', {}, 'cat', '您不是该群成员'],
     ['acceptInvitation', {}, 'cat', '没有该群的邀请'],
     ['acceptInvitation', { groupId: '1' }, 'cat', '群组不存在'],
+    ['groupInfo', {}, 'cat', '您不是该群成员'],
   ])('refuses %s %j by %s and changes nothing', async (type, fields, who, description) => {
     const clients = await group()
     const answer = await clients[who as 'ann' | 'ben' | 'cat'].ask({ type, groupId: clients.gid, ...fields })
@@ -567,5 +610,60 @@ describe('iM contact control endpoints', () => {
     expect(await client.next(presence('invite'))).toMatchObject({ from: 'dan', gid: groupid })
     expect(await control('im/answer-invitation', { user: buyer.emuser, groupId: groupid, accept: true })).toMatchObject({ code: 200 })
     expect(await control('im/group', { groupId: groupid })).toMatchObject({ data: { owner: 'dan', members: ['dan', buyer.emuser] } })
+  })
+})
+
+describe('iM guards', () => {
+  it.each([
+    ['a registered name', 'ann'],
+    ['an unknown name', 'nobody'],
+  ])('hold the password sign-in of %s after five wrong guesses, with one answer for both', async (_, user) => {
+    await rest('users', { username: 'ann', password: md5('pw') })
+    for (let guess = 1; guess <= 5; guess++) {
+      const client = await connect()
+      expect(await client.ask({ type: 'open', user, pwd: md5(`guess${guess}`) })).toEqual({ type: 'error', id: expect.any(String), kind: 'auth', message: '用户名或密码错误' })
+    }
+    // Held now: the right password too, on the socket and at the token endpoint.
+    const client = await connect()
+    expect(await client.ask({ type: 'open', user, pwd: md5('pw') })).toMatchObject({ type: 'error', kind: 'auth', message: '密码错误次数过多，请15分钟后再试' })
+    expect(await rest('token', { grant_type: 'password', username: user, password: 'pw' })).toMatchObject({ status: 429 })
+    // Another name is not held.
+    await rest('users', { username: 'ben', password: md5('pw') })
+    expect(await (await connect()).ask({ type: 'open', user: 'ben', pwd: md5('pw') })).toMatchObject({ type: 'opened' })
+  })
+
+  async function smsCode(mobile: string): Promise<string> {
+    expect((await sb.call('sendCode', { mobile })).code).toBe(200)
+    const res = await sb.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}`, headers: CONTROL })
+    return res.json<{ data: { code: string } }>().data.code
+  }
+
+  it.each([
+    ['a new password', async (b: ImBuyer) => sb.call('loginapi/updatePass', { mobile: b.mobile, code: await smsCode(b.mobile), newPassword: md5('fresh22') })],
+    ['a new mobile number', async (b: ImBuyer) => sb.call('updateMobile', { mobile: b.mobile, code: await smsCode(b.mobile), newMobile: '13912345678', newCode: await smsCode('13912345678') }, b.token)],
+  ])('refuse the IM token of before %s', async (_, change) => {
+    const buyer = await imBuyer()
+    expect(await change(buyer)).toMatchObject({ code: 200 })
+    const client = await connect()
+    expect(await client.ask({ type: 'open', user: buyer.emuser, accessToken: buyer.emtoken })).toMatchObject({ type: 'error', kind: 'auth' })
+  })
+
+  it('take at most 30 friend requests and invitations a minute from one sender', async () => {
+    const names = Array.from({ length: 32 }, (_, i) => `user${i}`)
+    for (const name of names)
+      registerImAccount(sb.db, name, { password_hash: '', password_salt: '' })
+    const ann = await registered('ann')
+    const groupId = createGroup(sb.db, '采购群', 'ann', [])
+    for (const name of names.slice(0, 20))
+      expect(await ann.ask({ type: 'subscribe', to: name, message: 'hi' })).toMatchObject({ type: 'subscribe' })
+    expect(await ann.ask({ type: 'invite', groupId, users: names.slice(20, 30) })).toMatchObject({ type: 'invite' })
+
+    const refused = { type: 'error', kind: 'refused', error_description: '请求过于频繁，请稍后再试' }
+    expect(await ann.ask({ type: 'subscribe', to: names[30], message: 'hi' })).toMatchObject(refused)
+    expect(await ann.ask({ type: 'invite', groupId, users: [names[31]] })).toMatchObject(refused)
+    expect(sb.db.prepare('SELECT count(*) AS n FROM im_friend_requests WHERE to_name = ?').get(names[30])).toEqual({ n: 0 })
+    // Another sender has a minute of its own.
+    const ben = await registered('ben')
+    expect(await ben.ask({ type: 'subscribe', to: names[30], message: 'hi' })).toMatchObject({ type: 'subscribe' })
   })
 })

@@ -4,11 +4,12 @@ import { randomUUID } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyRateLimit from '@fastify/rate-limit'
-import { hashPassword, isPasswordDigest, passwordDigest, verifyPassword } from '../../db/accounts.js'
-import { chatFile, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenUser, issueImToken, recordChatFile, registerImAccount } from '../../db/im.js'
+import { hashPassword, isPasswordDigest, passwordDigest } from '../../db/accounts.js'
+import { chatFile, IM_TOKEN_LIFETIME_MS, imOrigin, imTokenUser, issueImToken, recordChatFile, registerImAccount } from '../../db/im.js'
 import { bearerToken } from '../../kit.js'
 import { CHATFILES_PATH, IM_APP_PATH, imName } from './delivery.js'
 import { chatFileType, chatFileTypeByExt } from './files.js'
+import { guessImPassword } from './passwords.js'
 
 const MiB = 1024 * 1024
 export const MAX_PICTURE_BYTES = 5 * MiB
@@ -69,9 +70,12 @@ export async function imRestRoutes(app: FastifyInstance): Promise<void> {
     const password = typeof fields.password === 'string' ? fields.password : ''
     if (fields.grant_type !== 'password')
       return refuse(reply, 400, 'unsupported_grant_type', 'grant_type must be password')
-    // Only registered IM accounts have passwords; a shop account signs in with its token.
-    const hash = username && password.length <= 64 ? imAccountHash(db, username) : undefined
-    if (!await verifyPassword(passwordDigest(password), hash))
+    // Only registered IM accounts have passwords; a shop account signs in with its token. The
+    // socket's hold counts these guesses too.
+    const guess = username && password && password.length <= 64 ? await guessImPassword(db, username.slice(0, 64), password) : 'refused'
+    if (guess === 'held')
+      return refuse(reply, 429, 'too_many_requests', 'too many wrong passwords, try again in 15 minutes')
+    if (guess !== 'opens')
       return refuse(reply, 401, 'invalid_grant', 'invalid username or password')
     return { access_token: issueImToken(db, username), expires_in: IM_TOKEN_LIFETIME_MS / 1000, user: { username } }
   })

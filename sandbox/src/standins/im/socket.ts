@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { ImOperation } from './contacts.js'
 import type { Frame, ImHub } from './hub.js'
-import { isPasswordDigest, passwordDigest, verifyPassword } from '../../db/accounts.js'
-import { conversation, groupHistory, groupMembers, groupsOf, historyItem, IM_TOKEN_LIFETIME_MS, imAccountHash, imOrigin, imTokenIssuedAt, imTokenUser, issueImToken, markRead } from '../../db/im.js'
+import { conversation, groupHistory, groupMembers, groupsOf, historyItem, IM_TOKEN_LIFETIME_MS, imTokenIssuedAt, imTokenUser, issueImToken, markRead, messageFrame, takeUndelivered } from '../../db/im.js'
 import { contactOperations, waitingNotices } from './contacts.js'
 import { deliver, imName, ImRefusal, readMessage, SendRefusal } from './delivery.js'
 import { groupOperations } from './groups.js'
 import { hubOf, sendFrame } from './hub.js'
+import { guessImPassword } from './passwords.js'
 
 /** A connection that has not signed in by then is closed. */
 export const SIGN_IN_WINDOW_MS = 30_000
@@ -24,7 +24,9 @@ const MAX_GROUPS = 500
 const operations: Record<string, ImOperation> = { ...contactOperations, ...groupOperations }
 
 const AUTH_FAILED = '用户名或密码错误'
+const AUTH_HELD = '密码错误次数过多，请15分钟后再试'
 const TOKEN_FAILED = '登录已失效，请重新登录'
+const MAX_PASSWORD = 128
 
 type Fields = Record<string, unknown>
 
@@ -69,31 +71,24 @@ export function imSocket(app: FastifyInstance): (socket: WebSocket) => void {
     }, SIGN_IN_WINDOW_MS)
     deadline.unref()
 
-    // Passwords only open accounts registered with the IM service: shop accounts and stores have
-    // none, so the password every build of the app carries opens nobody's account.
-    async function passwordOpens(user: string, pwd: string): Promise<boolean> {
-      const hash = imAccountHash(db, user)
-      if (await verifyPassword(pwd, hash))
-        return true
-      // The token endpoint takes the password as typed; the sign-in page sends its digest.
-      return !isPasswordDigest(pwd) && verifyPassword(passwordDigest(pwd), hash)
-    }
-
+    // An unknown name is refused as a wrong credential is, so that sign-in tells nobody which
+    // names exist. Passwords only open accounts registered with the IM service: shop accounts and
+    // stores have none, so the password every build of the app carries opens nobody's account.
     async function open(frame: Fields): Promise<void> {
-      const user = imName(frame.user)
-      const origin = user ? imOrigin(db, user) : null
-      if (!origin)
-        return refuse(frame.id, 'notFound', '用户不存在')
+      const user = imName(frame.user).slice(0, 64)
       let accessToken: string
       if (typeof frame.accessToken === 'string' && frame.accessToken) {
-        if (imTokenUser(db, frame.accessToken) !== user)
+        if (!user || imTokenUser(db, frame.accessToken) !== user)
           return refuse(frame.id, 'auth', TOKEN_FAILED)
         accessToken = frame.accessToken
       }
       else {
         const pwd = typeof frame.pwd === 'string' ? frame.pwd : ''
-        if (origin !== 'registered' || !pwd || pwd.length > 128 || !await passwordOpens(user, pwd))
+        if (!user || !pwd || pwd.length > MAX_PASSWORD)
           return refuse(frame.id, 'auth', AUTH_FAILED)
+        const guess = await guessImPassword(db, user, pwd)
+        if (guess !== 'opens')
+          return refuse(frame.id, 'auth', guess === 'held' ? AUTH_HELD : AUTH_FAILED)
         accessToken = issueImToken(db, user)
       }
       if (socket.readyState !== socket.OPEN)
@@ -104,6 +99,9 @@ export function imSocket(app: FastifyInstance): (socket: WebSocket) => void {
       reply({ type: 'opened', id: frame.id, user, accessToken, expiresIn: Math.floor((issued + IM_TOKEN_LIFETIME_MS - Date.now()) / 1000) })
       for (const notice of waitingNotices(db, user))
         reply(notice)
+      // What came while the user had no connection, in the order it was sent.
+      for (const row of takeUndelivered(db, user))
+        reply(messageFrame(row))
     }
 
     function signedIn(user: string, frame: Fields): void {

@@ -2,6 +2,7 @@ import type { ChatPartner } from '@/common/chatPartner'
 import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImHistoryEntry, ImHistoryQuery, ImListeners } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defaultAvatarUrl } from '@/common/config'
 import { EM, hub } from '@/common/im/hub'
 import { RENDERED_KEEP, saveReceiveMsg } from '@/common/im/msgStore'
 import { flush, installFake, reply } from '../../../../../tests/fakes/platform'
@@ -237,8 +238,36 @@ describe('the message list', () => {
     expect(handlers.has(LIST_HANDLER)).toBe(false)
   })
 
+  it('marks the very message the service refused, shown or still to show, and keeps the mark', async () => {
+    const { client } = fakeClient([entry('1')])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    const own = (id: string) => ({ ...unread(`txt${id}`, OWN), style: 'self' as const })
+    list.renderMsg([own('a1')], KEY, 'newMsg')
+    list.renderMsg([own('a2')], KEY, 'newMsg')
+    hub.fire(EM.sendMsgErr, { kind: 'sendRefused', message: '接收方不存在', messageId: 'a1' })
+    // Without a connection the failure comes before the record shows.
+    hub.fire(EM.sendMsgErr, { kind: 'socket', message: 'socket_error', messageId: 'a3' })
+    list.renderMsg([own('a3')], KEY, 'newMsg')
+    expect((fake.store.get(`rendered_${KEY}`) as ChatRecord[]).map(r => !!r.isFail)).toEqual([false, true, false, true])
+    list.renderMsg([own('a4')], KEY, 'newMsg')
+    expect(list.chatMsg.value.map(r => [r.mid, !!r.isFail])).toEqual([['txt1', false], ['txta1', true], ['txta2', false], ['txta3', true], ['txta4', false]])
+  })
+
+  it('takes the own avatar of an IM account without a shop sign-in from no one: the default', async () => {
+    fake.store.delete('kmr_imgPath')
+    fake.store.set('hxToken', 'h')
+    const { client } = fakeClient([])
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    expect(fake.requests).toEqual([])
+    expect(list.state.imgPath).toBe(defaultAvatarUrl)
+    expect(fake.store.get('hxToken')).toBe('h')
+  })
+
   it('takes the own avatar from the mall when none is stored, and keeps the name it gives', async () => {
     fake.store.delete('kmr_imgPath')
+    fake.store.set('loginToken', 't')
     fake.on('info', reply(200, { username: '13900000000', info: { nickname: '', imgPath: 'https://img/a.png', mobile: '13900000000' } }))
     const { client } = fakeClient([])
     const list = useMsgList(partner, { client: () => client, connect: async () => undefined })

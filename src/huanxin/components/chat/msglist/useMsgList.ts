@@ -4,6 +4,7 @@ import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImOpened } from '@/common/im/port'
 import { markRaw, reactive, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { defaultAvatarUrl } from '@/common/config'
 import { EM, hub } from '@/common/im/hub'
 import { historyRecord, imKeys, isGroupChat, msgType, off, on, readList, recordShownBatch, RENDERED_KEEP, renderedKey, safeSet } from '@/common/im/msgStore'
 import { latestOnly } from '@/common/inFlight'
@@ -28,8 +29,12 @@ const SCROLL_AFTER_MS = 100
 /** The input bar's height below the list, in CSS pixels. */
 const INPUT_BAR = 56
 
-/** A send failure anywhere marks the next batch of every list, as the socket error is the connection's. */
+/**
+ * A send failure that names no message marks the next batch of every list, as the socket error
+ * is the connection's. One that names its message marks that message, now or when it shows.
+ */
 let sendFailed = false
+const failedIds = new Set<string>()
 
 export interface MsgListDeps {
   client: () => ImClient
@@ -38,6 +43,18 @@ export interface MsgListDeps {
 }
 
 const LIVE_PREFIXES = [msgType.TEXT, msgType.EMOJI, msgType.IMAGE, msgType.AUDIO, msgType.VIDEO, msgType.FILE, msgType.CMD]
+
+/** The local id an own record was sent under: its `mid` is the type followed by that id. */
+function sentId(rec: ChatRecord): string {
+  const prefix = LIVE_PREFIXES.find(p => rec.mid.startsWith(p))
+  return prefix ? rec.mid.slice(prefix.length) : rec.mid
+}
+
+function failedNow(rec: ChatRecord): boolean {
+  if (rec.style !== 'self')
+    return false
+  return sendFailed || failedIds.delete(sentId(rec))
+}
 
 /**
  * History records are all "txt" plus the service's id, while a picture received live was filed
@@ -87,7 +104,13 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   function renderMsg(batch: ChatRecord[], conversation: string, mode: 'newMsg' | 'history'): void {
     if (!batch.length)
       return
-    const shown = batch.map(r => markRaw(sendFailed && r.style === 'self' ? { ...r, isFail: true } : r))
+    let marked = false
+    const shown = batch.map((r) => {
+      if (!failedNow(r))
+        return markRaw(r)
+      marked = true
+      return markRaw({ ...r, isFail: true })
+    })
     if (mode === 'newMsg') {
       chatMsg.value = [...chatMsg.value, ...shown]
       rows.append(shown.map(estimateHeight))
@@ -100,10 +123,9 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     recordShownBatch(conversation, batch)
     if (mode === 'history')
       dropShownByHistory(conversation, batch)
-    if (sendFailed) {
+    if (marked)
       safeSet(renderedKey(conversation), chatMsg.value.slice(-RENDERED_KEEP))
-      sendFailed = false
-    }
+    sendFailed = false
     redraw(true)
     clearTimeout(scrollTimer)
     scrollTimer = setTimeout(() => {
@@ -184,8 +206,22 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     renderMsg(records, conversation, 'newMsg')
   }
 
-  function onSendFailed(): void {
-    sendFailed = true
+  function onSendFailed(error?: { messageId?: unknown }): void {
+    const id = typeof error?.messageId === 'string' ? error.messageId : ''
+    if (!id) {
+      sendFailed = true
+      return
+    }
+    // A refusal comes after the message showed; a send without connection before it does.
+    const at = chatMsg.value.findIndex(r => r.style === 'self' && sentId(r) === id)
+    if (at < 0) {
+      failedIds.add(id)
+      return
+    }
+    const next = [...chatMsg.value]
+    next[at] = markRaw({ ...next[at]!, isFail: true })
+    chatMsg.value = next
+    safeSet(renderedKey(key()), next.slice(-RENDERED_KEEP))
   }
 
   async function loadOwnAvatar(): Promise<void> {
@@ -193,6 +229,12 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     const stored = text(storage.get(imKeys.kmrImgPath))
     if (stored) {
       state.imgPath = stored
+      return
+    }
+    // An account of the IM pages alone has no shop sign-in: the mall would answer 401, and the
+    // request layer would clear the whole storage, the IM sign-in and history with it.
+    if (!text(storage.get('loginToken'))) {
+      state.imgPath = defaultAvatarUrl
       return
     }
     const env = await api.info()
@@ -266,7 +308,8 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   return { state, chatMsg, show, close, renderMsg, loadHistory, onNewChatMsg, onScroll, measured, avatarOf, key, isGroup: isGroupChat }
 }
 
-/** For tests: forget a failure flag left by an earlier case. */
+/** For tests: forget the failures left by an earlier case. */
 export function resetSendFailure(): void {
   sendFailed = false
+  failedIds.clear()
 }

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test'
+import type { Buyer, Sandbox } from './fixtures'
+import { holdClock } from './clock'
+import { expect, open, test } from './fixtures'
+
+/** The shell's notice of a lost connection, which fades in on a timer: time has to move a little. */
+async function dropNoticed(page: Page): Promise<void> {
+  const notice = page.getByText('网络已断开')
+  await expect(notice).toBeAttached()
+  await page.clock.runFor(500)
+  await expect(notice).toBeVisible()
+}
+
+// The store "A&B五金#1" chats as its uname.
+const STORE_IM = 'lhstore19'
+
+interface ImBuyer extends Buyer {
+  emtoken: string
+}
+
+/** A buyer in the chat room with the store, signed in with the IM credential the mall hands out. */
+async function inChatRoom(page: Page, buyer: ImBuyer): Promise<void> {
+  await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
+    if (!sessionStorage.getItem('e2e-signed-in')) {
+      localStorage.setItem('loginToken', token)
+      localStorage.setItem('myUsername', emuser)
+      localStorage.setItem('emToken', emtoken)
+      sessionStorage.setItem('e2e-signed-in', '1')
+    }
+  }, [buyer.token, buyer.emuser, buyer.emtoken])
+  const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
+  await open(page, 'pagesB/chatroom/chatroom', `username=${encodeURIComponent(JSON.stringify(partner))}`)
+}
+
+function storeSays(sandbox: Sandbox, buyer: Buyer, msg: string): Promise<unknown> {
+  return sandbox.control('im/send', { from: STORE_IM, to: buyer.emuser, kind: 'txt', msg, ext: { yourNc: 'A&B五金#1', yourUrl: '' } })
+}
+
+test.describe('a chat room on a phone\'s network', () => {
+  test('a dropped connection comes back by itself with what the store sent meanwhile', async ({ page, sandbox }) => {
+    const buyer = await sandbox.newBuyer() as ImBuyer
+    await holdClock(page)
+    await inChatRoom(page, buyer)
+    await storeSays(sandbox, buyer, '您好，在的')
+    await expect(page.getByText('您好，在的')).toBeVisible()
+
+    await sandbox.control('im/drop', { user: buyer.emuser })
+    await dropNoticed(page)
+    await storeSays(sandbox, buyer, '断线时发的报价')
+
+    // The first attempt comes two seconds after the drop.
+    await page.clock.runFor(1500)
+    await expect(page.getByText('断线时发的报价')).toBeVisible()
+    await storeSays(sandbox, buyer, '重连后的消息')
+    await expect(page.getByText('重连后的消息')).toBeVisible()
+    await expect(page.getByText('断线时发的报价')).toHaveCount(1)
+  })
+
+  test('a connection lost offline comes back the moment the network does', async ({ page, context, sandbox }) => {
+    const buyer = await sandbox.newBuyer() as ImBuyer
+    // Time stands still: only the network's return can bring the connection back.
+    await holdClock(page)
+    await inChatRoom(page, buyer)
+    await storeSays(sandbox, buyer, '您好，在的')
+    await expect(page.getByText('您好，在的')).toBeVisible()
+
+    await context.setOffline(true)
+    await sandbox.control('im/drop', { user: buyer.emuser })
+    await dropNoticed(page)
+    await storeSays(sandbox, buyer, '断网时发的报价')
+    await context.setOffline(false)
+    await expect(page.getByText('断网时发的报价')).toBeVisible()
+  })
+
+  test('a connection signed in elsewhere stays closed', async ({ page, sandbox }) => {
+    const buyer = await sandbox.newBuyer() as ImBuyer
+    await holdClock(page)
+    await inChatRoom(page, buyer)
+    await storeSays(sandbox, buyer, '您好，在的')
+    await expect(page.getByText('您好，在的')).toBeVisible()
+
+    const sockets: string[] = []
+    page.on('websocket', socket => sockets.push(socket.url()))
+    await sandbox.control('im/kick', { user: buyer.emuser })
+    await dropNoticed(page)
+    await page.clock.runFor(60_000)
+    // A socket the app opened would have been reported before this answer.
+    await page.evaluate(() => 0)
+    expect(sockets).toEqual([])
+  })
+})
