@@ -2,9 +2,9 @@
 const WORKER = './sw.js'
 
 /**
- * Registers the H5 build's offline shell once the page has loaded (the launch calls it after
- * the first screen is drawn), so that the worker's install, which reads the first screens'
- * files again, never competes with them for the link. The apps carry their files.
+ * Registers the H5 build's offline shell; the launch calls it once the first screen is drawn
+ * and the page has loaded, so that the worker's install, which reads the first screens' files
+ * again, never competes with them for the link. The apps carry their files.
  */
 export function keepOfflineShell(): void {
   // #ifdef H5
@@ -14,9 +14,6 @@ export function keepOfflineShell(): void {
   const register = (): void => {
     workers.register(WORKER).catch((error: unknown) => console.warn('the offline shell was not registered', error))
   }
-  if (document.readyState === 'complete')
-    setTimeout(register, 0)
-  else
-    globalThis.addEventListener('load', () => setTimeout(register, 0), { once: true })
+  setTimeout(register, 0)
   // #endif
 }

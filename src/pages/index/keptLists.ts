@@ -9,8 +9,6 @@ const KEPT_CITIES = 3
 export type KeptList = 'advert' | 'getCate' | 'homestore' | 'homegoods'
 
 interface CityLists {
-  /** When the last of its lists came, in ms. */
-  at: number
   lists: Partial<Record<KeptList, unknown[]>>
 }
 
@@ -32,8 +30,9 @@ export function keptList<T extends object>(name: KeptList, city: string): T[] | 
 export function keepList(name: KeptList, city: string, list: readonly unknown[]): void {
   const kept = stored()
   const lists = kept[city]?.lists
-  kept[city] = { at: Date.now(), lists: { ...(isRecord(lists) ? lists : {}), [name]: [...list] } }
-  const recent = Object.entries(kept).sort(([, a], [, b]) => (Number(b?.at) || 0) - (Number(a?.at) || 0)).slice(0, KEPT_CITIES)
+  // The city kept last comes last: the oldest go first.
+  const others = Object.entries(kept).filter(([place]) => place !== city)
+  const recent = [...others, [city, { lists: { ...(isRecord(lists) ? lists : {}), [name]: [...list] } }]].slice(-KEPT_CITIES)
   try {
     platform().storage.set(KEPT_LISTS_KEY, Object.fromEntries(recent))
   }
