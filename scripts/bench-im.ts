@@ -8,8 +8,9 @@
  */
 import type { KeyValueStorage } from '@/common/platform'
 import { performance } from 'node:perf_hooks'
+import { indexedLists } from '@/common/im/conversationIndex'
 import { countUnread } from '@/common/im/unread'
-import { buildConversationList } from '@/pages/news/conversations'
+import { buildConversationList, conversationRows } from '@/pages/news/conversations'
 
 const OWN = 'buyer1'
 const ROUNDS = 200
@@ -96,6 +97,10 @@ const figures = {
   }),
   conversations: time(() => {
     entries = buildConversationList(conversations.keys(), key => conversations.get(key), OWN).length
+  }),
+  // The screens' way: from the index beside the lists (built by the first round).
+  indexedConversations: time(() => {
+    conversationRows(conversations.keys(), indexedLists(OWN, conversations), OWN)
   }),
 }
 console.info(JSON.stringify({ ...figures, entries }))

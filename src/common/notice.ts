@@ -7,6 +7,10 @@ import { platform } from './platform'
 export const NOTICE_MS = 1500
 /** A list reloads sooner after its success notice: the buyer stays on the same screen. */
 export const RELOAD_AFTER_MS = 1000
+/** The IM side's notices stay 2 s, as the IM service's own screens show them. */
+export const IM_NOTICE_MS = 2000
+/** A few IM notices are over in 1 s: a friendship accepted, a group joined, an invitation answered. */
+export const IM_BRIEF_MS = 1000
 
 /** A short text toast without icon, the only kind the shop shows; a few notices are briefer. */
 export function notify(title: string, duration = NOTICE_MS): void {
@@ -64,7 +68,7 @@ export function screenLife(): ScreenLife {
  * Shows `title`, then runs `next` once the notice is over (sooner with `after`), as long as
  * `screen` is still open: the notice itself still shows after the screen has gone.
  */
-export function notifyThen(screen: ScreenLife, title: string, next: () => void, after = NOTICE_MS): () => void {
-  notify(title)
+export function notifyThen(screen: ScreenLife, title: string, next: () => void, after = NOTICE_MS, duration = NOTICE_MS): () => void {
+  notify(title, duration)
   return screen.later(next, after)
 }

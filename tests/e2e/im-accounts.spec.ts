@@ -94,6 +94,9 @@ test.describe('IM accounts and contacts', () => {
     await expect(box(page, '用户密码')).toHaveValue(PASSWORD)
     await page.getByRole('switch').click()
     await expect(box(page, '用户密码')).toHaveAttribute('type', 'password')
+    // The eye is drawn at its size, and the page's background picture is there.
+    const eye = await page.getByRole('switch').boundingBox()
+    expect([eye!.width, eye!.height]).toEqual([22, 22])
     await page.getByRole('button', { name: '注册' }).click()
     await expect(page.getByText('注册成功')).toBeVisible()
 
@@ -165,12 +168,46 @@ test.describe('IM accounts and contacts', () => {
       el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true }))
     })
     await a.page.clock.runFor(400)
+    // Opened in the upper half, the menu stands below the pressed row, not over it.
+    const menu = await a.page.getByText('删除该聊天', { exact: true }).boundingBox()
+    const pressed = await row.boundingBox()
+    expect(menu!.y).toBeGreaterThanOrEqual(pressed!.y + pressed!.height)
     await a.page.getByText('删除该聊天', { exact: true }).click()
     await answer(a.page, '确认删除？', '删除').click()
     await expect(a.page.getByText('暂无聊天消息')).toBeVisible()
     expect(await stored(a.page, `${ben}${ann}`)).toBeUndefined()
     await a.context.close()
   })
+})
+
+test('the last contacts scroll up clear of the tab bar', async ({ browser, baseURL, request, sandbox }) => {
+  const ann = imName('ann')
+  await registerIm(request, ann)
+  const friends = Array.from({ length: 14 }, (_, i) => `z${String(i).padStart(2, '0')}${imName('f')}`)
+  for (const friend of friends) {
+    await registerIm(request, friend)
+    await befriend(sandbox, friend, ann)
+  }
+  const a = await person(browser, baseURL)
+  const failed: string[] = []
+  a.page.on('response', (res) => {
+    if (res.status() >= 400)
+      failed.push(res.url())
+  })
+  await signInOnImPage(a.page, ann)
+  expect(failed).toEqual([])
+  await tab(a.page, '联系人').click()
+  const last = a.page.getByText(friends.at(-1)!, { exact: true })
+  await expect(a.page.getByText(friends[0]!, { exact: true })).toBeVisible()
+  await last.scrollIntoViewIfNeeded()
+  await a.page.mouse.move(187, 500)
+  await a.page.mouse.wheel(0, 5000)
+  const bar = await tab(a.page, '联系人').boundingBox()
+  await expect.poll(async () => {
+    const box = await last.boundingBox()
+    return box ? box.y + box.height <= bar!.y : false
+  }).toBe(true)
+  await a.context.close()
 })
 
 test('a group: created with a friend, joined by an invited buyer, chatted in, left and dissolved', async ({ browser, baseURL, request, sandbox }) => {
@@ -192,9 +229,9 @@ test('a group: created with a friend, joined by an invited buyer, chatted in, le
   await box(a.page, '群名称').fill('五金采购')
   await part(a.page, ben).locator('uni-checkbox').click()
   await a.page.getByRole('button', { name: '创建' }).click()
-  await expect(a.page.getByText('添加成功')).toBeVisible()
+  // The friend's "已进群" lasts a second, the owner's "添加成功" two: both are looked for at once.
+  await Promise.all([expect(a.page.getByText('添加成功')).toBeVisible(), expect(b.page.getByText('已进群')).toBeVisible()])
   await expect(a.page).toHaveURL(/pagesB\/main\/main/)
-  await expect(b.page.getByText('已进群')).toBeVisible()
 
   // The owner invites the buyer from the group's information page.
   await a.page.getByText('群组', { exact: true }).click()

@@ -100,6 +100,40 @@ test.describe('chatting with a store', () => {
     await expect(page.getByLabel('未读聊天')).toHaveCount(0)
   })
 
+  test('the buyer\'s own last message leaves the row and the room named after the store; faces and long texts survive', async ({ page, sandbox }) => {
+    const buyer = await sandbox.newBuyer() as ImBuyer
+    await signInWithIm(page, buyer)
+    await page.addInitScript(() => localStorage.setItem('nicheng', '李工'))
+    await storeSays(sandbox, buyer, '[ee_1]好的')
+    await openProductFromHome(page)
+    await page.getByText('客服', { exact: true }).click()
+    await expect(page.getByText('好的', { exact: true })).toBeVisible()
+
+    // Longer than the 140 characters an input takes by default.
+    const long = `${'规格型号齐全，'.repeat(30)}完`
+    await page.getByRole('textbox').fill(long)
+    await page.getByText('发送', { exact: true }).click()
+    await expect(page.getByText(long, { exact: true })).toBeVisible()
+    await expect.poll(async () => {
+      const sent = await sandbox.control<{ msg?: string }[]>('im/conversation', { user: STORE_IM, with: buyer.emuser })
+      return sent.at(-1)?.msg
+    }).toBe(long)
+
+    await page.goBack()
+    await page.goBack()
+    await page.getByText('消息', { exact: true }).click()
+    await page.getByText('客服聊天', { exact: true }).click()
+    await expect(storeRow(page)).toBeVisible()
+    await expect(page.getByText('李工', { exact: true })).toHaveCount(0)
+
+    // Opened again, the history draws the face, not its code, and the title names the store.
+    await storeRow(page).click()
+    await expect(page.getByText(long, { exact: true })).toBeVisible()
+    await expect(page.getByText('好的', { exact: true })).toBeVisible()
+    await expect(page.getByText('[ee_1]好的')).toHaveCount(0)
+    await expect(page).toHaveTitle('A&B五金#1')
+  })
+
   test('a dropped connection says so, and the next chat room opens it again', async ({ page, sandbox }) => {
     const buyer = await sandbox.newBuyer() as ImBuyer
     await signInWithIm(page, buyer)

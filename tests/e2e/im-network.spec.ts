@@ -52,6 +52,8 @@ test.describe('a chat room on a phone\'s network', () => {
     await page.clock.runFor(1500)
     await expect(page.getByText('断线时发的报价')).toBeVisible()
     await storeSays(sandbox, buyer, '重连后的消息')
+    // Arrivals close together are filed as one batch, a moment after the first of them.
+    await page.clock.runFor(200)
     await expect(page.getByText('重连后的消息')).toBeVisible()
     await expect(page.getByText('断线时发的报价')).toHaveCount(1)
   })

@@ -6,7 +6,7 @@ import { conn, imOpenOptions } from './globalData'
 import { EM, hub } from './hub'
 import { useImStore } from './imStore'
 import { imListeners } from './listeners'
-import { imKeys } from './msgStore'
+import { imKeys, onFiled } from './msgStore'
 import { recountUnread } from './unread'
 
 /** How long after the home tab shows the background IM sign-in waits. */
@@ -52,7 +52,9 @@ export function startIm(): void {
   client.listen(imListeners(client))
   useImStore().isIPX = platform().systemInfo().model.includes('iPhone X')
   const detachHome = onHomeShow(scheduleHomeSignIn)
+  const detachFiled = onFiled(message => recountUnread(message).catch(error => console.error('unread recount failed', error)))
   detach = () => {
+    detachFiled()
     for (const name of RECOUNT_ON)
       hub.off(name, recountQuietly)
     detachHome()

@@ -1,6 +1,6 @@
 import type { ImPresence } from './port'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installSandboxIm, openAs } from '../../../tests/fakes/im'
+import { filed, installSandboxIm, openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { startIm, stopIm } from './app'
 import { conn } from './globalData'
@@ -31,7 +31,7 @@ describe('an incoming chat message', () => {
     const { fake, client } = setUp()
     const socket = await openAs(fake, client)
     socket.push({ type: 'msg', mid: 'M1', from: 's100', to: 'u7', chatType: 'singleChat', kind: 'txt', msg: '你好', time: 1 })
-    await flush()
+    await filed()
 
     expect(fake.store.get('s100u7')).toEqual([expect.objectContaining({ mid: 'txtM1', username: 's100' })])
     expect(useImStore().unReadMessageNum).toBe(1)
@@ -99,6 +99,8 @@ describe('presence notices', () => {
     onPresence(client, notice)
     expect(seen.filter(([name]) => name !== EM.unreadspot)).toEqual(events)
     expect(fake.lastToast).toBe(toast)
+    if (toast)
+      expect(fake.toasts.at(-1)!.duration).toBe(1000)
   })
 
   it('refreshes the group list on joining, keeping the old one when the request fails', async () => {
@@ -134,7 +136,7 @@ describe('the connection', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     first.drop()
     await flush()
-    expect(fake.toasts.filter(t => t.title === '网络已断开')).toHaveLength(1)
+    expect(fake.toasts.filter(t => t.title === '网络已断开').map(t => t.duration)).toEqual([2000])
     expect(conn.closed).toBe(true)
     expect(client.isOpened()).toBe(false)
 

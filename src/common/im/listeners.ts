@@ -1,5 +1,5 @@
 import type { ImClient, ImError, ImInvitation, ImListeners, ImMessage, ImPresence } from './port'
-import { notify } from '@/common/notice'
+import { IM_BRIEF_MS, IM_NOTICE_MS, notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { conn } from './globalData'
@@ -22,11 +22,14 @@ export async function refreshGroups(client: ImClient): Promise<void> {
 
 function receive(client: ImClient, type: string) {
   return (message: ImMessage): void => {
-    if (message.type === 'error')
-      notify(message.errorText ?? '')
-    else
+    if (message.type === 'error') {
+      notify(message.errorText ?? '', IM_NOTICE_MS)
+      void recountUnread(message)
+    }
+    else {
+      // Filed in batches; the recount follows each batch (`onFiled` in the launch), not each message.
       saveReceiveMsg(message, type)
-    void recountUnread(message)
+    }
     void client.send(client.buildRead(message))
   }
 }
@@ -49,7 +52,7 @@ export function onPresence(client: ImClient, notice: ImPresence): void {
       hub.fire(EM.subscribe)
       break
     case 'subscribed':
-      notify('添加成功')
+      notify('添加成功', IM_BRIEF_MS)
       hub.fire(EM.subscribed)
       break
     case 'unsubscribed':
@@ -58,7 +61,7 @@ export function onPresence(client: ImClient, notice: ImPresence): void {
     case 'direct_joined':
     case 'memberJoinPublicGroupSuccess':
       void refreshGroups(client)
-      notify('已进群')
+      notify('已进群', IM_BRIEF_MS)
       break
     case 'invite':
       if (replaceByFrom(useImStore().saveGroupInvitedList, notice)) {
@@ -96,7 +99,7 @@ function tellDrop(): void {
   if (dropTold)
     return
   dropTold = true
-  notify('网络已断开')
+  notify('网络已断开', IM_NOTICE_MS)
 }
 
 /**
@@ -123,7 +126,7 @@ export function onImError(error: ImError): void {
       hub.fire(EM.sendMsgErr, error)
       break
     case 'sendRefused':
-      notify(error.message)
+      notify(error.message, IM_NOTICE_MS)
       hub.fire(EM.sendMsgErr, error)
       break
     default:
@@ -153,9 +156,9 @@ export function imListeners(client: ImClient): Partial<ImListeners> {
         client.close()
         return
       }
-      notify('重连中...')
+      notify('重连中...', IM_NOTICE_MS)
     },
-    onSocketConnected: () => notify('socket连接成功'),
+    onSocketConnected: () => notify('socket连接成功', IM_NOTICE_MS),
     // The connection is already down; closing it again would only stop a reconnection on the
     // network's return.
     onClosed: () => {

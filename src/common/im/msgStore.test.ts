@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultAvatarUrl } from '@/common/config'
 import { installFake } from '../../../tests/fakes/platform'
 import { parseEmoji } from './emoji'
-import { conversationKey, FILE_NOTICE, historyRecord, msgpackager, msgType, off, on, pictureAddress, recordShownBatch, RENDERED_KEEP, saveMsg, saveReceiveMsg, toSendable } from './msgStore'
+import { conversationKey, FILE_NOTICE, fileQueued, FILING_INTERVAL_MS, historyRecord, msgpackager, msgType, off, on, onFiled, pictureAddress, recordShownBatch, RENDERED_KEEP, resetFiling, saveMsg, saveReceiveMsg, toSendable } from './msgStore'
 
 const OWN = 'u7'
 
@@ -48,7 +48,8 @@ describe('history records', () => {
   const entry = (fields: Partial<ImHistoryEntry>): ImHistoryEntry => ({ id: '9', from: 's100', to: OWN, contentsType: 'TEXT', data: 'a[ee_1]', url: '', time: Date.UTC(2026, 0, 2, 1, 2, 3), ...fields })
 
   it.each([
-    ['foreign text, not split into faces', entry({}), { username: 's100', style: '', msg: { type: 'txt', url: '', data: [{ type: 'txt', data: 'a[ee_1]' }] } }],
+    ['foreign text with a face, split as a live one', entry({}), { username: 's100', style: '', msg: { type: 'txt', url: '', data: [{ type: 'txt', data: 'a' }, { type: 'emoji', data: 'ee_1.png' }] } }],
+    ['an emoji message', entry({ contentsType: 'EMOJI', data: '[ee_2]' }), { msg: { type: 'emoji', data: [{ type: 'emoji', data: 'ee_2.png' }] } }],
     ['own picture', entry({ from: OWN, to: 's100', contentsType: 'IMAGE', url: 'https://f/p.png' }), { username: 's100', style: 'self', msg: { type: 'img', data: [{ type: 'img', data: 'https://f/p.png' }] } }],
     ['a file', entry({ contentsType: 'FILE', data: 'f' }), { msg: { type: 'chat', data: [{ type: 'chat', data: 'f' }] } }],
     ['"null" avatar', entry({ ext: { yourNc: 'S', yourUrl: 'null' } }), { yourNc: 'S', yourUrl: defaultAvatarUrl }],
@@ -79,22 +80,88 @@ describe('conversation key', () => {
 describe('the message store', () => {
   let fake: ReturnType<typeof installFake>
   beforeEach(() => {
+    resetFiling()
     fake = installFake()
     fake.store.set('myUsername', OWN)
   })
 
-  it('appends a received message to its unread list and announces it with its key', () => {
+  it('files arrivals in batches: per conversation one write and one announcement with every new record', () => {
+    vi.useFakeTimers()
     const seen: unknown[][] = []
     const handler = (...args: unknown[]) => seen.push(args)
     on('newChatMsg', handler)
-    saveReceiveMsg(incoming({ id: 'a' }), 'txt')
-    saveReceiveMsg(incoming({ id: 'b' }), 'txt')
+    const writes: string[] = []
+    const set = fake.storage.set
+    fake.storage.set = (key, value) => {
+      writes.push(key)
+      set(key, value)
+    }
+    for (let i = 0; i < 2000; i++)
+      saveReceiveMsg(incoming({ id: `a${i}`, from: i % 2 ? 's100' : 's200' }), 'txt')
+    expect(writes).toEqual([])
+    vi.advanceTimersByTime(0)
     off('newChatMsg', handler)
-    saveReceiveMsg(incoming({ id: 'c' }), 'txt')
+    vi.useRealTimers()
 
+    expect(writes.filter(k => k !== 'imConversationIndex').sort()).toEqual(['s100u7', 's200u7'])
+    expect(writes.filter(k => k === 'imConversationIndex')).toHaveLength(1)
+    expect(fake.store.get('s100u7')).toHaveLength(1000)
+    expect((fake.store.get('s200u7') as { mid: string }[]).slice(0, 2).map(r => r.mid)).toEqual(['txta0', 'txta2'])
+    expect(seen.map(([last, type, records, key]) => [(last as { mid: string }).mid, type, (records as unknown[]).length, key]))
+      .toEqual([['txta1998', 'txt', 1000, 's200u7'], ['txta1999', 'txt', 1000, 's100u7']])
+  })
+
+  it('files a flood at most once per interval, and the recount once per batch', () => {
+    vi.useFakeTimers()
+    const batches: unknown[] = []
+    const drop = onFiled(last => batches.push(last.id))
+    saveReceiveMsg(incoming({ id: 'a' }), 'txt')
+    vi.advanceTimersByTime(0)
+    saveReceiveMsg(incoming({ id: 'b' }), 'txt')
+    vi.advanceTimersByTime(FILING_INTERVAL_MS / 2)
+    saveReceiveMsg(incoming({ id: 'c' }), 'txt')
+    expect(batches).toEqual(['a'])
+    vi.advanceTimersByTime(FILING_INTERVAL_MS / 2)
+    drop()
+    vi.useRealTimers()
+    expect(batches).toEqual(['a', 'c'])
     expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txta', 'txtb', 'txtc'])
-    expect(seen).toHaveLength(2)
-    expect(seen[1]).toEqual([expect.objectContaining({ mid: 'txtb' }), 'txt', [expect.objectContaining({ mid: 'txtb' })], 's100u7'])
+  })
+
+  it('reads a list it wrote itself only while the list is still stored', () => {
+    const get = fake.storage.get
+    const reads: string[] = []
+    fake.storage.get = (key) => {
+      reads.push(key)
+      return get(key)
+    }
+    for (const id of ['a', 'b', 'c']) {
+      saveReceiveMsg(incoming({ id }), 'txt')
+      fileQueued()
+    }
+    expect(reads.filter(k => k === 's100u7')).toHaveLength(1)
+    // The conversation deleted, the next arrival starts a list of its own.
+    fake.storage.remove('s100u7')
+    saveReceiveMsg(incoming({ id: 'd' }), 'txt')
+    fileQueued()
+    expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txtd'])
+  })
+
+  it('files and announces a message once, however often it is delivered', () => {
+    // Shown already (in the rendered list, a picture the history named "txt"), unread already, twice in one batch.
+    fake.store.set('rendered_s100u7', [{ mid: 'txtP1' }])
+    fake.store.set('s100u7', [{ mid: 'txtU1' }])
+    const seen = vi.fn()
+    on('newChatMsg', seen)
+    for (const [id, kind] of [['P1', 'img'], ['U1', 'txt'], ['N1', 'txt'], ['N1', 'txt']] as const)
+      saveReceiveMsg(incoming({ id, kind }), kind)
+    fileQueued()
+    saveReceiveMsg(incoming({ id: 'N1' }), 'txt')
+    fileQueued()
+    off('newChatMsg', seen)
+    expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txtU1', 'txtN1'])
+    expect(seen).toHaveBeenCalledOnce()
+    expect(seen.mock.calls[0]![2]).toEqual([expect.objectContaining({ mid: 'txtN1' })])
   })
 
   it('files friend requests and invitations in the notification list only', () => {
@@ -127,6 +194,7 @@ describe('the message store', () => {
     }
     vi.spyOn(console, 'error').mockImplementation(() => {})
     saveReceiveMsg(incoming(), 'txt')
+    fileQueued()
     expect(fake.store.get('s100u7')).toHaveLength(1)
     expect(fake.store.has('rendered_s100u7')).toBe(false)
   })

@@ -4,7 +4,9 @@ import { defaultAvatarUrl, settings } from '@/common/config'
 import { formatMallTime } from '@/common/mallTime'
 import { platform } from '@/common/platform'
 import { isRecord, list, text } from '@/common/reply'
+import { changeIndex, indexNoRendered, indexUnread, noteRendered, noteUnread } from './conversationIndex'
 import { parseEmoji } from './emoji'
+import { imKeys, INFORM, RENDERED_KEEP, RENDERED_PREFIX } from './keys'
 
 export type { MsgSegment } from './emoji'
 
@@ -28,27 +30,7 @@ export type MsgTypeText = 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'file' |
 /** The text a file message is shown with: the list cannot draw files. */
 export const FILE_NOTICE = '[当前不支持此格式消息展示]'
 
-/** The notification list's key and its records' chat type. */
-export const INFORM = 'INFORM'
-export const RENDERED_PREFIX = 'rendered_'
-/** How many records of a shown batch the rendered list keeps: the conversation lists read only its last. */
-export const RENDERED_KEEP = 100
-
-/** Every storage key of the IM side beside the per-conversation ones. */
-export const imKeys = {
-  inform: INFORM,
-  myUsername: 'myUsername',
-  hxToken: 'hxToken',
-  /** The per-user IM access token the mall's sign-in handed out. */
-  emToken: 'emToken',
-  nicheng: 'nicheng',
-  kmrImgPath: 'kmr_imgPath',
-  loginMobile: 'loginMobile',
-  member: 'member',
-  listGroup: 'listGroup',
-  friendNotiData: 'friendNotiData',
-  groupNotiData: 'groupNotiData',
-} as const
+export { imKeys, INFORM, RENDERED_KEEP, RENDERED_PREFIX } from './keys'
 
 export type RecordChatType = ImChatType | typeof INFORM
 
@@ -156,6 +138,9 @@ export function historyRecord(entry: ImHistoryEntry, own: string, chatType: Reco
   const mine = entry.from === own
   const ext = isRecord(entry.ext) ? entry.ext : undefined
   const url = text(ext?.yourUrl)
+  const body = text(entry.contentsType === 'IMAGE' ? entry.url : entry.data)
+  // Texts are split into faces as live ones are: reopened, "[ee_1]好的" would read as its code.
+  const data = type === msgType.TEXT || type === msgType.EMOJI ? parseEmoji(body) : [{ type, data: body }]
   return {
     info: { from: entry.from, to: entry.to },
     username: mine ? entry.to : entry.from,
@@ -165,7 +150,7 @@ export function historyRecord(entry: ImHistoryEntry, own: string, chatType: Reco
     msg: {
       type,
       url: '',
-      data: [{ type, data: text(entry.contentsType === 'IMAGE' ? entry.url : entry.data) }],
+      data,
       ext,
     },
     style: mine ? 'self' : '',
@@ -223,10 +208,12 @@ export function off(_event: 'newChatMsg', handler: NewChatMsgHandler): void {
     handlers.splice(at, 1)
 }
 
-function emit(record: ChatRecord, type: string, key: string): void {
+/** Announces new records of one conversation: the last, its type, all of them, the key. */
+function emit(records: ChatRecord[], type: string, key: string): void {
+  const record = records.at(-1)!
   for (const handler of [...handlers]) {
     try {
-      handler(record, type, [record], key)
+      handler(record, type, records, key)
     }
     catch (error) {
       console.error('newChatMsg handler failed', error)
@@ -253,18 +240,6 @@ export function toSendable(m: ImMessage | ImOutgoing, type: string): SendableMes
   }
 }
 
-/**
- * Appends to an unread list. When the storage is full the conversation's rendered list (which
- * the history rebuilds at the next opening) gives way, so the unread record is not lost.
- */
-function appendUnread(key: string, record: ChatRecord): void {
-  const next = [...readList(key), record]
-  if (safeSet(key, next))
-    return
-  platform().storage.remove(renderedKey(key))
-  safeSet(key, next)
-}
-
 function informRecord(notice: ImPresence | ImInvitation, own: string): ChatRecord {
   const from = text(notice.from)
   const isGroup = notice.type === 'invite' || !!notice.gid
@@ -283,9 +258,154 @@ function informRecord(notice: ImPresence | ImInvitation, own: string): ChatRecor
   }
 }
 
+/** Record types a live record's id starts with; history records are all "txt". */
+const LIVE_PREFIXES = [msgType.TEXT, msgType.EMOJI, msgType.IMAGE, msgType.AUDIO, msgType.VIDEO, msgType.FILE, msgType.CMD]
+
+/**
+ * The service's message id inside a record id. A live record's id is its type and the id, a
+ * history record's "txt" and the id: the same message may come both ways (a picture received
+ * while the room was closed, then the history), and catch-up after a reconnection may deliver
+ * again what was already filed.
+ */
+export function serviceId(mid: unknown): string {
+  const id = text(mid)
+  const prefix = LIVE_PREFIXES.find(p => id.startsWith(p))
+  return prefix ? id.slice(prefix.length) : id
+}
+
+/** Arrivals are filed at most this often per conversation: a flood costs one write per batch, not one per message. */
+export const FILING_INTERVAL_MS = 100
+
+interface Filing {
+  records: ChatRecord[]
+  type: string
+}
+
+const queued = new Map<string, Filing>()
+let filingTimer: ReturnType<typeof setTimeout> | undefined
+let lastFiled = Number.NEGATIVE_INFINITY
+type FiledHandler = (last: ImMessage) => void
+const filedHandlers: FiledHandler[] = []
+let lastArrival: ImMessage | undefined
+
+/** Called once after every filed batch with the last message of it (the hub recounts then). */
+export function onFiled(handler: FiledHandler): () => void {
+  filedHandlers.push(handler)
+  return () => {
+    const at = filedHandlers.indexOf(handler)
+    if (at >= 0)
+      filedHandlers.splice(at, 1)
+  }
+}
+
+/**
+ * The lists this store wrote last, by storage key, so that a flood does not parse its own
+ * writes back every batch (a list of 2,000 records is some 600 KB of JSON). A copy counts only
+ * while its key is still stored in the same storage: a deleted conversation or a cleared
+ * storage is read afresh.
+ */
+const written = new Map<string, ChatRecord[]>()
+let writtenIn: unknown
+
+function remember(key: string, records: ChatRecord[]): void {
+  const storage = platform().storage
+  if (writtenIn !== storage) {
+    written.clear()
+    writtenIn = storage
+  }
+  written.set(key, records)
+}
+
+function storedList(key: string, keys: ReadonlySet<string>): ChatRecord[] {
+  const copy = writtenIn === platform().storage ? written.get(key) : undefined
+  if (copy && keys.has(key))
+    return copy
+  written.delete(key)
+  return readList(key)
+}
+
+function scheduleFiling(): void {
+  if (filingTimer !== undefined)
+    return
+  // The first arrival after a quiet spell is filed in the next task; a flood then every interval.
+  const wait = Math.max(0, lastFiled + FILING_INTERVAL_MS - Date.now())
+  filingTimer = setTimeout(fileQueued, wait)
+}
+
+/**
+ * Writes an unread list. When the storage is full the conversation's rendered list (which the
+ * history rebuilds at the next opening) gives way, so no unread record is lost.
+ */
+function writeUnreadList(key: string, next: ChatRecord[]): { stored: boolean, renderedDropped: boolean } {
+  if (safeSet(key, next)) {
+    remember(key, next)
+    return { stored: true, renderedDropped: false }
+  }
+  platform().storage.remove(renderedKey(key))
+  written.delete(renderedKey(key))
+  const stored = safeSet(key, next)
+  if (stored)
+    remember(key, next)
+  else
+    written.delete(key)
+  return { stored, renderedDropped: true }
+}
+
+/** Files every queued arrival now: per conversation one read, one write and one announcement. */
+export function fileQueued(): void {
+  clearTimeout(filingTimer)
+  filingTimer = undefined
+  if (!queued.size)
+    return
+  lastFiled = Date.now()
+  const batches = [...queued]
+  queued.clear()
+  const last = lastArrival
+  lastArrival = undefined
+  const own = ownName()
+  const announce: [ChatRecord[], string, string][] = []
+  const keys = new Set(platform().storage.keys())
+  changeIndex(own, (index) => {
+    for (const [key, { records, type }] of batches) {
+      const unread = storedList(key, keys)
+      const seen = new Set([...unread, ...storedList(renderedKey(key), keys)].map(r => serviceId(r.mid)))
+      const fresh = records.filter((r) => {
+        const id = serviceId(r.mid)
+        if (seen.has(id))
+          return false
+        seen.add(id)
+        return true
+      })
+      if (!fresh.length)
+        continue
+      const next = [...unread, ...fresh]
+      const { stored, renderedDropped } = writeUnreadList(key, next)
+      if (renderedDropped)
+        indexNoRendered(index, key)
+      if (stored)
+        indexUnread(index, key, next, own)
+      announce.push([fresh, type, key])
+    }
+  })
+  for (const [records, type, key] of announce)
+    emit(records, type, key)
+  if (last) {
+    for (const handler of [...filedHandlers]) {
+      try {
+        handler(last)
+      }
+      catch (error) {
+        console.error('filed handler failed', error)
+      }
+    }
+  }
+}
+
 /**
  * Files a received chat message in the unread list of its conversation and announces it; with
- * "INFORM" files a friend request or group invitation in the notification list instead.
+ * "INFORM" files a friend request or group invitation in the notification list instead. Chat
+ * messages are queued and filed in batches (`fileQueued`); one already filed or shown (the same
+ * service id) is filed and announced only once.
  */
 export function saveReceiveMsg(message: ImMessage, type: string): void
 export function saveReceiveMsg(notice: ImPresence | ImInvitation, type: typeof INFORM): void
@@ -298,37 +418,80 @@ export function saveReceiveMsg(message: ImMessage | ImPresence | ImInvitation, t
   }
   const record = msgpackager(toSendable(message as ImMessage, type), type, own)
   const key = conversationKey(record, own)
-  appendUnread(key, record)
-  emit(record, type, key)
+  const filing = queued.get(key)
+  if (filing) {
+    filing.records.push(record)
+    filing.type = type
+  }
+  else {
+    queued.set(key, { records: [record], type })
+  }
+  lastArrival = message as ImMessage
+  scheduleFiling()
+}
+
+/** For tests: forget arrivals and the filing pace an earlier case left. */
+export function resetFiling(): void {
+  clearTimeout(filingTimer)
+  filingTimer = undefined
+  queued.clear()
+  lastArrival = undefined
+  lastFiled = Number.NEGATIVE_INFINITY
+  written.clear()
+  writtenIn = undefined
 }
 
 /** Announces a message the user just sent, so that an open chat room shows it at once. */
 export function saveMsg(message: ImOutgoing, type: string): void {
   const own = ownName() || message.from
   const record = msgpackager(toSendable(message, type), type, own)
-  emit(record, type, conversationKey(record, own))
+  emit([record], type, conversationKey(record, own))
 }
 
 /** Replaces a conversation's rendered list by the last records shown; false when it could not be stored. */
 export function storeRendered(key: string, shown: ChatRecord[]): boolean {
-  return safeSet(renderedKey(key), shown.slice(-RENDERED_KEEP))
+  const kept = shown.slice(-RENDERED_KEEP)
+  if (!safeSet(renderedKey(key), kept)) {
+    written.delete(renderedKey(key))
+    return false
+  }
+  remember(renderedKey(key), kept)
+  noteRendered(ownName(), key, kept)
+  return true
+}
+
+/** Replaces a conversation's unread list, keeping the index in step. */
+export function storeUnread(key: string, records: ChatRecord[]): boolean {
+  if (!safeSet(key, records)) {
+    written.delete(key)
+    return false
+  }
+  remember(key, records)
+  noteUnread(ownName(), key, records)
+  return true
 }
 
 /**
  * The store side of showing a batch: the rendered list becomes the batch's last records, and the
- * shown records leave the unread list. When the rendered list cannot be written the unread list
- * stays as it was, so nothing the buyer has not seen is dropped.
+ * shown records leave the unread list (compared by service id, so a live picture leaves with the
+ * history's record of it). When the rendered list cannot be written the unread list stays as it
+ * was, so nothing the buyer has not seen is dropped.
  */
 export function recordShownBatch(key: string, batch: ChatRecord[]): void {
   if (!batch.length)
     return
   if (!storeRendered(key, batch))
     return
-  const shown = new Set(batch.map(r => r.mid))
-  const unread = readList(key)
-  const rest = unread.filter(r => !shown.has(r.mid))
+  dropShown(key, batch)
+}
+
+/** Shown records leave the unread list; an absent unread list is written as an empty one. */
+export function dropShown(key: string, shown: readonly ChatRecord[]): void {
+  const ids = new Set(shown.map(r => serviceId(r.mid)))
+  const unread = storedList(key, new Set(platform().storage.keys()))
+  const rest = unread.filter(r => !ids.has(serviceId(r.mid)))
   if (rest.length !== unread.length || platform().storage.get(key) === undefined)
-    safeSet(key, rest)
+    storeUnread(key, rest)
 }
 
 /** Picture addresses the lists may load: http(s), or files of the IM service's own REST base. */

@@ -8,18 +8,34 @@ import { uniPermission } from './permission'
 import { uniSocket } from './socket'
 import { uniWebView } from './webView'
 
+let storageKeys = (): string[] => uni.getStorageInfoSync().keys
+// #ifdef H5
+// uni's storage information also adds up the length of every stored value, reading each whole
+// value: with the chat lists that is megabytes at every call. The keys alone come from the
+// browser's storage, without the list uni keeps beside them.
+storageKeys = () => {
+  const keys: string[] = []
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i)
+    if (key !== null && key !== 'uni-storage-keys')
+      keys.push(key)
+  }
+  return keys
+}
+// #endif
+
 const storage: KeyValueStorage = {
   get: (key) => {
     // uni answers "" for an absent key; the key list tells absence from a stored "".
     const value: unknown = uni.getStorageSync(key)
-    if (value === '' && !uni.getStorageInfoSync().keys.includes(key))
+    if (value === '' && !storageKeys().includes(key))
       return undefined
     return value
   },
   set: (key, value) => uni.setStorageSync(key, value),
   remove: key => uni.removeStorageSync(key),
   clear: () => uni.clearStorageSync(),
-  keys: () => uni.getStorageInfoSync().keys,
+  keys: () => storageKeys(),
 }
 
 function navigate(kind: NavKind, url: string): Promise<void> {
@@ -121,7 +137,7 @@ export function createUniPlatform(): Platform {
     location: uniLocation,
     // Asked for by later screens only: their code comes with the first call.
     payment: lazyService(() => import('./payment').then(m => m.uniPayment), { pay: true }),
-    oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true, weixinProfile: true }),
+    oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true }),
     media: uniMedia,
     chatMedia: lazyChatMedia(() => import('./chatMedia').then(m => m.uniChatMedia)),
     socket: uniSocket,

@@ -1,6 +1,8 @@
+import type { ListView, PartnerLook } from '@/common/im/conversationIndex'
+import type { ChatRecord } from '@/common/im/msgStore'
 import type { Bag } from '@/common/reply'
+import { isConversationKey, partnerLookIn } from '@/common/im/conversationIndex'
 import { INFORM, isGroupChat, RENDERED_PREFIX } from '@/common/im/msgStore'
-import { isConversationKey } from '@/common/im/unread'
 import { isRecord, list, text } from '@/common/reply'
 import { chatAvatar } from '@/huanxin/components/chat/chatPictures'
 
@@ -51,28 +53,47 @@ export function dateFields(time: unknown): { dateTimeNum: number, time: string }
   return { dateTimeNum, time: `${month}月${day}日 ${hour}:${minute}` }
 }
 
-function entryOf(key: string, last: Bag, groupName: Readonly<Record<string, string>>, unread?: number): ConversationEntry {
+/** What the lists are built from: each stored list's count and last record, and each conversation's other party. */
+export interface StoredLists {
+  view: (key: string) => ListView
+  partner: (key: string) => PartnerLook | undefined
+}
+
+/** The stored lists read whole, for storages without the conversation index (and the tests). */
+export function readLists(read: (key: string) => unknown, own: string): StoredLists {
+  const records = (key: string) => list(read(key)).filter(isRecord) as unknown as ChatRecord[]
+  return {
+    view: (key) => {
+      const all = records(key)
+      return { count: all.length, last: all.at(-1) }
+    },
+    partner: key => partnerLookIn(records(key), own) ?? partnerLookIn(records(RENDERED_PREFIX + key), own),
+  }
+}
+
+function entryOf(key: string, last: Bag, own: string, lists: StoredLists, groupName: Readonly<Record<string, string>>, unread?: number): ConversationEntry {
   const chatType = text(last.chatType)
+  const info = isRecord(last.info) ? last.info : {}
+  // An own record carries the buyer's own name and picture (they are what the other side reads):
+  // the row names the other party from their last record, or the partner the room was opened with.
+  const ownRecord = last.style === 'self' || (!!own && text(info.from) === own)
+  const look = ownRecord && chatType !== INFORM
+    ? lists.partner(key) ?? { yourNc: '', yourUrl: '' }
+    : { yourNc: text(last.yourNc), yourUrl: text(last.yourUrl) }
   const entry: ConversationEntry = {
     ...last,
     key,
     username: text(last.username),
-    yourNc: text(last.yourNc),
-    yourUrl: chatAvatar(last.yourUrl),
+    yourNc: look.yourNc,
+    yourUrl: chatAvatar(look.yourUrl),
     chatType,
     ...dateFields(last.time),
   }
   if (unread !== undefined)
     entry.unReadCount = unreadCount(unread)
-  if (isGroupChat(chatType)) {
-    const to = isRecord(last.info) ? text(last.info.to) : ''
-    entry.groupName = groupName[to] ?? ''
-  }
+  if (isGroupChat(chatType))
+    entry.groupName = groupName[text(info.to)] ?? ''
   return entry
-}
-
-function chatRecords(value: unknown): Bag[] {
-  return list(value).filter(isRecord)
 }
 
 /**
@@ -83,9 +104,9 @@ function chatRecords(value: unknown): Bag[] {
  * Only keys ending with the own IM name are conversations; without an own name there are none
  * (every key would end with the empty text).
  */
-export function buildConversationList(
+export function conversationRows(
   keys: readonly string[],
-  read: (key: string) => unknown,
+  lists: StoredLists,
   own: string,
   groupName: Readonly<Record<string, string>> = {},
 ): ConversationEntry[] {
@@ -96,26 +117,36 @@ export function buildConversationList(
 
   for (const renderedKey of [...renderedKeys].reverse()) {
     const key = renderedKey.slice(RENDERED_PREFIX.length)
-    const unread = remaining.has(key) ? chatRecords(read(key)) : []
-    if (unread.length) {
+    const unread: ListView = remaining.has(key) ? lists.view(key) : { count: 0 }
+    if (unread.count && unread.last) {
       remaining.delete(key)
-      entries.push(entryOf(key, unread.at(-1)!, groupName, unread.length))
+      entries.push(entryOf(key, unread.last as unknown as Bag, own, lists, groupName, unread.count))
       continue
     }
-    const rendered = chatRecords(read(renderedKey))
-    if (rendered.length)
-      entries.push(entryOf(key, rendered.at(-1)!, groupName))
+    const rendered = lists.view(renderedKey)
+    if (rendered.last)
+      entries.push(entryOf(key, rendered.last as unknown as Bag, own, lists, groupName))
   }
 
   for (const key of unreadKeys.filter(k => remaining.has(k)).reverse()) {
-    const unread = chatRecords(read(key))
-    if (!unread.length)
+    const unread = lists.view(key)
+    if (!unread.count || !unread.last)
       continue
-    const entry = entryOf(key, unread.at(-1)!, groupName, unread.length)
+    const entry = entryOf(key, unread.last as unknown as Bag, own, lists, groupName, unread.count)
     if (entry.username !== own)
       entries.push(entry)
   }
 
   // Array sort is stable: entries with equal keys keep the order found above.
   return entries.sort((a, b) => b.dateTimeNum - a.dateTimeNum)
+}
+
+/** `conversationRows` over lists read whole through `read`. */
+export function buildConversationList(
+  keys: readonly string[],
+  read: (key: string) => unknown,
+  own: string,
+  groupName: Readonly<Record<string, string>> = {},
+): ConversationEntry[] {
+  return conversationRows(keys, readLists(read, own), own, groupName)
 }

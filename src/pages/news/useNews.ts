@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { chatPartnerParam } from '@/common/chatPartner'
 import { imClient } from '@/common/im/client'
+import { indexedLists } from '@/common/im/conversationIndex'
 import { openImForUser } from '@/common/im/globalData'
 import { EM, hub } from '@/common/im/hub'
 import { useImStore } from '@/common/im/imStore'
@@ -11,7 +12,7 @@ import { imKeys } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { num, record, records, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { buildConversationList } from './conversations'
+import { conversationRows } from './conversations'
 
 export interface SystemMessage {
   id: string
@@ -54,7 +55,8 @@ export function useNews() {
 
   function buildList(): void {
     const storage = platform().storage
-    state.arr = buildConversationList(storage.keys(), key => storage.get(key), text(storage.get(imKeys.myUsername)), state.groupName)
+    const own = text(storage.get(imKeys.myUsername))
+    state.arr = conversationRows(storage.keys(), indexedLists(own), own, state.groupName)
   }
 
   async function getGroups(): Promise<void> {

@@ -13,14 +13,16 @@ export const OTHER_HEADING = '#'
 /**
  * The heading letter of a name: its first letter, or the pinyin initial of its first Chinese
  * character (the city index's library; contact names come from the service at run time, so the
- * initials cannot be worked out when building).
+ * initials cannot be worked out when building). The character is read within the whole name and
+ * as a surname: alone, 重 of 重庆 reads zhòng and 曾 of 曾国藩 céng.
  */
 export function headingOf(name: string): string {
-  const first = name.trim().charAt(0)
+  const whole = name.trim()
+  const first = whole.charAt(0)
   if (/[a-z]/i.test(first))
     return first.toUpperCase()
   if (/[\u4E00-\u9FFF]/.test(first)) {
-    const initial = pinyin(first, { pattern: 'first', toneType: 'none' }).toUpperCase()
+    const initial = (pinyin(whole, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' })[0] ?? '').toUpperCase()
     if (/^[A-Z]$/.test(initial))
       return initial
   }

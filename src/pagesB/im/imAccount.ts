@@ -6,7 +6,7 @@ import { conn } from '@/common/im/globalData'
 import { EM, subscribeWhileLoaded } from '@/common/im/hub'
 import { imKeys, INFORM } from '@/common/im/msgStore'
 import { singleFlight } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { IM_NOTICE_MS, notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -37,7 +37,7 @@ export function useImLogin() {
       toUrl('/pagesB/chat/chat', null, 'redirectTo')
       return
     }
-    drop = subscribeWhileLoaded({ [EM.passwordErr]: () => notify('用户名或密码错误') })
+    drop = subscribeWhileLoaded({ [EM.passwordErr]: () => notify('用户名或密码错误', IM_NOTICE_MS) })
   }
 
   function onUnload(): void {
@@ -48,7 +48,7 @@ export function useImLogin() {
     return flight.run(async () => {
       const refusal = fieldRefusal(state.name, state.password)
       if (refusal) {
-        notify(refusal)
+        notify(refusal, IM_NOTICE_MS)
         return
       }
       const user = state.name.toLowerCase()
@@ -71,18 +71,18 @@ export function useImRegister() {
     return flight.run(async () => {
       const refusal = fieldRefusal(state.name, state.password)
       if (refusal) {
-        notify(refusal)
+        notify(refusal, IM_NOTICE_MS)
         return
       }
       // The same name and digest the sign-in sends, so that the new account signs in with what was typed.
       const username = state.name.toLowerCase()
       const result = await imClient().register({ username, password: passwordDigest(state.password), nickname: '' })
       if (result.ok) {
-        notify('注册成功')
+        notify('注册成功', IM_NOTICE_MS)
         platform().storage.set(imKeys.myUsername, username)
         return
       }
-      notify(result.status === 400 && result.error === 'illegal_argument' ? '用户名非法' : '用户名已被占用')
+      notify(result.status === 400 && result.error === 'illegal_argument' ? '用户名非法' : '用户名已被占用', IM_NOTICE_MS)
     })
   }
 

@@ -1,7 +1,7 @@
 import type { ImPresence } from '@/common/im/port'
 import type { ConversationEntry } from '@/pages/news/conversations'
 import { describe, expect, it } from 'vitest'
-import { buildImConversations, deleteConversation, popStyle, searchConversations } from './imConversations'
+import { buildImConversations, deleteConversation, entryTitle, groupNames, popStyle, searchConversations } from './imConversations'
 
 const own = 'anna'
 
@@ -66,12 +66,23 @@ describe('the IM conversation list', () => {
   })
 
   it.each([
-    ['upper left', { x: 10, y: 100 }, { top: '100px', left: '10px' }],
-    ['upper right', { x: 300, y: 100 }, { top: '100px', right: '75px' }],
-    ['lower left', { x: 10, y: 600 }, { bottom: '140px', left: '10px' }],
-    ['lower right', { x: 300, y: 600 }, { bottom: '140px', right: '75px' }],
-  ])('opens the long-press menu away from the edges in the %s quarter', (_, at, expected) => {
+    // A row is 64 px high on a 375 px window: the menu keeps that far from the finger, clear of the row.
+    ['upper left', { x: 10, y: 100 }, { top: '164px', left: '10px' }],
+    ['upper right', { x: 300, y: 100 }, { top: '164px', right: '75px' }],
+    ['lower left', { x: 10, y: 600 }, { bottom: '204px', left: '10px' }],
+    ['lower right', { x: 300, y: 600 }, { bottom: '204px', right: '75px' }],
+  ])('opens the long-press menu away from the edges and the pressed row in the %s quarter', (_, at, expected) => {
     const style = popStyle(at, { width: 375, height: 740 })
     expect(Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined))).toEqual(expected)
+  })
+})
+
+describe('group titles', () => {
+  it('keeps the names once known, takes the stored list and the latest reply, and falls back to the id', () => {
+    const names = groupNames({ g1: '旧群' }, [{ groupid: 'g2', groupname: '新加入' }, { bad: 1 }], [{ groupid: 'g3', groupname: '采购群' }])
+    expect(names).toEqual({ g1: '旧群', g2: '新加入', g3: '采购群' })
+    const group = (to: string, groupName?: string) => ({ key: `${to}u7`, username: 'bob', yourNc: '', yourUrl: '', chatType: 'groupchat', time: '', dateTimeNum: 0, info: { from: 'bob', to }, groupName })
+    expect(entryTitle(group('g1', names.g1))).toBe('旧群')
+    expect(entryTitle(group('g9', ''))).toBe('g9')
   })
 })

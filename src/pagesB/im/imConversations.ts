@@ -1,8 +1,8 @@
 import type { ImPresence } from '@/common/im/port'
-import type { ConversationEntry } from '@/pages/news/conversations'
+import type { ConversationEntry, StoredLists } from '@/pages/news/conversations'
 import { INFORM, isGroupChat, RENDERED_PREFIX } from '@/common/im/msgStore'
 import { isRecord, list, text } from '@/common/reply'
-import { buildConversationList, dateFields } from '@/pages/news/conversations'
+import { conversationRows, dateFields, readLists } from '@/pages/news/conversations'
 
 type Read = (key: string) => unknown
 
@@ -10,8 +10,13 @@ type Read = (key: string) => unknown
  * The IM conversation list: the message centre's, except that an entry taken from a rendered
  * list is kept only when it is not the own name's (as the never-opened ones already are).
  */
+export function imConversationRows(keys: readonly string[], lists: StoredLists, own: string, groupName: Readonly<Record<string, string>>): ConversationEntry[] {
+  return conversationRows(keys, lists, own, groupName).filter(e => e.unReadCount !== undefined || e.username !== own)
+}
+
+/** `imConversationRows` over lists read whole through `read`. */
 export function buildImConversations(keys: readonly string[], read: Read, own: string, groupName: Readonly<Record<string, string>>): ConversationEntry[] {
-  return buildConversationList(keys, read, own, groupName).filter(e => e.unReadCount !== undefined || e.username !== own)
+  return imConversationRows(keys, readLists(read, own), own, groupName)
 }
 
 /**
@@ -39,6 +44,27 @@ export function searchConversations(keys: readonly string[], read: Read, own: st
     })
   }
   return found
+}
+
+/**
+ * Group names for the rows: the names known so far, then the stored group list (which the hub
+ * refreshes when the user joins a group), then the latest reply. A group joined while the list
+ * was open, or dissolved, keeps a name instead of an empty title.
+ */
+export function groupNames(known: Readonly<Record<string, string>>, stored: unknown, fresh: readonly { groupid: string, groupname: string }[] = []): Record<string, string> {
+  const names: Record<string, string> = { ...known }
+  for (const g of [...list(stored).filter(isRecord), ...fresh]) {
+    const id = text(g.groupid)
+    const name = text(g.groupname)
+    if (id && name)
+      names[id] = name
+  }
+  return names
+}
+
+/** A row's title: a group's name, or its id when no name is known; anybody else's IM name. */
+export function entryTitle(entry: ConversationEntry): string {
+  return isGroupEntry(entry) ? entry.groupName || infoOf(entry).to : entry.username
 }
 
 export function isGroupEntry(entry: Pick<ConversationEntry, 'chatType' | 'groupName'>): boolean {
@@ -83,16 +109,26 @@ export interface Point {
   y: number
 }
 
+/** A conversation row's height in design units (its padding and picture, imPage.scss), 750 to the window's width. */
+const ROW_RPX = 128
+
+/** A row's height in CSS pixels on a window this wide. */
+export function rowHeight(windowWidth: number): number {
+  return ROW_RPX * windowWidth / 750
+}
+
 /**
  * Where the long-press menu opens: below the finger in the upper half of the window and above
- * it in the lower half; to its right in the left half and to its left in the right half.
+ * it in the lower half; to its right in the left half and to its left in the right half. It
+ * keeps a row's height from the finger, which may be anywhere in the pressed row: the menu
+ * opened at the finger itself covered the row it was about.
  */
-export function popStyle(at: Point, window: { width: number, height: number }): Record<'top' | 'bottom' | 'left' | 'right', string | undefined> {
+export function popStyle(at: Point, window: { width: number, height: number }, clearance = rowHeight(window.width)): Record<'top' | 'bottom' | 'left' | 'right', string | undefined> {
   const upper = at.y < window.height / 2
   const left = at.x < window.width / 2
   return {
-    top: upper ? `${at.y}px` : undefined,
-    bottom: upper ? undefined : `${window.height - at.y}px`,
+    top: upper ? `${at.y + clearance}px` : undefined,
+    bottom: upper ? undefined : `${window.height - at.y + clearance}px`,
     left: left ? `${at.x}px` : undefined,
     right: left ? undefined : `${window.width - at.x}px`,
   }

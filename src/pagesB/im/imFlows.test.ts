@@ -4,7 +4,7 @@ import { installImClient } from '@/common/im/client'
 import { useImStore } from '@/common/im/imStore'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { useImLogin, useImRegister } from './imAccount'
-import { useAddFriend } from './useContacts'
+import { useAddFriend, useContacts } from './useContacts'
 import { useGroupSetting } from './useGroups'
 import { useFriendDetail } from './useNotices'
 
@@ -94,11 +94,25 @@ describe('asking for friendship', () => {
     page.onInput('bob')
     await page.send()
     expect(c.addFriend).toHaveBeenCalledWith('bob', 'anna请求添加好友')
-    expect(fake.lastToast).toBe('已经是你的好友')
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '已经是你的好友', duration: 2000 })
     expect(page.state.sent).toBe(true)
+    // The service keeps names lower-cased: typed in capitals, the friend is still known.
+    page.onInput('Bob')
+    await page.send()
+    expect(fake.lastToast).toBe('已经是你的好友')
     page.onInput('carl')
     await page.send()
     expect(fake.lastToast).toBe('已发出好友申请')
+  })
+})
+
+describe('the contacts page', () => {
+  it('opens a chat titled by the contact, not "chatting"', () => {
+    client()
+    useContacts().chatWith('bob')
+    const url = fake.navigations.at(-1)!.url
+    const partner = JSON.parse(decodeURIComponent(new URLSearchParams(url.split('?')[1]).get('username')!))
+    expect(partner).toMatchObject({ myName: 'anna', your: 'bob', yourNc: 'bob' })
   })
 })
 

@@ -26,6 +26,10 @@ describe('the contacts', () => {
     ])
     expect(headingOf('')).toBe('#')
   })
+
+  it.each([['重庆', 'C'], ['曾国藩', 'Z'], ['单田芳', 'S'], ['长沙五金', 'C']])('reads %s within the name, as a surname: under %s', (name, heading) => {
+    expect(headingOf(name)).toBe(heading)
+  })
 })
 
 describe('the requests a user may make', () => {

@@ -4,7 +4,7 @@ import { imClient } from '@/common/im/client'
 import { EM, hub } from '@/common/im/hub'
 import { imKeys, safeSet } from '@/common/im/msgStore'
 import { singleFlight } from '@/common/inFlight'
-import { notify } from '@/common/notice'
+import { IM_NOTICE_MS, notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -16,7 +16,8 @@ import { useImCounts } from './useImCounts'
 const own = () => text(platform().storage.get(imKeys.myUsername))
 
 function chatWith(name: string): void {
-  toUrl('/pagesB/chatroom/chatroom', { username: encodeURIComponent(JSON.stringify({ myName: own(), your: name })) })
+  // The contact's name titles the room, which would otherwise read "chatting".
+  toUrl('/pagesB/chatroom/chatroom', { username: encodeURIComponent(JSON.stringify({ myName: own(), your: name, yourNc: name })) })
 }
 
 /** The contacts page: friends by heading letter, the side index, the search and the removal. */
@@ -56,7 +57,7 @@ export function useContacts() {
     if (!answer?.confirm)
       return
     if (!await imClient().removeFriend(name)) {
-      notify('删除失败')
+      notify('删除失败', IM_NOTICE_MS)
       return
     }
     state.names = state.names.filter(n => n !== name)
@@ -98,15 +99,17 @@ export function useAddFriend() {
       const name = state.name.trim()
       const me = own()
       if (friendRequestRefused(name, me)) {
-        notify('添加失败')
+        notify('添加失败', IM_NOTICE_MS)
         return
       }
       if (!await imClient().addFriend(name, `${me}请求添加好友`)) {
-        notify('添加失败')
+        notify('添加失败', IM_NOTICE_MS)
         return
       }
       const friends = await friendsOf()
-      notify(friends?.some(f => f.name === name) ? '已经是你的好友' : '已发出好友申请')
+      // The service keeps names lower-cased; a friend typed in another case is still that friend.
+      const wanted = name.toLowerCase()
+      notify(friends?.some(f => f.name.toLowerCase() === wanted) ? '已经是你的好友' : '已发出好友申请', IM_NOTICE_MS)
       state.sent = true
     })
   }

@@ -4,7 +4,7 @@ import { imClient } from '@/common/im/client'
 import { EM, hub, subscribeWhileLoaded } from '@/common/im/hub'
 import { imKeys } from '@/common/im/msgStore'
 import { singleFlight } from '@/common/inFlight'
-import { notify, notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
+import { IM_NOTICE_MS, notify, notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { parseRouteJson, toUrl } from '@/common/util'
@@ -73,10 +73,10 @@ export function useAddGroup() {
       }
       const result = await imClient().createGroup({ groupname: state.groupName, desc: state.desc, members: [...state.checked], public: true, owner: state.owner })
       if (!result.ok) {
-        notify(result.error_description)
+        notify(result.error_description, IM_NOTICE_MS)
         return
       }
-      notifyThen(screen, '添加成功', () => toUrl('/pagesB/main/main', { myName: encodeURIComponent(own()) }, 'redirectTo'), RELOAD_AFTER_MS)
+      notifyThen(screen, '添加成功', () => toUrl('/pagesB/main/main', { myName: encodeURIComponent(own()) }, 'redirectTo'), RELOAD_AFTER_MS, IM_NOTICE_MS)
     })
   }
 
@@ -138,10 +138,10 @@ export function useGroupSetting() {
         return
       const result = await imClient().inviteToGroup(state.roomId, [name])
       if (!result.ok) {
-        notify(result.error_description)
+        notify(result.error_description, IM_NOTICE_MS)
         return
       }
-      notify(state.members.some(m => memberName(m) === name) ? '已在群中' : '邀请已发出')
+      notify(state.members.some(m => memberName(m) === name) ? '已在群中' : '邀请已发出', IM_NOTICE_MS)
       await loadMembers()
     })
   }
@@ -150,10 +150,10 @@ export function useGroupSetting() {
     return flight.run(async () => {
       const result = await imClient().leaveGroup(state.roomId)
       if (!result.ok) {
-        notify(result.error_description)
+        notify(result.error_description, IM_NOTICE_MS)
         return
       }
-      notify('已退群')
+      notify('已退群', IM_NOTICE_MS)
       screen.later(() => platform().back(), LEAVE_BACK_MS)
       hub.fire(EM.inviteDeleteGroup)
     })
@@ -163,10 +163,10 @@ export function useGroupSetting() {
     return flight.run(async () => {
       const result = await imClient().dissolveGroup(state.roomId)
       if (!result.ok) {
-        notify(result.error_description)
+        notify(result.error_description, IM_NOTICE_MS)
         return
       }
-      notify('已解散')
+      notify('已解散', IM_NOTICE_MS)
       screen.later(() => toUrl('/pagesB/chat/chat', null, 'redirectTo'), RELOAD_AFTER_MS)
     })
   }

@@ -3,13 +3,14 @@ import type { ImRosterEntry } from '@/common/im/port'
 import type { ConversationEntry } from '@/pages/news/conversations'
 import { reactive } from 'vue'
 import { imClient } from '@/common/im/client'
+import { indexedLists } from '@/common/im/conversationIndex'
 import { EM, hub, subscribeWhileLoaded } from '@/common/im/hub'
 import { useImStore } from '@/common/im/imStore'
 import { imKeys, INFORM, safeSet } from '@/common/im/msgStore'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { buildImConversations, deleteConversation, isGroupEntry, popStyle, searchConversations } from './imConversations'
+import { deleteConversation, groupNames, imConversationRows, isGroupEntry, popStyle, searchConversations } from './imConversations'
 import { useImCounts } from './useImCounts'
 
 /** The menu opens this long after the next drawing, so that the press that opened it does not close it. */
@@ -64,7 +65,8 @@ export function useImChat() {
 
   function build(): void {
     const storage = platform().storage
-    state.arr = buildImConversations(storage.keys(), key => storage.get(key), own(), state.groupName)
+    state.groupName = groupNames(state.groupName, storage.get(imKeys.listGroup))
+    state.arr = imConversationRows(storage.keys(), indexedLists(own()), own(), state.groupName)
     state.built = true
   }
 
@@ -74,7 +76,7 @@ export function useImChat() {
       console.error('group list could not be fetched')
       return
     }
-    state.groupName = Object.fromEntries(groups.map(g => [g.groupid, g.groupname]))
+    state.groupName = groupNames(state.groupName, [], groups)
     safeSet(imKeys.listGroup, groups)
     build()
   }

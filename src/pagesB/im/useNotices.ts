@@ -4,7 +4,7 @@ import { imClient } from '@/common/im/client'
 import { EM, subscribeWhileLoaded } from '@/common/im/hub'
 import { useImStore } from '@/common/im/imStore'
 import { imKeys, safeSet } from '@/common/im/msgStore'
-import { notify } from '@/common/notice'
+import { IM_BRIEF_MS, notify } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { isRecord, list, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -108,7 +108,7 @@ export function useGroupDetail() {
     const reply = { invitee: client.currentUser() || own(), groupId: gid }
     void (accept ? client.acceptGroupInvite(reply) : client.declineGroupInvite(reply)).then((result) => {
       if (result.ok)
-        notify(accept ? '加入成功' : '已拒绝')
+        notify(accept ? '加入成功' : '已拒绝', IM_BRIEF_MS)
     })
     const decided = decideInvitation(state.list, gid, accept)
     safeSet(imKeys.groupNotiData, decided.stored)

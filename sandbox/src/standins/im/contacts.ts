@@ -87,6 +87,9 @@ export const unsubscribed: ImOperation = ({ db, hub }, user, fields) => {
   const from = imName(fields.to)
   if (!dropFriendRequest(db, from, user))
     throw new ImRefusal('没有该好友申请')
+  // A record of no friendship on both sides, as a removal leaves: two who have chatted would
+  // otherwise list each other as partners ("both") that no removal can take away.
+  unfriend(db, from, user)
   hub.notify(from, { presence: 'unsubscribed', from: user })
   return {}
 }

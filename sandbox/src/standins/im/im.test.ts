@@ -466,6 +466,16 @@ describe('iM friends', () => {
     expect(await ben.ask({ type: 'removeRoster', to: 'ann' })).toMatchObject({ kind: 'refused', error_description: '对方不是您的好友' })
   })
 
+  it('a declined request leaves neither listed, though the two have chatted', async () => {
+    const [ann, ben] = [await registered('ann'), await registered('ben')]
+    await ann.ask({ type: 'msg', to: 'ben', kind: 'txt', msg: '在吗' })
+    await ann.ask({ type: 'subscribe', to: 'ben', message: 'hi' })
+    await ben.next(presence('subscribe'))
+    await ben.ask({ type: 'unsubscribed', to: 'ann', message: 'rejectAddFriend' })
+    expect(await rosterOf(ann)).toEqual([])
+    expect(await rosterOf(ben)).toEqual([])
+  })
+
   it('a request waiting for an offline user arrives at its sign-in; a decline reaches the requester', async () => {
     const ann = await registered('ann')
     await rest('users', { username: 'ben', password: md5('pw') })

@@ -2,11 +2,12 @@ import type { ChatPartner } from '@/common/chatPartner'
 import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImHistoryEntry, ImHistoryQuery, ImListeners } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { defaultAvatarUrl } from '@/common/config'
 import { EM, hub } from '@/common/im/hub'
-import { RENDERED_KEEP, saveReceiveMsg } from '@/common/im/msgStore'
+import { fileQueued, RENDERED_KEEP, resetFiling, saveReceiveMsg } from '@/common/im/msgStore'
 import { flush, installFake, reply } from '../../../../../tests/fakes/platform'
-import { estimateHeight, RowHeights, rowWindow } from './msgWindow'
+import { estimateHeight, OVERSCAN, RowHeights, rowWindow } from './msgWindow'
 import { FIRST_PAGE, HISTORY_COUNT, LIST_HANDLER, OLDER_PAGE, useMsgList as openList, resetSendFailure } from './useMsgList'
 
 const OWN = 'u7'
@@ -54,6 +55,7 @@ beforeEach(() => {
   fake.store.set('myUsername', OWN)
   fake.store.set('kmr_imgPath', 'https://img/me.png')
   resetSendFailure()
+  resetFiling()
 })
 
 afterEach(() => {
@@ -135,6 +137,8 @@ describe('the message list', () => {
     const { history, list, showing, answerOlder } = showWithOlderHeld()
     await vi.advanceTimersByTimeAsync(100)
     list.onScroll(3000)
+    vi.runOnlyPendingTimers()
+    vi.runOnlyPendingTimers()
     const looking = list.chatMsg.value[list.state.window.start + 3]!.mid
     answerOlder(history.slice(0, 10))
     await showing
@@ -154,6 +158,23 @@ describe('the message list', () => {
     expect(list.state.window.end).toBe(list.chatMsg.value.length)
   })
 
+  it('draws the rows in view first after a jump far up, and the margins in later tasks', async () => {
+    const history = Array.from({ length: 80 }, (_, i) => entry(String(i + 1)))
+    const { client } = fakeClient(history)
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    await list.show()
+    vi.useFakeTimers()
+    list.onScroll(0)
+    const inView = { ...list.state.window }
+    expect(inView.start).toBe(0)
+    vi.runAllTimers()
+    expect(list.state.window.end).toBe(inView.end + OVERSCAN)
+    // A short move keeps the drawn rows and draws the whole window at once.
+    list.onScroll(40)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(list.state.window.end).toBeGreaterThanOrEqual(inView.end + OVERSCAN)
+  })
+
   it('follows the newest row when drawn rows turn out taller than estimated, unless the buyer scrolled up', async () => {
     const history = Array.from({ length: 30 }, (_, i) => entry(String(i + 1)))
     vi.useFakeTimers()
@@ -163,11 +184,15 @@ describe('the message list', () => {
     await vi.advanceTimersByTimeAsync(100)
     const before = list.state.scrollTop
     list.measured(list.state.window.end - 1, 2000)
+    // The view is moved only once the taller spacers are in the page: it would cut the offset to the old height.
+    expect(list.state.scrollTop).toBe(before)
+    await nextTick()
     expect(list.state.scrollTop).toBeGreaterThan(before + 1000)
 
     list.onScroll(0)
     const kept = list.state.scrollTop
     list.measured(list.state.window.end - 1, 3000)
+    await nextTick()
     expect(list.state.scrollTop).toBe(kept)
   })
 
@@ -193,12 +218,14 @@ describe('the message list', () => {
     await list.show()
     saveReceiveMsg({ id: 'n1', kind: 'txt', from: 's2', to: OWN, chatType: 'singleChat', msg: '别家' }, 'txt')
     saveReceiveMsg({ id: 'n2', kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '你好' }, 'txt')
+    fileQueued()
     expect(list.chatMsg.value.map(r => r.mid)).toEqual(['txt1', 'txt2', 'txtn2'])
     expect((fake.store.get(`rendered_${KEY}`) as ChatRecord[]).map(r => r.mid)).toEqual(['txtn2'])
     expect(fake.store.get(KEY)).toEqual([])
     expect((fake.store.get(`s2${OWN}`) as ChatRecord[])).toHaveLength(1)
     list.close()
     saveReceiveMsg({ id: 'n3', kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '在吗' }, 'txt')
+    fileQueued()
     expect(list.chatMsg.value).toHaveLength(3)
     expect((fake.store.get(KEY) as ChatRecord[]).map(r => r.mid)).toEqual(['txtn3'])
   })
@@ -276,14 +303,31 @@ describe('the message list', () => {
     expect(fake.store.get('nicheng')).toBe('13900000000')
   })
 
-  it('scrolls to the end 100 ms after a batch', async () => {
+  it('scrolls to the end with the batch\'s first frame, and again 100 ms after it', async () => {
     vi.useFakeTimers()
     const { client } = fakeClient([entry('1'), entry('2')])
     const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
     await list.show()
-    expect(list.state.scrollTop).toBe(0)
+    const first = list.state.scrollTop
+    expect(first).toBeGreaterThan(0)
     await vi.advanceTimersByTimeAsync(100)
-    expect(list.state.scrollTop).toBeGreaterThan(0)
+    expect(list.state.scrollTop).not.toBe(first)
+  })
+
+  it('asks for the older pages only once the first rows are drawn', async () => {
+    const history = Array.from({ length: FIRST_PAGE + 5 }, (_, i) => entry(String(i + 1)))
+    const { client, ask } = fakeClient(history)
+    let drawn = () => {}
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined, drawn: () => new Promise((resolve) => {
+      drawn = resolve
+    }) })
+    const showing = list.show()
+    await flush()
+    expect(ask).toHaveBeenCalledOnce()
+    drawn()
+    await showing
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(list.chatMsg.value).toHaveLength(history.length)
   })
 })
 

@@ -2,15 +2,16 @@ import type { RowWindow } from './msgWindow'
 import type { ChatPartner } from '@/common/chatPartner'
 import type { ChatRecord } from '@/common/im/msgStore'
 import type { ImClient, ImOpened } from '@/common/im/port'
-import { markRaw, reactive, shallowRef } from 'vue'
+import { markRaw, nextTick, reactive, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { defaultAvatarUrl } from '@/common/config'
+import { notePartner } from '@/common/im/conversationIndex'
 import { EM, hub } from '@/common/im/hub'
-import { historyRecord, imKeys, isGroupChat, msgType, off, on, readList, recordShownBatch, RENDERED_KEEP, renderedKey, safeSet } from '@/common/im/msgStore'
+import { dropShown, historyRecord, imKeys, isGroupChat, off, on, recordShownBatch, RENDERED_KEEP, serviceId, storeRendered } from '@/common/im/msgStore'
 import { latestOnly } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { record, text } from '@/common/reply'
-import { endWindow, estimateHeight, RowHeights, rowWindow } from './msgWindow'
+import { endWindow, estimateHeight, OVERSCAN, RowHeights, rowWindow } from './msgWindow'
 
 /** The whole stored history is shown; the service answers at most this many. */
 export const HISTORY_COUNT = 9999
@@ -26,6 +27,8 @@ const AT_END_SLACK = 40
 /** The connection handler the list registers while it waits for the connection to open. */
 export const LIST_HANDLER = 'messageListEvent'
 const SCROLL_AFTER_MS = 100
+/** Rows added to each margin per task after a jump. */
+const MARGIN_STEP = 4
 /** The input bar's height below the list, in CSS pixels. */
 const INPUT_BAR = 56
 
@@ -40,33 +43,17 @@ export interface MsgListDeps {
   client: () => ImClient
   /** Opens the IM connection for the stored IM name (token or password); undefined when it failed. */
   connect: () => Promise<ImOpened | undefined>
-}
-
-const LIVE_PREFIXES = [msgType.TEXT, msgType.EMOJI, msgType.IMAGE, msgType.AUDIO, msgType.VIDEO, msgType.FILE, msgType.CMD]
-
-/** The local id an own record was sent under: its `mid` is the type followed by that id. */
-function sentId(rec: ChatRecord): string {
-  const prefix = LIVE_PREFIXES.find(p => rec.mid.startsWith(p))
-  return prefix ? rec.mid.slice(prefix.length) : rec.mid
+  /**
+   * Settles once the first rows are drawn. The older pages wait for it: on a busy phone an
+   * older page that came before the first frame held that frame back by its whole work.
+   */
+  drawn?: () => Promise<void>
 }
 
 function failedNow(rec: ChatRecord): boolean {
   if (rec.style !== 'self')
     return false
-  return sendFailed || failedIds.delete(sentId(rec))
-}
-
-/**
- * History records are all "txt" plus the service's id, while a picture received live was filed
- * as "img" plus the same id: without this a picture that came while the room was closed would
- * stay unread after the history showed it.
- */
-function dropShownByHistory(conversation: string, history: ChatRecord[]): void {
-  const ids = new Set(history.map(r => r.mid.slice(msgType.TEXT.length)))
-  const unread = readList(conversation)
-  const rest = unread.filter(r => !LIVE_PREFIXES.some(p => typeof r.mid === 'string' && r.mid.startsWith(p) && ids.has(r.mid.slice(p.length))))
-  if (rest.length !== unread.length)
-    safeSet(conversation, rest)
+  return sendFailed || failedIds.delete(serviceId(rec.mid))
 }
 
 /** The record belongs to the conversation with `partner`: from or to the group, else the other party. */
@@ -88,8 +75,12 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   /** Every record shown, oldest first; not deeply reactive, a history may hold thousands. */
   const chatMsg = shallowRef<ChatRecord[]>([])
   const rows = new RowHeights()
+  /** The service ids of the records in `chatMsg`. */
+  const shownIds = new Set<string>()
   let lastScrollTop = 0
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
+  /** Widens the window's margins after a jump. */
+  let marginTimer: ReturnType<typeof setTimeout> | undefined
   /** A reopened connection loads the history again; the older load stops. */
   const loads = latestOnly()
 
@@ -101,7 +92,17 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     state.window = atEnd ? endWindow(rows, viewport()) : rowWindow(rows, lastScrollTop, viewport())
   }
 
-  function renderMsg(batch: ChatRecord[], conversation: string, mode: 'newMsg' | 'history'): void {
+  function renderMsg(records: ChatRecord[], conversation: string, mode: 'newMsg' | 'history'): void {
+    if (mode === 'history')
+      shownIds.clear()
+    // Catch-up after a reconnection, or a live message the history already held: shown once.
+    const batch = records.filter((r) => {
+      const id = serviceId(r.mid)
+      if (shownIds.has(id))
+        return false
+      shownIds.add(id)
+      return true
+    })
     if (!batch.length)
       return
     let marked = false
@@ -121,12 +122,12 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     }
     state.toView = shown.at(-1)!.mid
     recordShownBatch(conversation, batch)
-    if (mode === 'history')
-      dropShownByHistory(conversation, batch)
     if (marked)
-      safeSet(renderedKey(conversation), chatMsg.value.slice(-RENDERED_KEEP))
+      storeRendered(conversation, chatMsg.value)
     sendFailed = false
     redraw(true)
+    // At once (the newest rows show in the batch's first frame), and again after the pause.
+    scrollToEnd()
     clearTimeout(scrollTimer)
     scrollTimer = setTimeout(() => {
       scrollTimer = undefined
@@ -140,9 +141,31 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
    * before as a place the buyer scrolled to.
    */
   function scrollToEnd(): void {
-    // A change of the bound value is what moves the scroll view; a repeat would not.
-    state.scrollTop = rows.total + (state.scrollTop % 2 ? 0 : 1)
     lastScrollTop = Math.max(0, rows.total - viewport())
+    scrollViewTo(() => rows.total)
+  }
+
+  let scrollWanted: (() => number) | undefined
+  /**
+   * Moves the scroll view, once the rows and spacers of this change are in the page. The scroll
+   * view applies its bound offset before it draws its content anew, so an offset given with
+   * taller content was cut to the old height: on a busy phone the room then sat above its
+   * newest message, or showed a blank spacer.
+   */
+  function scrollViewTo(target: () => number): void {
+    const pending = scrollWanted !== undefined
+    scrollWanted = target
+    if (pending)
+      return
+    void nextTick(() => {
+      const want = scrollWanted
+      scrollWanted = undefined
+      if (!want || !state.shown)
+        return
+      const to = Math.round(want())
+      // A change of the bound value is what moves the scroll view; a repeat would not.
+      state.scrollTop = to === state.scrollTop ? to + 1 : to
+    })
   }
 
   /** Older history put above the rows; what the buyer looks at stays where it is on the screen. */
@@ -150,15 +173,17 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     if (!batch.length)
       return
     const atEnd = scrollTimer !== undefined || lastScrollTop + viewport() >= rows.total - AT_END_SLACK
+    for (const r of batch)
+      shownIds.add(serviceId(r.mid))
     const heights = batch.map(estimateHeight)
     chatMsg.value = [...batch.map(r => markRaw(r)), ...chatMsg.value]
     rows.prepend(heights)
-    dropShownByHistory(conversation, batch)
+    dropShown(conversation, batch)
     if (!atEnd) {
       lastScrollTop += heights.reduce((sum, h) => sum + h, 0)
-      // A change of the bound value is what moves the scroll view; a repeat would not.
-      state.scrollTop = lastScrollTop === state.scrollTop ? lastScrollTop + 1 : lastScrollTop
       redraw(false)
+      const at = lastScrollTop
+      scrollViewTo(() => at)
       return
     }
     redraw(true)
@@ -185,6 +210,11 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
       return
     renderMsg(entries.map(e => historyRecord(e, me, chatType)), conversation, 'history')
     let have = entries.length
+    if (entries.length === asked && deps.drawn) {
+      await deps.drawn()
+      if (!live())
+        return
+    }
     // A full page says there may be more; the rest comes page by page behind the drawn rows.
     while (entries.length === asked && entries.length > 0 && have < HISTORY_COUNT) {
       asked = Math.min(OLDER_PAGE, HISTORY_COUNT - have)
@@ -213,7 +243,7 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
       return
     }
     // A refusal comes after the message showed; a send without connection before it does.
-    const at = chatMsg.value.findIndex(r => r.style === 'self' && sentId(r) === id)
+    const at = chatMsg.value.findIndex(r => r.style === 'self' && serviceId(r.mid) === id)
     if (at < 0) {
       failedIds.add(id)
       return
@@ -221,7 +251,7 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     const next = [...chatMsg.value]
     next[at] = markRaw({ ...next[at]!, isFail: true })
     chatMsg.value = next
-    safeSet(renderedKey(key()), next.slice(-RENDERED_KEEP))
+    storeRendered(key(), next)
   }
 
   async function loadOwnAvatar(): Promise<void> {
@@ -250,6 +280,9 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
 
   async function show(): Promise<void> {
     state.shown = true
+    // The conversation's row names the other party by this when no record of theirs is stored yet.
+    if (!partner.groupId)
+      notePartner(own(), key(), { yourNc: text(partner.yourNc), yourUrl: text(partner.yourUrl) })
     on('newChatMsg', onNewChatMsg)
     hub.on(EM.sendMsgErr, onSendFailed)
     const avatar = loadOwnAvatar()
@@ -275,6 +308,7 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     loads.next()
     clearTimeout(scrollTimer)
     scrollTimer = undefined
+    clearTimeout(marginTimer)
     off('newChatMsg', onNewChatMsg)
     hub.off(EM.sendMsgErr, onSendFailed)
     deps.client().removeEventHandler(LIST_HANDLER)
@@ -284,8 +318,25 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
   function onScroll(scrollTop: number): void {
     lastScrollTop = scrollTop
     const next = rowWindow(rows, scrollTop, viewport())
-    if (next.start !== state.window.start || next.end !== state.window.end)
+    if (next.start === state.window.start && next.end === state.window.end)
+      return
+    clearTimeout(marginTimer)
+    marginTimer = undefined
+    const jumped = next.start >= state.window.end || next.end <= state.window.start
+    if (!jumped) {
       state.window = next
+      return
+    }
+    // A jump far away draws every row anew: the rows in view first, the margins in tasks of
+    // their own after it, so that no one task draws them all.
+    state.window = rowWindow(rows, scrollTop, viewport(), 0)
+    let margin = 0
+    const widen = (): void => {
+      margin = Math.min(OVERSCAN, margin + MARGIN_STEP)
+      state.window = rowWindow(rows, lastScrollTop, viewport(), margin)
+      marginTimer = margin < OVERSCAN ? setTimeout(widen, 0) : undefined
+    }
+    marginTimer = setTimeout(widen, 0)
   }
 
   /** A drawn row's real height; the spacers follow. */
