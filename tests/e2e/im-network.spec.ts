@@ -11,6 +11,20 @@ async function dropNoticed(page: Page): Promise<void> {
   await expect(notice).toBeVisible()
 }
 
+/**
+ * A store message shows: arrivals are filed in batches on a short timer, which the held clock
+ * runs only as it is moved on (here by half a second at most, far less than any reconnection
+ * attempt waits).
+ */
+async function shows(page: Page, text: string): Promise<void> {
+  const message = page.getByText(text)
+  for (let step = 0; step < 5 && !await message.isVisible(); step++) {
+    await page.clock.runFor(100)
+    await message.waitFor({ timeout: 1000 }).catch(() => {})
+  }
+  await expect(message).toBeVisible()
+}
+
 // The store "A&B五金#1" chats as its uname.
 const STORE_IM = 'lhstore19'
 
@@ -42,7 +56,7 @@ test.describe('a chat room on a phone\'s network', () => {
     await holdClock(page)
     await inChatRoom(page, buyer)
     await storeSays(sandbox, buyer, '您好，在的')
-    await expect(page.getByText('您好，在的')).toBeVisible()
+    await shows(page, '您好，在的')
 
     await sandbox.control('im/drop', { user: buyer.emuser })
     await dropNoticed(page)
@@ -50,11 +64,9 @@ test.describe('a chat room on a phone\'s network', () => {
 
     // The first attempt comes two seconds after the drop.
     await page.clock.runFor(1500)
-    await expect(page.getByText('断线时发的报价')).toBeVisible()
+    await shows(page, '断线时发的报价')
     await storeSays(sandbox, buyer, '重连后的消息')
-    // Arrivals close together are filed as one batch, a moment after the first of them.
-    await page.clock.runFor(200)
-    await expect(page.getByText('重连后的消息')).toBeVisible()
+    await shows(page, '重连后的消息')
     await expect(page.getByText('断线时发的报价')).toHaveCount(1)
   })
 
@@ -64,14 +76,14 @@ test.describe('a chat room on a phone\'s network', () => {
     await holdClock(page)
     await inChatRoom(page, buyer)
     await storeSays(sandbox, buyer, '您好，在的')
-    await expect(page.getByText('您好，在的')).toBeVisible()
+    await shows(page, '您好，在的')
 
     await context.setOffline(true)
     await sandbox.control('im/drop', { user: buyer.emuser })
     await dropNoticed(page)
     await storeSays(sandbox, buyer, '断网时发的报价')
     await context.setOffline(false)
-    await expect(page.getByText('断网时发的报价')).toBeVisible()
+    await shows(page, '断网时发的报价')
   })
 
   test('a connection signed in elsewhere stays closed', async ({ page, sandbox }) => {
@@ -79,7 +91,7 @@ test.describe('a chat room on a phone\'s network', () => {
     await holdClock(page)
     await inChatRoom(page, buyer)
     await storeSays(sandbox, buyer, '您好，在的')
-    await expect(page.getByText('您好，在的')).toBeVisible()
+    await shows(page, '您好，在的')
 
     const sockets: string[] = []
     page.on('websocket', socket => sockets.push(socket.url()))
