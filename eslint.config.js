@@ -18,7 +18,7 @@ const SCREEN_IMPORTS = [{
 // (src/common/im/client.ts) names an adapter or the vendor SDK.
 const IM_CLIENT_FILE = 'src/common/im/client.ts'
 const IM_ADAPTER_IMPORTS = [{
-  regex: '(?:^easemob-websdk(?:/.*)?$|(?:^@|/)common/im/(?:sandboxAdapter|easemobAdapter)(?:\\.[jt]s)?$|^\\.{1,2}/(?:.*/)?(?:sandboxAdapter|easemobAdapter)(?:\\.[jt]s)?$)',
+  regex: '(?:^easemob-websdk(?:/.*)?$|(?:^@|/)common/im/(?:sandboxAdapter|easemobAdapter|easemobSdk)(?:\\.[jt]s)?$|^\\.{1,2}/(?:.*/)?(?:sandboxAdapter|easemobAdapter|easemobSdk)(?:\\.[jt]s)?$)',
   message: 'Reach the IM service through `imClient()` of `@/common/im/client`; only that module picks an adapter.',
 }]
 
@@ -34,7 +34,7 @@ const UPWARD_FROM_COMMON = [{
   regex: '^(?:@/|(?:\\.\\./)+)(?:pages|pagesA|pagesB|components|huanxin)/',
   message: 'src/common/ never imports a screen or a component; move what it needs into src/common/.',
 }]
-const IM_PICK_FILES = [IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemob-sdk.d.ts']
+const IM_PICK_FILES = [IM_CLIENT_FILE, 'src/common/im/*Adapter.ts', 'src/common/im/easemobSdk.ts', 'src/common/im/easemob-sdk.d.ts']
 // The sandbox's SQL lives in its repositories (sandbox/src/db/), which routes, control endpoints and
 // stand-ins share; tests may read the database directly to check what an operation did.
 const SANDBOX_SQL_MESSAGE = 'Put the statement in a repository under sandbox/src/db/ and call that.'

@@ -4,14 +4,16 @@ import { fileURLToPath } from 'node:url'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
 import { a11yTransform } from './scripts/a11yTransform'
+import { appManifest } from './scripts/appManifest'
 import { firstScreenChunks, preloadFirstScreens } from './scripts/firstChunks'
 import { EARLY_RUNTIME, FIRST_CHUNKS, PRELOADED_SCREENS } from './scripts/firstScreens'
 import { launchScriptFirst } from './scripts/launchFirst'
+import { oneImAdapter } from './scripts/oneImAdapter'
 import { precompress } from './scripts/precompress'
 import { resolvePreloadedScreens } from './scripts/resolvePreloaded'
 import { splitRuntime } from './scripts/splitRuntime'
 import { privacyPrompt } from './src/common/privacyPrompt'
-import { checkSettings, readSettings } from './src/common/settingsCheck'
+import { checkSettings, readAppIds, readSettings } from './src/common/settingsCheck'
 
 // The plugin is published as CommonJS; under ESM its function sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin)
@@ -53,7 +55,7 @@ function sandboxProxy(port: string | undefined) {
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') {
-    const problems = checkSettings(env)
+    const problems = checkSettings(env, { app: process.env.UNI_PLATFORM === 'app' })
     if (problems.length)
       throw new Error(`The ${mode} build settings are not usable:\n  - ${problems.join('\n  - ')}`)
   }
@@ -65,12 +67,17 @@ export default defineConfig(({ mode, command }) => {
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
     // Every template of the app gets roles, names and keys for its controls (scripts/a11yTransform.ts).
-    plugins: [uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [a11yTransform] } } } }), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
+    plugins: [...(h5 ? [] : [appManifest(readAppIds(env))]), uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [a11yTransform] } } } }), oneImAdapter(sandbox), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), launchScriptFirst(), preloadFirstScreens(), precompress()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
-    // Sandbox builds talk to the sandbox's IM stand-in and never construct the vendor's SDK.
     server: command === 'serve'
       ? { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true, proxy: sandboxProxy(process.env.PORT) }
       : undefined,
-    resolve: sandbox ? { alias: { 'easemob-websdk/uniApp/Easemob-chat': fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) } } : undefined,
+    // Each build carries one IM adapter: sandbox builds talk to the sandbox's IM stand-in and never
+    // construct the vendor's SDK, production builds the other way round.
+    resolve: {
+      alias: sandbox
+        ? [{ find: /^\.\/easemobSdk$/, replacement: fileURLToPath(new URL('./src/common/im/noSdk.ts', import.meta.url)) }]
+        : [{ find: /^\.\/sandboxAdapter$/, replacement: fileURLToPath(new URL('./src/common/im/noSandbox.ts', import.meta.url)) }],
+    },
   }
 })

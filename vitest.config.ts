@@ -15,6 +15,8 @@ export default defineConfig({
     // The sandbox's load check measures throughput, so it runs on its own (`npm run test:load`),
     // never beside the other files competing for the same cores.
     include: process.env.LOAD_CHECK ? ['sandbox/**/*.check.ts'] : ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The app-only branches run under uni's preprocessor for the app (vitest.app.config.ts).
+    exclude: ['**/node_modules/**', 'src/**/*.app.test.ts'],
     restoreMocks: true,
     setupFiles: ['tests/fakes/freshPinia.ts'],
   },

@@ -192,6 +192,20 @@ interface Run {
   tabSwitchMs: number
   cityOpenMs: number
   cityClearMs: number
+  detailMs: number
+}
+
+/** The long lists' figures, on a sandbox that has been given them (after the start-up runs). */
+interface ListRun {
+  goodsCardMs: number
+  goodsTaskMs: number
+  goodsFrameMs: number
+  ordersCardMs: number
+  ordersTaskMs: number
+  ordersFrameMs: number
+  /** The same screen for a buyer without orders: what its opening costs with no list at all. */
+  emptyTaskMs: number
+  emptyFrameMs: number
 }
 
 async function floorRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'floorTextMs' | 'floorScriptBytes'>> {
@@ -262,6 +276,169 @@ async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'ho
   return { homeCardMs, homeScriptBytes, tabSwitchMs, cityOpenMs, cityClearMs }
 }
 
+const DETAIL = 'pagesA/order/productDetail'
+// A seed product with pictures, several specifications and a store.
+const DETAIL_GID = 101
+const FONT_FILE = /\.(?:ttf|otf|woff2?)(?:\?|$)/
+
+/** The largest font file (as stored, and as it travelled) the page has loaded so far. */
+async function largestFont(page: Page): Promise<{ bytes: number, sent: number, name: string }> {
+  return page.evaluate(pattern => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter(entry => new RegExp(pattern).test(new URL(entry.name).pathname))
+    .reduce((top, entry) => entry.decodedBodySize > top.bytes ? { bytes: entry.decodedBodySize, sent: entry.encodedBodySize, name: new URL(entry.name).pathname } : top, { bytes: 0, sent: 0, name: '' }), FONT_FILE.source)
+}
+
+/** Product detail opened cold (a fresh phone: empty cache and storage) until its title shows. */
+async function detailRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'detailMs'>> {
+  const context = await phone(browser, baseURL)
+  const page = await throttledPage(context)
+  const seen = await watchFrom(page, { title: { kind: 'selector', selector: '.summary__title', scope: pageScope(DETAIL) } })
+  await page.goto(`/#/${DETAIL}?gid=${DETAIL_GID}`, { waitUntil: 'commit' })
+  const detailMs = await seen('title')
+  await context.close()
+  return { detailMs }
+}
+
+/** The icon fonts the first screens bring: 我的 and product detail once they have settled. */
+async function firstScreenFonts(browser: Browser, baseURL: string): Promise<Record<string, { bytes: number, sent: number, name: string }>> {
+  const fonts: Record<string, { bytes: number, sent: number, name: string }> = {}
+  for (const [name, path] of [['我的', 'pages/my/index'], ['product detail', `${DETAIL}?gid=${DETAIL_GID}`]] as const) {
+    const context = await phone(browser, baseURL)
+    const page = await context.newPage()
+    await page.goto(`/#/${path}`)
+    await page.waitForLoadState('networkidle')
+    fonts[name] = await largestFont(page)
+    await context.close()
+  }
+  return fonts
+}
+
+const LIST_GOODS = 200
+const LIST_ORDERS = 1000
+
+interface BenchBuyer { token: string, emuser: string }
+
+/**
+ * A buyer with LIST_ORDERS orders and one without any, and LIST_GOODS products on the home
+ * tab's "推荐商品".
+ */
+async function longLists(baseURL: string): Promise<{ buyer: BenchBuyer, empty: BenchBuyer }> {
+  const call = async <T>(path: string, body: object): Promise<T> => {
+    const res = await fetch(`${baseURL}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-sandbox-control': '1' }, body: JSON.stringify(body) })
+    const env = await res.json() as { code: number, message: string, data: T }
+    if (env.code !== 200)
+      throw new Error(`${path}: ${env.message}`)
+    return env.data
+  }
+  await call('goods/copies', { city: '北京市', storeType: 2, count: LIST_GOODS })
+  const buyer = await call<{ mobile: string, token: string, emuser: string }>('buyers', {})
+  await call('orders/bulk', { mobile: buyer.mobile, count: LIST_ORDERS })
+  return { buyer, empty: await call<BenchBuyer>('buyers', {}) }
+}
+
+/** A phone with `buyer` signed in. */
+async function signedIn(browser: Browser, baseURL: string, buyer: BenchBuyer): Promise<BrowserContext> {
+  const context = await phone(browser, baseURL)
+  await context.addInitScript(([token, emuser]) => {
+    localStorage.setItem('loginToken', token)
+    localStorage.setItem('myUsername', emuser)
+  }, [buyer.token, buyer.emuser])
+  return context
+}
+
+type Spans = Array<[number, number]>
+
+/**
+ * A page slowed 4× (on the local link) that records from its start its long tasks (script) and
+ * its long animation frames (script with the style, layout and paint of the frame it delayed).
+ */
+async function slowedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript(() => {
+    const w = window as unknown as { benchTasks: Spans, benchFrames: Spans }
+    w.benchTasks = []
+    w.benchFrames = []
+    const record = (type: string, into: Spans): void => new PerformanceObserver(list => list.getEntries().forEach(entry => into.push([entry.startTime, entry.duration])))
+      .observe({ type, buffered: true })
+    record('longtask', w.benchTasks)
+    record('long-animation-frame', w.benchFrames)
+  })
+  return page
+}
+
+/**
+ * Waits until the screen has settled as for a buyer who reads it first: the home tab starts its
+ * IM sign-in 3 s after it shows, and nothing is on the link for half a second after that.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() => performance.now() > 4000, undefined, { polling: 100 })
+  await page.waitForLoadState('networkidle')
+}
+
+/** Taps the innermost element of `scope` whose text is `text`; answers the time of the tap. */
+async function tapText(page: Page, scope: string, text: string): Promise<number> {
+  return page.evaluate(([inside, label]) => {
+    const target = Array.from(document.querySelectorAll(`${inside} *`))
+      .find(el => el.children.length === 0 && el.textContent?.trim() === label) as HTMLElement | undefined
+    const at = performance.now()
+    target?.click()
+    return at
+  }, [scope, text] as const)
+}
+
+/** The longest task and frame from `since` on, once `count` rows match `rows` and one more second has passed. */
+async function longestAfter(page: Page, since: number, rows: string, count: number): Promise<{ task: number, frame: number }> {
+  await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length >= n, [rows, count] as const, { timeout: 120_000, polling: 100 })
+  await page.waitForTimeout(1000)
+  return page.evaluate((from) => {
+    const w = window as unknown as { benchTasks: Spans, benchFrames: Spans }
+    const longest = (spans: Spans): number => Math.max(0, ...spans.filter(([start, duration]) => start + duration >= from).map(([, duration]) => duration))
+    return { task: longest(w.benchTasks), frame: longest(w.benchFrames) }
+  }, since)
+}
+
+async function listRun(browser: Browser, baseURL: string, buyers: { buyer: BenchBuyer, empty: BenchBuyer }): Promise<ListRun> {
+  let context = await signedIn(browser, baseURL, buyers.buyer)
+  let page = await slowedPage(context)
+  await page.goto(`/#/${HOME}`)
+  await settled(page)
+  let tappedAt = await tapText(page, pageScope(HOME), '推荐商品')
+  const goodsCardMs = await seenAt(page, { kind: 'selector', selector: '.goods-card', scope: pageScope(HOME) }) - tappedAt
+  const goods = await longestAfter(page, tappedAt, `${pageScope(HOME)} .goods-card`, LIST_GOODS)
+  await page.close()
+
+  const orders = 'pagesA/order/myOrder'
+  page = await slowedPage(context)
+  await page.goto('/#/pages/my/index')
+  await settled(page)
+  tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
+  const ordersCardMs = await seenAt(page, { kind: 'selector', selector: '.card', scope: pageScope(orders) }) - tappedAt
+  const ordersList = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item:first-child .card`, LIST_ORDERS)
+  await context.close()
+
+  context = await signedIn(browser, baseURL, buyers.empty)
+  page = await slowedPage(context)
+  await page.goto('/#/pages/my/index')
+  await settled(page)
+  tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
+  await seenAt(page, { kind: 'text', text: '暂无信息', scope: pageScope(orders) })
+  const empty = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item`, 4)
+  await context.close()
+  return {
+    goodsCardMs,
+    goodsTaskMs: goods.task,
+    goodsFrameMs: goods.frame,
+    ordersCardMs,
+    ordersTaskMs: ordersList.task,
+    ordersFrameMs: ordersList.frame,
+    emptyTaskMs: empty.task,
+    emptyFrameMs: empty.frame,
+  }
+}
+
 interface SearchFigures {
   places: number
   keystrokes: number
@@ -328,8 +505,29 @@ function targets(m: Run): Target[] {
     within(m.tabSwitchMs, 300, 'tab switch to 商品优选, first content'),
     within(m.cityOpenMs, 300, 'city screen opens'),
     within(m.cityClearMs, 300, 'city screen clears its search'),
+    {
+      name: 'product detail opened cold, its title',
+      figure: ms(m.detailMs),
+      ratio: `floor + ${(m.detailMs - floor).toFixed(0)} ms (≤ floor + 800 ms)`,
+      holds: m.detailMs <= floor + 800,
+    },
   ]
 }
+
+function listTargets(m: ListRun): Target[] {
+  const within = (value: number, limit: number, name: string): Target => ({ name, figure: `${value.toFixed(0)} ms`, ratio: `≤ ${limit} ms`, holds: value <= limit })
+  return [
+    within(m.goodsCardMs, 200, `${LIST_GOODS} products on 推荐商品, first card after the tap`),
+    within(m.goodsTaskMs, 100, `${LIST_GOODS} products on 推荐商品, longest task`),
+    { name: `${LIST_GOODS} products on 推荐商品, longest frame`, figure: `${m.goodsFrameMs.toFixed(0)} ms`, ratio: 'script, style and layout (no target)', holds: true },
+    within(m.ordersCardMs, 200, `${LIST_ORDERS} orders on 我的订单, first card after the tap`),
+    within(m.ordersTaskMs, 100, `${LIST_ORDERS} orders on 我的订单, longest task`),
+    { name: `${LIST_ORDERS} orders on 我的订单, longest frame`, figure: `${m.ordersFrameMs.toFixed(0)} ms`, ratio: 'script, style and layout (no target)', holds: true },
+    { name: '我的订单 without orders, longest task / frame', figure: `${m.emptyTaskMs.toFixed(0)} ms`, ratio: `${m.emptyFrameMs.toFixed(0)} ms frame: the screen's own opening (reference)`, holds: true },
+  ]
+}
+
+const printTarget = (target: Target): void => console.info(`  ${target.holds ? 'holds ' : 'MISSES'}  ${target.name.padEnd(50)} ${target.figure.padStart(10)}  ${target.ratio}`)
 
 async function main(): Promise<void> {
   ensureBuilds()
@@ -347,17 +545,30 @@ async function main(): Promise<void> {
         ...await floorRun(browser, `http://127.0.0.1:${floorPort}`),
         ...await splashRun(browser, appURL),
         ...await homeRun(browser, appURL),
+        ...await detailRun(browser, appURL),
       }
       runs.push(run)
       console.info(`run ${i + 1}/${RUNS}: ${Object.entries(run).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
     }
     const medians = Object.fromEntries(Object.keys(runs[0]!).map(key => [key, median(runs.map(r => r[key as keyof Run]))])) as unknown as Run
+    const fonts = await firstScreenFonts(browser, appURL)
+    // The long lists come last: the start-up figures above are taken on the seed alone.
+    const buyers = await longLists(appURL)
+    const listRuns: ListRun[] = []
+    for (let i = 0; i < RUNS; i++) {
+      listRuns.push(await listRun(browser, appURL, buyers))
+      console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
+    }
+    const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
     const search = citySearch()
     console.info('')
     console.info(`Phone profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
     console.info(`  floor: first text ${medians.floorTextMs.toFixed(0)} ms, ${(medians.floorScriptBytes / 1024).toFixed(1)} KiB of script`)
-    for (const target of targets(medians))
-      console.info(`  ${target.holds ? 'holds ' : 'MISSES'}  ${target.name.padEnd(50)} ${target.figure.padStart(10)}  ${target.ratio}`)
+    targets(medians).forEach(printTarget)
+    for (const [screen, font] of Object.entries(fonts))
+      printTarget({ name: `largest font file on ${screen}`, figure: `${(font.bytes / 1024).toFixed(1)} KiB`, ratio: `${font.name || 'none'}, ${(font.sent / 1024).toFixed(1)} KiB sent (≤ 8 KiB)`, holds: font.bytes <= 8 * 1024 })
+    console.info(`Long lists, CPU ${CPU_SLOWDOWN}× slower on the local link, median of ${RUNS}:`)
+    listTargets(listMedians).forEach(printTarget)
     console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
     console.info(`  per keystroke median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
   }

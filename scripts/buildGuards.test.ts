@@ -87,6 +87,7 @@ const ${page} = defineAsyncComponent(extend({loader:${page}Loader},AsyncComponen
 }
 const TABLE = `${route('pages/index/index', 'PagesIndexIndex')}
 ${route('pages/index/locationSelection', 'PagesIndexLocationSelection')}
+${route('pagesA/order/myOrder', 'PagesAOrderMyOrder')}
 __uniRoutes=[{
   path:'/pages/index/index',
   loader: PagesIndexIndexLoader,
@@ -94,6 +95,10 @@ __uniRoutes=[{
 },{
   path:'/pages/index/locationSelection',
   loader: PagesIndexLocationSelectionLoader,
+  meta: {}
+},{
+  path:'/pagesA/order/myOrder',
+  loader: PagesAOrderMyOrderLoader,
   meta: {}
 }]`
 const VUE = 'function defineAsyncComponent(source) { return { __asyncLoader: load } }'

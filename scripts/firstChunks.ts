@@ -4,7 +4,7 @@
  * firstScreens.ts and stop the build when an entry of those lists matches no module.
  */
 import type { Plugin } from 'vite'
-import { FIRST_SCREENS, HOME_SCREENS, IM_CODE, LATE_CODE, LISTS_FILE, OTHER_TABS, SPLASH_SCREEN } from './firstScreens'
+import { FIRST_SCREENS, HOME_SCREENS, IM_CODE, LATE_CODE, LINKED_SCREENS, LISTS_FILE, OTHER_TABS, SPLASH_SCREEN } from './firstScreens'
 import { LATE_ID } from './splitRuntime'
 
 type ModuleInfo = { isEntry: boolean, importedIds: readonly string[] } | null
@@ -152,7 +152,7 @@ export function preloadFirstScreens(): Plugin {
       order: 'post',
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter(file => file.type === 'chunk')
-        const files = firstScreenFiles(chunks)
+        const files = firstScreenFiles(chunks, [...FIRST_SCREENS, ...LINKED_SCREENS])
         const script = `(function () {
         var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
         var files = ${JSON.stringify(files)}[route]

@@ -17,6 +17,8 @@ export const SPLASH_SCREEN = 'pages/kaipingAnimation/index.vue'
 export const HOME_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue']
 export const OTHER_TABS = ['pages/news/index.vue', 'pages/my/index.vue']
 export const FIRST_SCREENS = [SPLASH_SCREEN, ...HOME_SCREENS, ...OTHER_TABS]
+// Screens buyers open from a shared link or an advert: the page asks for their files at once too.
+export const LINKED_SCREENS = ['pagesA/order/productDetail.vue']
 
 // The IM side in one file: the launch asks for it once the first screen is drawn, and a screen
 // that opens a connection gets that code in the same file, so its listeners are attached before
@@ -33,7 +35,7 @@ export const FIRST_CHUNKS = ['home', 'splash']
  * The screens the app preloads (`preloadScreen`), by route. Their page components are settled by
  * the preload, so they open in the task that switches to them.
  */
-export const PRELOADED_SCREENS = ['pages/index/index', 'pages/index/locationSelection']
+export const PRELOADED_SCREENS = ['pages/index/index', 'pages/index/locationSelection', 'pagesA/order/myOrder']
 
 // What the first screens (the splash, the home and goods tabs) and the app's frame use of uni's
 // runtime, by export name. The runtime is cut in two at build time: the rest of it (forms,

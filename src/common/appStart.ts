@@ -1,5 +1,5 @@
 import { hookList } from './hooks'
-import { afterPaint, launchRoute } from './platform/launch'
+import { afterPaint, launchQuery, launchRoute } from './platform/launch'
 import { HOME_ROUTE, SPLASH_ROUTE, startData } from './startData'
 import { useAppStore } from './store'
 
@@ -15,7 +15,7 @@ let firstScreen: Promise<void> | undefined
 
 export function startApp(): void {
   const route = launchRoute()
-  const data = startData(route, useAppStore().$state)
+  const data = startData(route, useAppStore().$state, launchQuery())
   firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : undefined
   launch.run()
 }

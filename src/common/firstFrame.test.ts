@@ -1,5 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFrame, drawnPart } from './firstFrame'
+import type { DrawnRowsOptions } from './firstFrame'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref, watch } from 'vue'
+import { afterFrame, drawnPart, useDrawnRows } from './firstFrame'
+
+function frames(): { draw: () => void } {
+  let pending: Array<() => void> = []
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => pending.push(fn))
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    pending[id - 1] = () => {}
+  })
+  return {
+    draw: () => {
+      const due = pending
+      pending = []
+      due.forEach(fn => fn())
+    },
+  }
+}
 
 describe('a list drawn in two frames', () => {
   const cards = ['a', 'b', 'c', 'd', 'e', 'f']
@@ -19,21 +36,6 @@ describe('work after the frame', () => {
     vi.unstubAllGlobals()
     vi.useRealTimers()
   })
-
-  function frames(): { draw: () => void } {
-    let pending: Array<() => void> = []
-    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => pending.push(fn))
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-      pending[id - 1] = () => {}
-    })
-    return {
-      draw: () => {
-        const due = pending
-        pending = []
-        due.forEach(fn => fn())
-      },
-    }
-  }
 
   it('waits for the next frame and then for that frame to be drawn', async () => {
     vi.useFakeTimers()
@@ -73,5 +75,95 @@ describe('work after the frame', () => {
     expect(job).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(job).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a long list drawn over frames', () => {
+  let screen: { draw: () => void }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    screen = frames()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  /** One frame drawn, and the turn after it. */
+  async function frame(): Promise<void> {
+    screen.draw()
+    await vi.runOnlyPendingTimersAsync()
+    await nextTick()
+  }
+
+  function drawn(length: number, paused = ref(false), options: DrawnRowsOptions = {}) {
+    const list = ref(Array.from({ length }, (_, i) => i))
+    const scope = effectScope()
+    const rows = scope.run(() => useDrawnRows(() => list.value, 4, { step: 10, paused: () => paused.value, ...options }))!
+    return { list, rows, scope, paused }
+  }
+
+  it('draws a first screen at once, then a step a frame until the last row, and then stops', async () => {
+    vi.useFakeTimers()
+    const { rows, scope } = drawn(25)
+    const counts = [rows.count.value]
+    while (!rows.all.value) {
+      await frame()
+      counts.push(rows.count.value)
+    }
+    expect(counts).toEqual([4, 14, 24, 25])
+    expect(vi.getTimerCount()).toBe(0)
+    scope.stop()
+  })
+
+  it('goes on when a replaced list is longer, keeping what it drew', async () => {
+    vi.useFakeTimers()
+    const { list, rows, scope } = drawn(14)
+    await frame()
+    expect([rows.count.value, rows.all.value]).toEqual([14, true])
+    list.value = Array.from({ length: 30 }, (_, i) => i)
+    await nextTick()
+    expect([rows.count.value, rows.all.value]).toEqual([14, false])
+    await frame()
+    expect(rows.count.value).toBe(24)
+    scope.stop()
+  })
+
+  it('holds while paused and when its screen goes', async () => {
+    vi.useFakeTimers()
+    const { rows, scope, paused } = drawn(100, ref(true))
+    await vi.runAllTimersAsync()
+    expect(rows.count.value).toBe(4)
+    paused.value = false
+    await nextTick()
+    await frame()
+    expect(rows.count.value).toBe(14)
+    scope.stop()
+    await vi.runAllTimersAsync()
+    expect(rows.count.value).toBe(14)
+  })
+
+  it('with a budget, adds as many rows a frame as the last ones took to fit it, within one and four steps', async () => {
+    vi.useFakeTimers()
+    // Each frame's rows cost what the phone makes them: 5 ms a row, then 1 ms, 0.1 ms and 50 ms.
+    const costs = [5, 5, 1, 0.1, 50]
+    let now = 0
+    let frames = 0
+    const list = ref(Array.from({ length: 1000 }, (_, i) => i))
+    const scope = effectScope()
+    const rows = scope.run(() => useDrawnRows(() => list.value, 4, { step: 10, budgetMs: 25, clock: () => now }))!
+    watch(rows.count, (count, before) => {
+      now += (count - before) * costs[Math.min(frames++, costs.length - 1)]!
+    }, { flush: 'sync' })
+    const added: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const before = rows.count.value
+      await frame()
+      added.push(rows.count.value - before)
+    }
+    expect(added).toEqual([10, 5, 5, 25, 40])
+    await frame()
+    expect(rows.count.value).toBe(90)
+    scope.stop()
   })
 })

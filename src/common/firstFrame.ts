@@ -1,5 +1,5 @@
-import type { Ref } from 'vue'
-import { onBeforeUnmount, onMounted, ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, onScopeDispose, ref, watch } from 'vue'
 
 /**
  * Runs `job` once the frame being prepared has been drawn (a timer turn after the next
@@ -47,4 +47,75 @@ export function useDrawnLater(): Ref<boolean> {
   })
   onBeforeUnmount(() => cancel?.())
   return all
+}
+
+/** Rows a long list adds per frame after its first, before it has timed its rows. */
+export const ROWS_PER_FRAME = 12
+/**
+ * The script a long list's frame may spend on its new rows: about as much again goes to their
+ * style and layout, and the frame stays well under 100 ms on a slow phone.
+ */
+export const FRAME_BUDGET_MS = 25
+
+export interface DrawnRows {
+  /** How many of the list's rows are drawn. */
+  count: Ref<number>
+  /** Whether every row of the list is drawn (its footer may follow). */
+  all: ComputedRef<boolean>
+}
+
+export interface DrawnRowsOptions {
+  /** Rows of the first frame after the first screen. */
+  step?: number
+  /** A list out of sight (another tab's page) keeps what it has. */
+  paused?: () => boolean
+  /**
+   * With a budget, each frame adds as many rows as the rows before took that long to draw
+   * (between one and four times `step`), whatever the phone; without one, `step` each frame.
+   */
+  budgetMs?: number
+  clock?: () => number
+}
+
+/**
+ * A long list drawn over several frames: its first `inView` rows (a first screen's worth) in the
+ * first frame, then more in each frame after it until every row is drawn, so no frame waits for
+ * a thousand rows. A list that is replaced keeps its drawn count, so a buyer's place in it stays.
+ */
+export function useDrawnRows(list: () => readonly unknown[], inView: number, options: DrawnRowsOptions = {}): DrawnRows {
+  const { paused = () => false, budgetMs, clock = () => performance.now() } = options
+  const first = options.step ?? ROWS_PER_FRAME
+  let step = first
+  const count = ref(inView)
+  const all = computed(() => count.value >= list().length)
+  let cancel: (() => void) | undefined
+  let gone = false
+  const grow = async (): Promise<void> => {
+    if (gone || paused() || all.value) {
+      cancel = undefined
+      return
+    }
+    const before = count.value
+    const start = clock()
+    count.value = Math.min(list().length, before + step)
+    // The rows are drawn (rendered and patched) once the update this caused has run.
+    await nextTick()
+    if (budgetMs !== undefined) {
+      const spent = clock() - start
+      const fits = spent > 0 ? Math.floor((count.value - before) * budgetMs / spent) : 4 * first
+      step = Math.max(1, Math.min(4 * first, fits))
+    }
+    cancel = undefined
+    schedule()
+  }
+  function schedule(): void {
+    if (!gone && !cancel && !all.value && !paused())
+      cancel = afterFrame(() => void grow())
+  }
+  watch([() => list().length, paused], schedule, { immediate: true })
+  onScopeDispose(() => {
+    gone = true
+    cancel?.()
+  })
+  return { count, all }
 }

@@ -11,7 +11,11 @@ export const POSITION_TIME_KEY = 'positionTime'
 export const POSITION_BACKOFF_MS = 86400000
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
-export const IOS_LOCATION_SETTINGS = 'App-Prefs:root=Privacy&path=LOCATION'
+/**
+ * The app's own page in the iOS settings, where its location permission is. The privacy page's
+ * "App-Prefs:" address is a private URL scheme, which App Store review rejects.
+ */
+export const IOS_LOCATION_SETTINGS = 'app-settings:'
 export const LOCATION_EXPLAINED = '位置权限使用说明, 根据您的位置信息为您推荐周边的生活服务'
 export const LOCATION_SERVICE_OFF = '请打开定位服务功能'
 export const FAIL_SWITCH_OFF = 'getLocation:fail:ERROR_NOCELL&WIFI_LOCATIONSWITCHOFF'

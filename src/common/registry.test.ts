@@ -81,7 +81,8 @@ describe('application settings', () => {
     const app = manifest['app-plus']
     expect(app).toMatchObject({ bounce: 'none', popGesture: 'none', darkmode: false, statusbar: { immersed: 'supportedDevice' } })
     expect(app.splashscreen).toEqual({ alwaysShowBeforeRender: true, waiting: true, autoclose: true, delay: 0 })
-    expect(Object.keys(app.modules)).toEqual(['Maps', 'Geolocation', 'Payment', 'Camera', 'OAuth'])
+    // No native map: the map picker is a web page. Recording needs its module, or iOS shows "module missing".
+    expect(Object.keys(app.modules)).toEqual(['Geolocation', 'Payment', 'Camera', 'OAuth', 'Record'])
     expect(registry.globalStyle).toMatchObject({ navigationBarTitleText: '岚禾工品', navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black', backgroundColor: '#FFFFFF' })
   })
 

@@ -36,7 +36,28 @@ const keys: Record<Exclude<keyof AppSettings, 'sandbox'>, string> = {
   kefuConfigId: 'VITE_KEFU_CONFIG_ID',
 }
 
-const addresses: (keyof typeof keys)[] = ['baseUrl', 'webUrl', 'mapLibUrl', 'geocoderUrl', 'imUrl', 'imApiUrl', 'kefuUrl']
+const addresses: (keyof typeof keys)[] = ['baseUrl', 'webUrl', 'mapLibUrl', 'geocoderUrl', 'imApiUrl', 'kefuUrl']
+/** Secure WebSocket addresses: the IM service's socket, whose path ends in "/websocket". */
+const sockets: (keyof typeof keys)[] = ['imUrl']
+
+/**
+ * What only the apps are packaged with (the manifest's ids and WeChat's settings); never values
+ * of the repository, and the H5 build needs none of them.
+ */
+export interface AppIds {
+  /** The app's own id, under which it is packaged. */
+  appId: string
+  /** The WeChat open platform's id of the app, for WeChat Pay and WeChat sign-in. */
+  wechatAppId: string
+  /** The iOS universal link WeChat returns to (https, ending in "/"). */
+  universalLink: string
+}
+
+const appKeys: Record<keyof AppIds, string> = {
+  appId: 'VITE_APP_ID',
+  wechatAppId: 'VITE_WECHAT_APP_ID',
+  universalLink: 'VITE_UNIVERSAL_LINK',
+}
 
 function text(env: Env, name: string): string {
   const v = env[name]
@@ -52,8 +73,15 @@ export function readSettings(env: Env): AppSettings {
   return out
 }
 
-/** Problems that make a build unusable; empty when the settings are fine. */
-export function checkSettings(env: Env): string[] {
+export function readAppIds(env: Env): AppIds {
+  return { appId: text(env, appKeys.appId), wechatAppId: text(env, appKeys.wechatAppId), universalLink: text(env, appKeys.universalLink) }
+}
+
+/**
+ * Problems that make a build unusable; empty when the settings are fine. `app` is on for the
+ * Android/iOS build, which also needs the ids it is packaged with.
+ */
+export function checkSettings(env: Env, { app = false }: { app?: boolean } = {}): string[] {
   const s = readSettings(env)
   const problems: string[] = []
   // An empty base is reported once, as missing, below.
@@ -71,6 +99,19 @@ export function checkSettings(env: Env): string[] {
       problems.push(`${name} is missing`)
     else if (addresses.includes(field as keyof typeof keys) && !value.startsWith('https://'))
       problems.push(`${name} must be an https address (is "${value}")`)
+    else if (sockets.includes(field as keyof typeof keys) && !/^wss:\/\/[^/]+\/.*websocket$/.test(value))
+      problems.push(`${name} must be the service's wss:// address ending in "/websocket" (is "${value}")`)
+  }
+  if (app) {
+    const ids = readAppIds(env)
+    for (const [field, name] of Object.entries(appKeys)) {
+      const value = ids[field as keyof AppIds]
+      if (!value)
+        problems.push(`${name} is missing`)
+    }
+    // WeChat checks the link the app registers against the one of its open platform entry.
+    if (ids.universalLink && !/^https:\/\/[^/]+\/(?:.*\/)?$/.test(ids.universalLink))
+      problems.push(`${appKeys.universalLink} must be an https address ending in "/" (is "${ids.universalLink}")`)
   }
   return problems
 }

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installFake, reply } from '../../tests/fakes/platform'
 import { useHome } from '../pages/index/useHome'
 import { useSplash } from '../pages/kaipingAnimation/useSplash'
+import { useProductDetail } from '../pagesA/order/useProductDetail'
 import { api } from './api'
 import { dropPrefetched, prefetch, PREFETCH_FRESH_MS } from './request'
-import { HOME_ROUTE, SPLASH_ROUTE, startData } from './startData'
+import { HOME_ROUTE, PRODUCT_ROUTE, SPLASH_ROUTE, startData } from './startData'
 import { useAppStore } from './store'
 
 const BEIJING: NearbyFields = { storeType: 2, city: '北京市', lat: '39.95933', lng: '116.29845' }
@@ -166,8 +167,22 @@ describe('the launch', () => {
     })
   })
 
-  it('a link to any other screen asks nothing ahead', async () => {
-    await startData('pages/index/shoppingCart', useAppStore().$state)
+  it('a product\'s link asks for the product as its screen will, which takes that reply', async () => {
+    fake.on('home/goodsDetail', reply(200, { title: '套筒扳手组合', attributesList: [] }))
+    startData(PRODUCT_ROUTE, useAppStore().$state, { gid: '101', flag: '1' })
+    expect(fake.sent('home/goodsDetail')).toHaveLength(1)
+    const detail = useProductDetail()
+    detail.onLoad({ gid: '101', flag: '1' })
+    await flush()
+    expect(detail.state.productInfo.title).toBe('套筒扳手组合')
+    expect(fake.sent('home/goodsDetail')).toHaveLength(1)
+  })
+
+  it.each([
+    ['any other screen', 'pages/index/shoppingCart', { gid: '101' }],
+    ['a product without its id', PRODUCT_ROUTE, {}],
+  ])('a link to %s asks nothing ahead', async (_case, route, query) => {
+    await startData(route, useAppStore().$state, query)
     expect(fake.requests).toEqual([])
   })
 

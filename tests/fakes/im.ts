@@ -9,7 +9,7 @@ import { flush } from './platform'
 /** A sandbox IM client over the fake platform's sockets, installed as the app's client. */
 export function installSandboxIm(): ImClient {
   resetFiling()
-  const client = createSandboxClient({ url: '/ws/im', restBase: '/ws/im-api', appKey: 'sandbox#mall' })
+  const client = createSandboxClient({ url: '/ws/im/websocket', restBase: '/ws/im-api', appKey: 'sandbox#mall' })
   installImClient(client)
   return client
 }

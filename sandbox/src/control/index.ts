@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.js'
 import { accountControl } from './account.js'
 import { afterSalesControl } from './afterSales.js'
+import { bulkControl } from './bulk.js'
 import { coreControl } from './core.js'
 import { imControl } from './im.js'
 import { inquiryControl } from './inquiry.js'
@@ -19,6 +20,7 @@ export const controlModules: ControlModule[] = [
   inquiryControl,
   memberControl,
   imControl,
+  bulkControl,
 ]
 
 /** The header a control request carries; a form or a plain cross-site request cannot set it. */

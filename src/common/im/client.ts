@@ -1,8 +1,7 @@
-import type { EasemobSdk } from './easemobAdapter'
 import type { ImClient } from './port'
-import EC from 'easemob-websdk/uniApp/Easemob-chat'
 import { settings } from '@/common/config'
 import { createEasemobClient } from './easemobAdapter'
+import EC from './easemobSdk'
 import { createSandboxClient } from './sandboxAdapter'
 
 let current: ImClient | null = null
@@ -12,7 +11,7 @@ export function imClient(): ImClient {
   if (!current) {
     current = settings.sandbox
       ? createSandboxClient({ url: settings.imUrl, restBase: settings.imApiUrl, appKey: settings.imAppKey })
-      : createEasemobClient(EC as unknown as EasemobSdk, { url: settings.imUrl, apiUrl: settings.imApiUrl, appKey: settings.imAppKey })
+      : createEasemobClient(EC, { url: settings.imUrl, apiUrl: settings.imApiUrl, appKey: settings.imAppKey })
   }
   return current
 }

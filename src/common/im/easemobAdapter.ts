@@ -1,47 +1,43 @@
-import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImHistoryQuery, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt } from './port'
+import type { EasemobChat } from 'easemob-websdk'
+import type { Code } from 'easemob-websdk/status'
+import type { ImChatType, ImClient, ImError, ImGroup, ImGroupMember, ImHistoryEntry, ImHistoryQuery, ImKind, ImListeners, ImMessage, ImOpened, ImOpenOptions, ImOutcome, ImOutgoing, ImPictureInput, ImReadAck, ImRegisterResult, ImRosterEntry, ImSendReceipt, ImTextInput, ImVoiceInput } from './port'
 import { isRecord, list, num, records, text } from '@/common/reply'
 import { withOptionalFields } from './messageFields'
 
-/**
- * The part of the vendor SDK (`easemob-websdk` 4.21, uniApp build) this adapter uses, typed
- * structurally so that a fake stands in for it in tests.
- */
-export interface EasemobConnection {
-  open: (params: { user: string, pwd?: string, accessToken?: string }) => Promise<{ accessToken: string, duration?: number }>
-  close: () => void
-  isOpened: () => boolean
-  addEventHandler: (id: string, handlers: Record<string, (arg?: any) => void>) => void
-  removeEventHandler: (id: string) => void
-  getUniqueId: () => string
-  send: (message: unknown) => Promise<{ localMsgId: string, serverMsgId: string }>
-  getHistoryMessages: (options: { targetId: string, chatType: 'singleChat' | 'groupChat', pageSize: number, cursor?: string | null, searchDirection?: 'up' | 'down' }) => Promise<{ cursor?: string, messages: unknown[], isLast?: boolean }>
-  getContacts: () => Promise<{ data?: unknown }>
-  getJoinedGroups: (params: { pageNum: number, pageSize: number }) => Promise<{ data?: unknown }>
-  registerUser: (params: { username: string, password: string, nickname?: string, apiUrl?: string }) => Promise<unknown>
-  addContact: (to: string, message?: string) => Promise<void>
-  acceptContactInvite: (to: string) => Promise<void>
-  declineContactInvite: (to: string) => Promise<void>
-  deleteContact: (to: string) => Promise<void>
-  createGroup: (params: { data: Record<string, unknown> }) => Promise<{ data?: unknown }>
-  listGroupMembers: (params: { groupId: string, pageNum: number, pageSize: number }) => Promise<{ data?: unknown, count?: unknown }>
-  getGroupInfo: (params: { groupId: string }) => Promise<{ data?: unknown }>
-  inviteUsersToGroup: (params: { groupId: string, users: string[] }) => Promise<unknown>
-  acceptGroupInvite: (params: { invitee: string, groupId: string }) => Promise<unknown>
-  rejectGroupInvite: (params: { invitee: string, groupId: string }) => Promise<unknown>
-  leaveGroup: (params: { groupId: string }) => Promise<unknown>
-  destroyGroup: (params: { groupId: string }) => Promise<unknown>
-  user?: string
-  token?: string
-  context?: { accessToken?: string, userId?: string }
+/** The connection's calls this adapter makes, exactly as the SDK declares them. */
+type Used = 'open' | 'close' | 'isOpened' | 'addEventHandler' | 'removeEventHandler' | 'send' | 'getHistoryMessages'
+  | 'getContacts' | 'getJoinedGroups' | 'registerUser' | 'addContact' | 'acceptContactInvite' | 'declineContactInvite'
+  | 'deleteContact' | 'createGroupVNext' | 'listGroupMembers' | 'getGroupInfo' | 'inviteUsersToGroup' | 'acceptGroupInvite'
+  | 'rejectGroupInvite' | 'leaveGroup' | 'destroyGroup'
+
+// The SDK's methods declare `this: Connection`; the adapter always calls them on the connection.
+export type EasemobConnection = { [K in Used]: OmitThisParameter<EasemobChat.Connection[K]> }
+
+/** The part of the vendor SDK (`easemob-websdk` 4.21, uniApp build) this adapter uses. */
+export interface EasemobSdk {
+  connection: new (options: EasemobChat.ConnectionParameters) => EasemobConnection
+  message: { create: typeof EasemobChat.Message.create }
+  utils: Pick<EasemobChat.Utils, 'getUniqueId'>
 }
 
-export interface EasemobSdk {
-  connection: new (options: Record<string, unknown>) => EasemobConnection
-  message: { create: (options: Record<string, unknown>) => unknown }
-  statusCode: Record<string, number>
-}
+/**
+ * The SDK's error codes the adapter tells apart. The typings give `statusCode` the enum's member
+ * type, while the JavaScript carries the table there; the values are checked against the
+ * declared enum instead.
+ */
+const CODE = {
+  REQUEST_TIMEOUT: -1,
+  WEBIM_CONNCTION_OPEN_ERROR: 1,
+  WEBIM_CONNCTION_AUTH_ERROR: 2,
+  WEBIM_CONNCTION_DISCONNECTED: 16,
+  WEBIM_CONNCTION_TOKEN_NOT_ASSIGN_ERROR: 28,
+  WEBIM_CONNCTION_CLIENT_OFFLINE: 32,
+  WEBIM_TOKEN_EXPIRED: 56,
+  MESSAGE_WEBSOCKET_DISCONNECTED: 510,
+} as const satisfies Partial<typeof Code>
 
 export interface EasemobClientOptions {
+  /** The service's secure WebSocket address (`wss://…/websocket`). */
   url: string
   apiUrl: string
   appKey: string
@@ -50,17 +46,19 @@ export interface EasemobClientOptions {
 /** The SDK's history comes in pages of at most this many. */
 const HISTORY_PAGE = 50
 
-/** Connection options the shop has always opened with. */
-function connectionOptions(options: EasemobClientOptions): Record<string, unknown> {
+/**
+ * The connection's options. Reconnection is the SDK's own: at most 15 attempts, each after a
+ * delay the SDK picks itself (its JavaScript reads no interval option, nor one for several
+ * sessions). The addresses are the build's, so no DNS look-up of the vendor's hosts.
+ */
+function connectionOptions(options: EasemobClientOptions): EasemobChat.ConnectionParameters {
   return {
     appKey: options.appKey,
     url: options.url,
     apiUrl: options.apiUrl,
-    https: false,
+    https: true,
     isHttpDNS: false,
-    isMultiLoginSessions: false,
     autoReconnectNumMax: 15,
-    autoReconnectInterval: 2,
     isAutoLogin: true,
   }
 }
@@ -166,60 +164,137 @@ async function succeeded(run: () => Promise<unknown>, what: string): Promise<boo
   }
 }
 
+type ErrorCode = (typeof CODE)[keyof typeof CODE]
+
+function errorCode(raw: unknown): number {
+  return num(isRecord(raw) ? raw.type : undefined, Number.NaN)
+}
+
+const SOCKET_CODES: readonly number[] = [CODE.WEBIM_CONNCTION_DISCONNECTED, CODE.WEBIM_CONNCTION_CLIENT_OFFLINE, CODE.MESSAGE_WEBSOCKET_DISCONNECTED, CODE.REQUEST_TIMEOUT] satisfies ErrorCode[]
+const TOKEN_CODES: readonly number[] = [CODE.WEBIM_CONNCTION_AUTH_ERROR, CODE.WEBIM_CONNCTION_TOKEN_NOT_ASSIGN_ERROR, CODE.WEBIM_TOKEN_EXPIRED] satisfies ErrorCode[]
+
+/** How the hub's error table sees an error of the SDK. */
+export function classifyError(raw: unknown): ImError {
+  const e = isRecord(raw) ? raw : {}
+  const type = errorCode(raw)
+  const data = isRecord(e.data) ? e.data : {}
+  let kind: ImError['kind'] = 'other'
+  if (type === CODE.WEBIM_CONNCTION_OPEN_ERROR)
+    kind = 'passwordRefused'
+  else if (TOKEN_CODES.includes(type))
+    kind = 'tokenRefused'
+  else if (SOCKET_CODES.includes(type) || data.type === 'socket_error' || e.type === 'socket_error')
+    kind = 'socket'
+  return { kind, message: text(e.message), raw }
+}
+
+/**
+ * A send's failure: a lost socket or a refused credential as such, anything else the service's
+ * refusal of the message. The SDK's reasons are English words for the log, so the buyer reads
+ * the app's own.
+ */
+function sendFailure(raw: unknown, messageId: string): ImError {
+  const error = classifyError(raw)
+  if (error.kind === 'other' || error.kind === 'passwordRefused')
+    return { kind: 'sendRefused', message: '发送失败', messageId, raw }
+  return { ...error, messageId }
+}
+
+/** The file name and type of an uploaded chat file's address ("…/chatfiles/<uuid>"). */
+function fileParts(url: string, filename: string | undefined, filetype: string | undefined, fallbackType: string): { filename: string, filetype: string } {
+  const name = filename || url.split('/').pop() || 'file'
+  const dot = name.lastIndexOf('.')
+  return { filename: name, filetype: filetype || (dot > 0 ? name.slice(dot + 1) : fallbackType) }
+}
+
 /** The production client: the vendor's SDK behind the project's own interface. */
 export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptions): ImClient {
   const Connection = sdk.connection
   const conn = new Connection(connectionOptions(options))
   let token = ''
-  const codes = sdk.statusCode
+  let user = ''
+  /** Our handler sets by name: the adapter reports some failures itself, to the same listeners. */
+  const sets = new Map<string, Partial<ImListeners>>()
+  /** Messages built and not sent yet: the SDK's own record is what goes out, under its id. */
+  const built = new Map<string, EasemobChat.MessageBody>()
+  /** The SDK's reconnection attempts since the connection was last up; 0 while it is. */
+  let attempts = 0
+  /** The SDK announces our own `close()` as a disconnection too. */
+  let closedByUs = false
 
-  function errorOf(raw: unknown): ImError {
-    const e = isRecord(raw) ? raw : {}
-    const type = num(e.type, -1)
-    const data = isRecord(e.data) ? e.data : {}
-    let kind: ImError['kind'] = 'other'
-    if (type === codes.WEBIM_CONNCTION_OPEN_ERROR)
-      kind = 'passwordRefused'
-    else if (type === codes.WEBIM_CONNCTION_AUTH_ERROR || type === codes.WEBIM_CONNCTION_TOKEN_NOT_ASSIGN_ERROR)
-      kind = 'tokenRefused'
-    else if (type === codes.WEBIM_CONNCTION_DISCONNECTED || data.type === 'socket_error' || e.type === 'socket_error')
-      kind = 'socket'
-    return { kind, message: text(e.message), raw }
+  function fail(error: ImError): void {
+    for (const listeners of [...sets.values()])
+      listeners.onError?.(error)
   }
 
   /** The SDK's handler set for a set of ours. */
-  function handlersOf(listeners: Partial<ImListeners>): Record<string, (arg?: any) => void> {
+  function handlersOf(listeners: Partial<ImListeners>): EasemobChat.EventHandlerType {
     const messageHandler = (name: keyof ImListeners, kind: ImKind) => (raw: unknown) => (listeners[name] as ((m: ImMessage) => void) | undefined)?.(messageOf(raw, kind))
+    const presence = (type: string) => (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type, from: text(isRecord(raw) ? raw.from : '') })
     return {
-      onConnected: () => listeners.onOpened?.(),
-      onDisconnected: () => listeners.onClosed?.(),
-      onReconnecting: () => listeners.onReconnecting?.(),
-      onOnline: () => listeners.onSocketConnected?.(),
+      onConnected: () => {
+        // After its own reconnection the SDK announces the connection again: the socket is back.
+        if (attempts)
+          listeners.onSocketConnected?.()
+        listeners.onOpened?.()
+      },
+      // The SDK starts reconnecting as it notices a drop: its first attempt is the drop's news.
+      onReconnecting: () => {
+        if (attempts === 1)
+          listeners.onLost?.()
+        listeners.onReconnecting?.()
+      },
+      // Only once the SDK has given up reconnecting, or it was put out (kicked, token refused);
+      // a close of our own is no lost connection.
+      onDisconnected: () => {
+        if (!closedByUs)
+          listeners.onClosed?.()
+      },
       onTextMessage: messageHandler('onTextMessage', 'txt'),
       onImageMessage: messageHandler('onPictureMessage', 'img'),
       onAudioMessage: messageHandler('onAudioMessage', 'audio'),
       onVideoMessage: messageHandler('onVideoMessage', 'video'),
       onFileMessage: messageHandler('onFileMessage', 'file'),
       onCmdMessage: messageHandler('onCmdMessage', 'cmd'),
-      onReadMessage: (raw: unknown) => {
-        const r = isRecord(raw) ? raw : {}
-        listeners.onReadMessage?.({ from: text(r.from), mid: text(r.mid ?? r.id) })
+      onReadMessage: (raw: EasemobChat.ReadMsgBody) => listeners.onReadMessage?.({ from: text(raw.from), mid: text(raw.mid ?? raw.ackId ?? raw.id) }),
+      onContactInvited: presence('subscribe'),
+      onContactAgreed: presence('subscribed'),
+      onContactRefuse: presence('unsubscribed'),
+      onContactDeleted: presence('unavailable'),
+      // One event per notice: an invitation is a presence notice of type "invite" only, which
+      // the hub files once.
+      onGroupEvent: (event: EasemobChat.GroupEvent) => {
+        const type = ({ inviteToJoin: 'invite', directJoined: 'direct_joined', destroy: 'deleteGroupChat', removeMember: 'removedFromGroup', memberAbsence: 'leaveGroup' } as Record<string, string>)[event.operation] ?? event.operation
+        listeners.onPresence?.({ ...event, type, from: text(event.from), gid: text(event.id) })
       },
-      onContactInvited: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'subscribe', from: text(isRecord(raw) ? raw.from : '') }),
-      onContactAgreed: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'subscribed', from: text(isRecord(raw) ? raw.from : '') }),
-      onContactRefuse: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'unsubscribed', from: text(isRecord(raw) ? raw.from : '') }),
-      onContactDeleted: (raw: unknown) => listeners.onPresence?.({ ...(isRecord(raw) ? raw : {}), type: 'unavailable', from: text(isRecord(raw) ? raw.from : '') }),
-      onGroupEvent: (raw: unknown) => {
-        const e = isRecord(raw) ? raw : {}
-        const operation = text(e.operation)
-        const type = ({ inviteToJoin: 'invite', directJoined: 'direct_joined', destroy: 'deleteGroupChat', removeMember: 'removedFromGroup', memberAbsence: 'leaveGroup' } as Record<string, string>)[operation] ?? operation
-        listeners.onPresence?.({ ...e, type, from: text(e.from), gid: text(e.id) })
-        if (operation === 'inviteToJoin')
-          listeners.onInviteMessage?.({ ...e, from: text(e.from), gid: text(e.id) })
-      },
-      onError: (raw: unknown) => listeners.onError?.(errorOf(raw)),
+      // The token the mall handed out cannot be renewed here; the buyer's next sign-in brings a
+      // fresh one. An expired token is a refused one: the connection is gone.
+      onTokenWillExpire: () => console.warn('IM token expires soon'),
+      onTokenExpired: () => listeners.onError?.({ kind: 'tokenRefused', message: 'token expired' }),
+      onError: raw => listeners.onError?.(classifyError(raw)),
     }
   }
+
+  function install(name: string, listeners: Partial<ImListeners>): void {
+    sets.set(name, listeners)
+    conn.addEventHandler(name, handlersOf(listeners))
+  }
+
+  // Our own count of the reconnection's attempts, installed first so that the SDK's dispatch
+  // reaches it before the listeners' sets.
+  conn.addEventHandler('adapter', {
+    onReconnecting: () => {
+      attempts++
+    },
+    onConnected: () => {
+      queueMicrotask(() => {
+        attempts = 0
+      })
+    },
+    onDisconnected: () => {
+      attempts = 0
+    },
+  })
 
   async function register(account: { username: string, password: string, nickname: string }): Promise<ImRegisterResult> {
     try {
@@ -230,60 +305,119 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
       console.error('IM registration failed', error)
       const e = isRecord(error) ? error : {}
       const body = errorBody(error)
-      const status = num(e.status ?? body.status ?? body.statusCode, 0)
-      if (e.type === codes.WEBIM_CONNCTION_USER_ALREADY_EXIST_ERROR)
-        return { ok: false, status: status || 400, error: text(body.error) || 'duplicate_unique_property_exists' }
-      return { ok: false, status, error: text(body.error) }
+      const extra = isRecord(e.extraInfo) ? e.extraInfo : {}
+      // The SDK has no code of its own for a taken name: the service's reply says so.
+      const status = num(extra.httpCode ?? e.status ?? body.status ?? body.statusCode, 0)
+      return { ok: false, status: status > 0 ? status : 0, error: text(body.error) }
     }
   }
 
   async function open(openOptions: ImOpenOptions): Promise<ImOpened | undefined> {
+    closedByUs = false
     try {
       const reply = openOptions.accessToken
         ? await conn.open({ user: openOptions.user, accessToken: openOptions.accessToken })
         : await conn.open({ user: openOptions.user, pwd: openOptions.pwd ?? '' })
       token = text(reply?.accessToken) || openOptions.accessToken || ''
+      user = openOptions.user
       return { accessToken: token, expiresIn: num(reply?.duration) }
     }
     catch (error) {
-      // The SDK reports the failure through onError as well; the hub acts on that one.
+      // The SDK only rejects: a refused open reaches none of the event handlers.
       console.error('IM open failed', error)
+      const classified = classifyError(error)
+      if (classified.kind === 'passwordRefused' && openOptions.accessToken)
+        classified.kind = 'tokenRefused'
+      fail(classified)
       return undefined
     }
   }
 
-  function create(kind: ImKind, fields: Record<string, unknown>, input: { from: string, to: string, chatType: ImChatType }): ImOutgoing {
-    return { id: conn.getUniqueId(), kind, from: input.from, to: input.to, chatType: input.chatType, ...fields } as ImOutgoing
+  function remember(message: EasemobChat.MessageBody, fields: Omit<ImOutgoing, 'id'>): ImOutgoing {
+    const id = 'id' in message ? text(message.id) : ''
+    built.set(id, message)
+    return { ...fields, id }
+  }
+
+  function base(input: { from: string, to: string, chatType: ImChatType }) {
+    return { from: input.from, to: input.to, chatType: input.chatType }
+  }
+
+  function withExt<T extends object>(fields: T, ext: Record<string, unknown> | undefined): T & { ext?: Record<string, unknown> } {
+    return ext ? { ...fields, ext } : fields
+  }
+
+  const buildText = (kind: 'txt' | 'emoji') => (input: ImTextInput): ImOutgoing => remember(
+    // Faces travel as codes in a text message on the vendor's service.
+    sdk.message.create(withExt({ type: 'txt', chatType: sdkChatType(input.chatType), to: input.to, msg: input.msg }, input.ext)),
+    withExt({ kind, ...base(input), msg: input.msg }, input.ext),
+  )
+
+  // The typings make a voice message's local file a required field. With the body naming the
+  // uploaded file the JavaScript never reads it: it sends the body's address, name, `secret`
+  // and `length` (fields of the body the typings do not declare).
+  const uploaded = {} as File
+
+  function buildPicture(input: ImPictureInput): ImOutgoing {
+    const { filename, filetype } = fileParts(input.url, input.filename, input.filetype, 'jpg')
+    const message = sdk.message.create({
+      type: 'img',
+      chatType: sdkChatType(input.chatType),
+      to: input.to,
+      url: input.url,
+      width: input.size?.width,
+      height: input.size?.height,
+    })
+    // The JavaScript's create keeps of a picture only its address and size and drops the `body`
+    // the typings offer (with a `file` beside it, sending would upload that file again); what it
+    // sends of an uploaded picture beyond them it reads from the message itself.
+    Object.assign(message, { secret: input.secret ?? '', filename, size: { width: input.size?.width ?? 0, height: input.size?.height ?? 0 } })
+    return remember(message, { kind: 'img', ...base(input), url: input.url, size: input.size, filetype, filename, ...(input.secret ? { secret: input.secret } : {}) })
+  }
+
+  function buildVoice(input: ImVoiceInput): ImOutgoing {
+    const { filename, filetype } = fileParts(input.url, input.filename, input.filetype, 'mp3')
+    const message = sdk.message.create(withExt({
+      type: 'audio',
+      chatType: sdkChatType(input.chatType),
+      to: input.to,
+      filename,
+      length: input.length,
+      file: { url: input.url, filename, filetype, data: uploaded },
+      // The typings call `type` the file's type; the JavaScript's own uploads put the message's
+      // type there and the file's under `filetype`, as here.
+      body: { url: input.url, type: 'audio', filetype, filename, secret: input.secret ?? '', length: input.length },
+    }, input.ext))
+    return remember(message, withExt({ kind: 'audio', ...base(input), url: input.url, length: input.length, filetype, filename, ...(input.secret ? { secret: input.secret } : {}) }, input.ext))
   }
 
   async function send(message: ImOutgoing | ImReadAck): Promise<ImSendReceipt | undefined> {
-    try {
-      if (message.kind === 'read') {
-        await conn.send(sdk.message.create({ type: 'read', chatType: 'singleChat', id: message.id, to: message.to }))
+    if (message.kind === 'read') {
+      const group = message.chatType === 'groupchat' || message.chatType === 'chatRoom'
+      try {
+        await conn.send(sdk.message.create({ type: 'read', chatType: group ? 'groupChat' : 'singleChat', id: message.id, to: message.to }))
         return { id: message.id, mid: message.id }
       }
-      // Faces travel as codes in a text message on the vendor's service.
-      const type = message.kind === 'emoji' ? 'txt' : message.kind
-      const body: Record<string, unknown> = { type, chatType: sdkChatType(message.chatType), to: message.to, from: message.from }
-      if (message.msg !== undefined)
-        body.msg = message.msg
-      if (message.ext)
-        body.ext = message.ext
-      if (type === 'img' || type === 'audio') {
-        body.url = message.url
-        body.body = { type, url: message.url, size: message.size, filetype: message.filetype, filename: message.filename, length: message.length }
-        if (message.size) {
-          body.width = message.size.width
-          body.height = message.size.height
-        }
-        if (message.length !== undefined)
-          body.length = message.length
+      catch (error) {
+        // A lost acknowledgement is no failed message of the buyer's: logged only.
+        console.warn('IM read acknowledgement failed', error)
+        return undefined
       }
-      const reply = await conn.send(sdk.message.create(body))
+    }
+    try {
+      const body = built.get(message.id)
+      if (!body) {
+        console.error('IM send of a message this client did not build', message.id)
+        return undefined
+      }
+      const reply = await conn.send(body)
+      built.delete(message.id)
       return { id: message.id, mid: text(reply?.serverMsgId) }
     }
     catch (error) {
       console.error('IM send failed', error)
+      // A message that did not leave is kept, so a later send of it goes out under the same id.
+      fail(sendFailure(error, message.id))
       return undefined
     }
   }
@@ -311,17 +445,29 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
 
   return {
     open,
-    close: () => conn.close(),
+    close: () => {
+      closedByUs = true
+      token = ''
+      user = ''
+      conn.close()
+    },
     isOpened: () => conn.isOpened(),
-    listen: listeners => conn.addEventHandler('launch', handlersOf(listeners)),
-    addEventHandler: (name, listeners) => conn.addEventHandler(name, handlersOf(listeners)),
-    removeEventHandler: name => conn.removeEventHandler(name),
-    getUniqueId: () => conn.getUniqueId(),
-    buildText: input => create('txt', { msg: input.msg, ext: input.ext }, input),
-    buildEmoji: input => create('emoji', { msg: input.msg, ext: input.ext }, input),
-    buildPicture: input => create('img', { url: input.url, size: input.size, filetype: input.filetype, filename: input.filename }, input),
-    buildVoice: input => create('audio', { url: input.url, length: input.length, ext: input.ext }, input),
-    buildRead: received => ({ kind: 'read', id: received.id, to: received.from }),
+    listen: listeners => install('launch', listeners),
+    addEventHandler: install,
+    removeEventHandler: (name) => {
+      sets.delete(name)
+      conn.removeEventHandler(name)
+    },
+    getUniqueId: () => sdk.utils.getUniqueId(),
+    buildText: buildText('txt'),
+    buildEmoji: buildText('emoji'),
+    buildPicture,
+    buildVoice,
+    buildRead: (received) => {
+      const group = received.chatType === 'groupchat' || received.chatType === 'chatRoom'
+      // A group's message is acknowledged to the group, as a group read.
+      return group ? { kind: 'read', id: received.id, to: received.to ?? '', chatType: 'groupchat' } : { kind: 'read', id: received.id, to: received.from }
+    },
     send,
     history,
     roster: async () => {
@@ -353,10 +499,10 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     removeFriend: to => succeeded(() => conn.deleteContact(to), 'friend removal'),
     createGroup: async (group) => {
       try {
-        // The SDK makes the connected user the owner; the members join without confirming.
-        const reply = await conn.createGroup({ data: { groupname: group.groupname, desc: group.desc, members: group.members, public: group.public, approval: false, allowinvites: true, inviteNeedConfirm: false } })
-        const data = isRecord(reply?.data) ? reply.data : {}
-        return { ok: true, data: { groupid: text(data.groupid) } }
+        // The SDK makes the connected user the owner; the members join without confirming. No
+        // member limit of our own: the service's default applies.
+        const reply = await conn.createGroupVNext({ groupName: group.groupname, description: group.desc, members: group.members, isPublic: group.public, needApprovalToJoin: false, allowMemberToInvite: true, inviteNeedConfirm: false })
+        return { ok: true, data: { groupid: text(reply?.data?.groupId) } }
       }
       catch (error) {
         console.error('IM group creation failed', error)
@@ -365,9 +511,11 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     },
     groupMembers: async (query) => {
       try {
-        const reply = await conn.listGroupMembers(query)
+        // A page of members, and the group's own count of them beyond the page.
+        const [reply, info] = await Promise.all([conn.listGroupMembers(query), conn.getGroupInfo({ groupId: query.groupId })])
         const data = records(reply?.data).map((m): ImGroupMember => typeof m.owner === 'string' ? { owner: m.owner } : { member: text(m.member) })
-        return { data, count: num(reply?.count, data.length) }
+        const first = records(info?.data)[0] ?? {}
+        return { data, count: num(first.affiliations_count, data.length) }
       }
       catch (error) {
         console.error('IM group members failed', error)
@@ -390,8 +538,8 @@ export function createEasemobClient(sdk: EasemobSdk, options: EasemobClientOptio
     declineGroupInvite: answer => outcome(() => conn.rejectGroupInvite(answer), 'invitation answer'),
     leaveGroup: groupId => outcome(() => conn.leaveGroup({ groupId }), 'leaving a group'),
     dissolveGroup: groupId => outcome(() => conn.destroyGroup({ groupId }), 'dissolving a group'),
-    currentUser: () => text(conn.context?.userId) || text(conn.user),
-    accessToken: () => token || text(conn.context?.accessToken) || text(conn.token),
+    currentUser: () => user,
+    accessToken: () => token,
     restBase: options.apiUrl,
     appKey: options.appKey,
   }

@@ -63,13 +63,17 @@ export interface ImMessage extends ImMessageBase {
 export interface ImOutgoing extends ImMessageBase {
   filetype?: string
   filename?: string
+  /** The share secret the chat-file upload answered, which a restricted file is fetched with. */
+  secret?: string
 }
 
 /** The read acknowledgement of a received message: its `id`, to its sender. */
 export interface ImReadAck {
   kind: 'read'
   id: string
+  /** The sender of a single chat's message, the group of a group's. */
   to: string
+  chatType?: ImChatType
 }
 
 export interface ImSendReceipt {
@@ -196,6 +200,7 @@ export interface ImPictureInput {
   size?: ImPictureSize
   filetype?: string
   filename?: string
+  secret?: string
 }
 
 export interface ImVoiceInput {
@@ -205,6 +210,9 @@ export interface ImVoiceInput {
   url: string
   length: number
   ext?: Record<string, unknown>
+  filetype?: string
+  filename?: string
+  secret?: string
 }
 
 /** A member entry as the service lists it: a member's name, or the owner's. */
@@ -266,7 +274,7 @@ export interface ImClient {
   buildEmoji: (input: ImTextInput) => ImOutgoing
   buildPicture: (input: ImPictureInput) => ImOutgoing
   buildVoice: (input: ImVoiceInput) => ImOutgoing
-  buildRead: (received: { id: string, from: string }) => ImReadAck
+  buildRead: (received: { id: string, from: string, to?: string, chatType?: ImChatType }) => ImReadAck
   /** Sends; settles to the receipt, or to `undefined` once the failure went to `onError`. */
   send: (message: ImOutgoing | ImReadAck) => Promise<ImSendReceipt | undefined>
   /** The stored history, oldest first; `undefined` when it could not be fetched (logged). */

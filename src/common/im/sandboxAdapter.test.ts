@@ -8,7 +8,7 @@ import { createSandboxClient, historyReplyMs, SANDBOX_REPLY_MS } from './sandbox
 
 function setUp() {
   const fake = installFake()
-  const client = createSandboxClient({ url: '/ws/im', restBase: '/ws/im-api', appKey: 'sandbox#mall' })
+  const client = createSandboxClient({ url: '/ws/im/websocket', restBase: '/ws/im-api', appKey: 'sandbox#mall' })
   return { fake, client }
 }
 

@@ -26,7 +26,7 @@ interface Pending {
 }
 
 export interface SandboxClientOptions {
-  /** The IM setting: the socket endpoint is this followed by "/websocket". */
+  /** The IM socket address setting, as the vendor's SDK takes it too (its path ends in "/websocket"). */
   url: string
   restBase: string
   appKey: string
@@ -250,7 +250,7 @@ export function createSandboxClient(options: SandboxClientOptions): ImClient {
     /** The stand-in says so before it closes a connection signed in elsewhere. */
     let kicked = false
     const connected = new Promise<SocketConnection | undefined>((resolve) => {
-      const conn: SocketConnection = platform().socket.connect(`${options.url}/websocket`, {
+      const conn: SocketConnection = platform().socket.connect(options.url, {
         onOpen: () => {
           // Announced only when a socket comes back after a drop: a first one is no news.
           if (lost)

@@ -1,5 +1,5 @@
 import { lateRuntime } from './later'
-import { unsupported } from './unsupported'
+import { unsupported, UnsupportedError } from './unsupported'
 
 export interface DownloadResult {
   /** The HTTP status; 0 when no answer came (network failure, abort). */
@@ -72,20 +72,95 @@ let chooseFile: FileService['chooseFile'] = () => unsupported('file chooser')
 
 // #ifdef APP-PLUS
 openDocument = doc => new Promise((resolve, reject) => {
-  uni.openDocument({ filePath: doc.filePath, showMenu: true, success: () => resolve(), fail: reject })
+  uni.openDocument({
+    filePath: doc.filePath,
+    showMenu: true,
+    success: () => resolve(),
+    // No viewer for the file's type, or a file the viewer cannot read.
+    fail: (error: { errMsg?: string }) => reject(new Error(error?.errMsg ?? 'openDocument:fail')),
+  })
 })
+
+type JavaUri = PlusAndroidInstanceObject
 
 interface AndroidIntent {
   setType: (type: string) => void
   addCategory: (category: string) => void
-  getData: () => { toString: () => string }
+  getData: () => JavaUri | null
 }
 
-// The Android system's document picker; the content address it answers is what the shell's
-// uploader reads. iOS offers no picker to the shell, so there the control fails clearly.
+interface ContentResolver {
+  query: (uri: JavaUri, projection: null, selection: null, args: null, order: null) => PlusAndroidInstanceObject | null
+}
+
+interface FileChannel {
+  transferFrom: (source: PlusAndroidInstanceObject, position: number, count: number) => number
+}
+
+/** At most this much is copied by one native call. */
+const COPY_CHUNK = 1024 * 1024
+
+/** A Java method of at most one argument; a missing argument is not passed as `undefined`. */
+function invoke(obj: PlusAndroidInstanceObject | PlusAndroidClassObject, name: string, ...arg: [unknown?]): unknown {
+  return arg.length ? plus.android.invoke(obj, name, arg[0]) : plus.android.invoke(obj, name)
+}
+
+/** An object whose methods of several arguments are called directly (its class imported). */
+function imported<T>(obj: PlusAndroidInstanceObject): T {
+  plus.android.importClass(obj)
+  return obj as unknown as T
+}
+
+/** The name the document provider shows for the chosen document, "" when it says none. */
+function displayName(resolver: PlusAndroidInstanceObject, uri: JavaUri): string {
+  const cursor = imported<ContentResolver>(resolver).query(uri, null, null, null, null)
+  if (!cursor)
+    return ''
+  try {
+    // OpenableColumns.DISPLAY_NAME
+    const at = invoke(cursor, 'moveToFirst') ? Number(invoke(cursor, 'getColumnIndex', '_display_name')) : -1
+    return at >= 0 ? String(invoke(cursor, 'getString', at) ?? '') : ''
+  }
+  finally {
+    invoke(cursor, 'close')
+  }
+}
+
+/**
+ * The chosen document copied into the app's own files: the uploader reads only files, not the
+ * provider's content address, and the copy's length is the size the 10 MB rule is checked on.
+ */
+function copyChosen(uri: JavaUri): ChosenFile {
+  const resolver = invoke(plus.android.runtimeMainActivity(), 'getContentResolver') as PlusAndroidInstanceObject
+  const name = displayName(resolver, uri) || decodeURIComponent(String(invoke(uri, 'toString')).split('/').pop() ?? '') || 'document'
+  const path = `_doc/chosen/${Date.now()}-${name.replace(/[\\/:*?"<>|]/g, '_')}`
+  const target = plus.io.convertLocalFileSystemURL(path)
+  invoke(plus.android.newObject('java.io.File', target.slice(0, target.lastIndexOf('/'))), 'mkdirs')
+  const input = invoke(resolver, 'openInputStream', uri) as PlusAndroidInstanceObject
+  const output = plus.android.newObject('java.io.FileOutputStream', target)
+  const source = invoke(plus.android.importClass('java.nio.channels.Channels'), 'newChannel', input) as PlusAndroidInstanceObject
+  const sink = invoke(output, 'getChannel') as PlusAndroidInstanceObject
+  let size = 0
+  try {
+    for (;;) {
+      const copied = Number(imported<FileChannel>(sink).transferFrom(source, size, COPY_CHUNK))
+      if (!(copied > 0))
+        break
+      size += copied
+    }
+  }
+  finally {
+    for (const stream of [sink, source, input, output])
+      invoke(stream, 'close')
+  }
+  return { path, name, size }
+}
+
+// The Android system's document picker. iOS offers the shell no picker: there the chooser fails
+// as unsupported, and the screen says so.
 chooseFile = () => new Promise((resolve, reject) => {
   if (plus.os.name !== 'Android') {
-    reject(new Error('file chooser is not available on this phone'))
+    reject(new UnsupportedError('file chooser'))
     return
   }
   const REQUEST = 1207
@@ -105,13 +180,18 @@ chooseFile = () => new Promise((resolve, reject) => {
     if (code !== REQUEST)
       return
     main.onActivityResult = undefined
+    const uri = result === -1 ? data?.getData() : null
     // -1 is Activity.RESULT_OK.
-    if (result !== -1 || !data) {
+    if (!uri) {
       reject(new Error('no file chosen'))
       return
     }
-    const path = data.getData().toString()
-    resolve({ path, name: decodeURIComponent(path.split('/').pop() ?? ''), size: 0 })
+    try {
+      resolve(copyChosen(uri))
+    }
+    catch (error) {
+      reject(error)
+    }
   }
   main.startActivityForResult(intent, REQUEST)
 })

@@ -12,6 +12,21 @@ export function launchRoute(): string {
   return route || FIRST_SCREEN
 }
 
+/**
+ * The parameters of the link the app opens with (the H5 build's address); the apps, which
+ * always start at the first screen, have none.
+ */
+export function launchQuery(): Record<string, string> {
+  const query: Record<string, string> = {}
+  // #ifdef H5
+  const search = (globalThis.location?.hash ?? '').split('?')[1] ?? ''
+  new URLSearchParams(search).forEach((value, name) => {
+    query[name] = value
+  })
+  // #endif
+  return query
+}
+
 /** The elements the H5 page paints the splash with before any script has run. */
 const EARLY_PICTURE_ID = 'launch-picture'
 const EARLY_SKIP_ID = 'launch-skip'

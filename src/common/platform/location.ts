@@ -33,6 +33,24 @@ export function positionFailureText(error: unknown): string {
   return String(error ?? '')
 }
 
+/** The city of the map service's reverse-geocoder answer, when it found one (`status` 0). */
+export function geocodedCity(answer: unknown): string | undefined {
+  const a = answer && typeof answer === 'object' ? answer as { status?: unknown, result?: { address_component?: { city?: unknown } } } : undefined
+  const city = a?.status === 0 ? a.result?.address_component?.city : undefined
+  return typeof city === 'string' && city ? city : undefined
+}
+
+/** The geocoder's query for a GCJ-02 point, in the answer format asked for. */
+function geocoderQuery(latitude: number, longitude: number, output: 'json' | 'jsonp', callback?: string): string {
+  const fields: Record<string, string> = { location: `${latitude},${longitude}`, key: settings.mapKey, output }
+  if (callback)
+    fields.callback = callback
+  return Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+}
+
+/** How long a reverse geocoding may take before the fix counts as one without a city. */
+const GEOCODE_TIMEOUT_MS = 15000
+
 // #ifdef H5
 // The shell's failure texts, so screens handle a browser refusal like a phone's.
 const BROWSER_FAILURES: Record<number, string> = {
@@ -59,13 +77,9 @@ function reverseGeocode(latitude: number, longitude: number): Promise<string | u
       script.remove()
       resolve(city)
     }
-    timer = setTimeout(() => done(), 15000)
-    target[name] = (answer: { status?: number, result?: { address_component?: { city?: unknown } } }) => {
-      const city = answer?.status === 0 ? answer.result?.address_component?.city : undefined
-      done(typeof city === 'string' && city ? city : undefined)
-    }
-    const query = new URLSearchParams({ location: `${latitude},${longitude}`, key: settings.mapKey, output: 'jsonp', callback: name })
-    script.src = `${settings.geocoderUrl}?${query.toString()}`
+    timer = setTimeout(() => done(), GEOCODE_TIMEOUT_MS)
+    target[name] = (answer: unknown) => done(geocodedCity(answer))
+    script.src = `${settings.geocoderUrl}?${geocoderQuery(latitude, longitude, 'jsonp', name)}`
     script.onerror = () => done()
     document.head.appendChild(script)
   })
@@ -90,20 +104,40 @@ function browserPosition(): Promise<PositionFix> {
 }
 // #endif
 
+// #ifndef H5
+/** The phone asks the geocoder itself: a plain JSON request, no script of the page. */
+function appReverseGeocode(latitude: number, longitude: number): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    uni.request({
+      url: `${settings.geocoderUrl}?${geocoderQuery(latitude, longitude, 'json')}`,
+      method: 'GET',
+      timeout: GEOCODE_TIMEOUT_MS,
+      success: res => resolve(res.statusCode === 200 ? geocodedCity(res.data) : undefined),
+      fail: () => resolve(undefined),
+    })
+  })
+}
+
+/**
+ * The phones' own location service gives WGS-84 only: GCJ-02 and the city (`geocode`) need a
+ * third-party location SDK on Android. So the app converts and asks the geocoder, as the H5
+ * build does with the browser's fix.
+ */
 function appPosition(): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     uni.getLocation({
-      type: 'gcj02',
-      geocode: true,
+      type: 'wgs84',
       success: (res) => {
-        const address = (res as { address?: { city?: unknown } }).address
-        const city = typeof address?.city === 'string' && address.city ? address.city : undefined
-        resolve({ latitude: res.latitude, longitude: res.longitude, city })
+        import('./coords').then(({ wgs84ToGcj02 }) => wgs84ToGcj02(res.latitude, res.longitude)).then(
+          ({ latitude, longitude }) => appReverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city })),
+          (error: unknown) => reject(new PositionError(`getLocation:fail ${error instanceof Error ? error.message : String(error)}`)),
+        )
       },
       fail: (error: { errMsg?: string }) => reject(new PositionError(error?.errMsg ?? 'getLocation:fail')),
     })
   })
 }
+// #endif
 
 function getPosition(): Promise<PositionFix> {
   // #ifdef H5

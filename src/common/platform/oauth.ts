@@ -10,10 +10,12 @@ export interface WeixinAuthorization {
 }
 
 export interface OAuthService {
-  /** An authorisation code only, not a full WeChat sign-in; rejects when refused or unavailable. */
+  /**
+   * An authorisation code only, not a full WeChat sign-in; rejects when refused or unavailable.
+   * The phone's WeChat hands over no profile with it (an "only authorise" sign-in leaves
+   * `getUserInfo` empty), so the app has one only where the authorisation brings it.
+   */
   authorizeWeixin: () => Promise<WeixinAuthorization>
-  /** The WeChat profile, asked for separately where the service hands it over on its own. */
-  weixinProfile?: () => Promise<Record<string, unknown> | null>
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
@@ -30,8 +32,6 @@ export function sheetAuthorization(answer: unknown): WeixinAuthorization {
 }
 
 let authorize: OAuthService['authorizeWeixin'] = () => unsupported('WeChat sign-in')
-// Where the authorisation hands over no profile, none is had.
-let profile: NonNullable<OAuthService['weixinProfile']> = () => Promise.resolve(null)
 
 // #ifdef APP-PLUS
 authorize = () => new Promise((resolve, reject) => {
@@ -53,14 +53,6 @@ authorize = () => new Promise((resolve, reject) => {
     fail: reject,
   })
 })
-
-profile = () => new Promise((resolve) => {
-  uni.getUserInfo({
-    provider: 'weixin',
-    success: res => resolve(record(res.userInfo) ?? null),
-    fail: () => resolve(null),
-  })
-})
 // #endif
 // #ifdef H5
 // Only the local sandbox offers a WeChat stand-in; a web build elsewhere has no WeChat at all.
@@ -70,5 +62,4 @@ if (settings.sandbox)
 
 export const uniOAuth: OAuthService = {
   authorizeWeixin: () => authorize(),
-  weixinProfile: () => profile(),
 }

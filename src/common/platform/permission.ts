@@ -39,7 +39,7 @@ export interface PermissionService {
   gpsProviderOn: () => Promise<boolean>
   /** Android's location-source settings screen. */
   openLocationSettings: () => Promise<void>
-  /** An iOS settings address such as "App-Prefs:root=Privacy&path=LOCATION". */
+  /** An iOS settings address: "app-settings:", the app's own page (the only public one). */
   openIosSettings: (address: string) => Promise<void>
   /** The app's own page in the phone's settings. */
   openAppSettings: () => Promise<void>

@@ -137,7 +137,7 @@ export function createUniPlatform(): Platform {
     location: uniLocation,
     // Asked for by later screens only: their code comes with the first call.
     payment: lazyService(() => import('./payment').then(m => m.uniPayment), { pay: true }),
-    oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true, weixinProfile: true }),
+    oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true }),
     media: uniMedia,
     chatMedia: lazyChatMedia(() => import('./chatMedia').then(m => m.uniChatMedia)),
     socket: uniSocket,

@@ -137,11 +137,6 @@ export function useLogin() {
       }
       if (auth.userInfo)
         p.storage.set('wxUserInfo', auth.userInfo)
-      // The profile may come later than the code; it must not hold up the sign-in.
-      p.oauth.weixinProfile?.().then((profile) => {
-        if (profile)
-          p.storage.set('wxUserInfo', profile)
-      }, () => {})
       const answer = await refusable.wxlogin({ code: auth.code })
       if (!answer)
         return

@@ -4,14 +4,17 @@ import { computed, reactive } from 'vue'
 import { loginToken } from '@/common/account'
 import { api } from '@/common/api'
 import { defaultAvatarUrl } from '@/common/config'
+import { afterFrame } from '@/common/firstFrame'
 import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { preloadScreen } from '@/common/platform/launch'
 import { num, record, text, whole } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { ALREADY_SETTLED, profileHeader } from './myPage'
 
 const LOGIN = '/pages/login/index'
+const ORDERS = '/pagesA/order/myOrder'
 
 function profileOf(value: unknown): Profile {
   const info = record(value) ?? {}
@@ -68,6 +71,9 @@ export function useMyPage() {
       return
     }
     await Promise.all([loadInfo(), loadPoints()])
+    // The order list is the entry buyers take most: its code comes once the tab is drawn, so
+    // "我的订单" opens without evaluating it first.
+    afterFrame(() => preloadScreen(ORDERS))
   }
 
   function login(): void {

@@ -69,11 +69,6 @@ export function regionText(provinceName: unknown, cityName: unknown, districtNam
   return parts.every(Boolean) ? parts.join('-') : ''
 }
 
-/** Province, city, district and street as one line, as addresses are shown and sent with orders. */
-export function joinedAddress(a: { provinceName?: unknown, cityName?: unknown, districtName?: unknown }, street: unknown): string {
-  return [a.provinceName, a.cityName, a.districtName, street].map(text).join('')
-}
-
 /** An address of the book as order placement takes it. */
 export function toDeliveryAddress(record: Partial<AddressRecord>): DeliveryAddress {
   return {

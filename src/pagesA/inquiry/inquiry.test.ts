@@ -1,9 +1,10 @@
 import type { FakeDownload, FakePlatform } from '../../../tests/fakes/platform'
 import type { InquiryCard } from './inquiry'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UnsupportedError } from '@/common/platform/unsupported'
 import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
-import { inquiryCard, inquiryFieldError } from './inquiry'
+import { DOCUMENT_UNOPENED, FILES_UNSUPPORTED, inquiryCard, inquiryFieldError } from './inquiry'
 import { useCreateInquiry } from './useCreateInquiry'
 import { useInquiryList } from './useInquiryList'
 
@@ -286,6 +287,28 @@ describe('the new inquiry form', () => {
     expect(fake.lastToast).toBe('文件类型不支持')
     expect(form.files.value).toEqual([])
     expect(form.percent.value).toBe(0)
+  })
+
+  it.each([
+    ['a phone without a document chooser says so', new UnsupportedError('file chooser'), FILES_UNSUPPORTED],
+    ['closing the chooser says nothing', new Error('no file chosen'), undefined],
+  ])('%s', async (_, refusal, toast) => {
+    fake.files.chooseFile = () => Promise.reject(refusal)
+    const form = filled()
+    await form.chooseFile()
+    expect(fake.lastToast).toBe(toast)
+    expect(fake.uploads).toEqual([])
+  })
+
+  it('a document the phone cannot open is said so, instead of failing unseen', async () => {
+    const form = filled()
+    form.files.value = ['/u/a.pdf']
+    fake.files.openDocument = () => Promise.reject(new Error('openDocument:fail no app'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const opening = form.openFile(0)
+    downloadAt(0).finish(200)
+    await opening
+    expect(fake.lastToast).toBe(DOCUMENT_UNOPENED)
   })
 
   it('a tap on a file row opens it after a 200 download', async () => {

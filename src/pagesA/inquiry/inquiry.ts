@@ -1,5 +1,8 @@
 import type { EnquiryRecord } from '@/common/apiTypes/member'
+import type { DocumentRef } from '@/common/platform/files'
 import { isMobile } from '@/common/account'
+import { notify } from '@/common/notice'
+import { platform } from '@/common/platform'
 import { text, whole } from '@/common/reply'
 
 /** The tabs; a tab's index is also the `status` its list asks for (0 = every inquiry). */
@@ -82,3 +85,17 @@ export function inquiryFieldError(field: InquiryField, value: string): string {
 export const MAX_FILES = 3
 /** The file control's size limit, in megabytes. */
 export const MAX_FILE_MB = 10
+
+export const DOCUMENT_UNOPENED = '无法打开该文件'
+export const FILES_UNSUPPORTED = '当前设备不支持选择文件'
+
+/** Opens a downloaded document in the phone's viewer; a phone with no viewer for it says so. */
+export async function openInquiryDocument(doc: DocumentRef): Promise<void> {
+  try {
+    await platform().files.openDocument(doc)
+  }
+  catch (error) {
+    console.warn('document viewer failed', error)
+    notify(DOCUMENT_UNOPENED)
+  }
+}

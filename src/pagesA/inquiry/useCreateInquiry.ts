@@ -6,8 +6,9 @@ import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
 import { notify, notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { UnsupportedError } from '@/common/platform/unsupported'
 import { upload } from '@/common/upload'
-import { INQUIRY_FIELDS, inquiryFieldError, MAX_FILE_MB, MAX_FILES } from './inquiry'
+import { FILES_UNSUPPORTED, INQUIRY_FIELDS, inquiryFieldError, MAX_FILE_MB, MAX_FILES, openInquiryDocument } from './inquiry'
 
 export function useCreateInquiry() {
   const flight = singleFlight()
@@ -34,8 +35,10 @@ export function useCreateInquiry() {
     try {
       chosen = await platform().files.chooseFile()
     }
-    catch {
-      // Closing the chooser without a file is no fault.
+    catch (error) {
+      // Closing the chooser without a file is no fault; a phone without a chooser says so.
+      if (error instanceof UnsupportedError)
+        notify(FILES_UNSUPPORTED)
       return
     }
     if (chosen.size > MAX_FILE_MB * 1024 * 1024) {
@@ -63,7 +66,7 @@ export function useCreateInquiry() {
       return
     const result = await platform().files.download(url).done
     if (result.statusCode === 200)
-      await platform().files.openDocument({ filePath: result.filePath, url })
+      await openInquiryDocument({ filePath: result.filePath, url })
   }
 
   function removeFile(index: number): void {

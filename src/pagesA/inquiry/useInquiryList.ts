@@ -7,7 +7,7 @@ import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { records } from '@/common/reply'
 import { toUrl } from '@/common/util'
-import { INQUIRY_TABS, inquiryCard } from './inquiry'
+import { INQUIRY_TABS, inquiryCard, openInquiryDocument } from './inquiry'
 
 export type LoadStatus = 'loading' | 'nomore'
 
@@ -123,7 +123,7 @@ export function useInquiryList() {
     download = null
     resetProgress()
     if (result.statusCode === 200)
-      await platform().files.openDocument({ filePath: result.filePath, url })
+      await openInquiryDocument({ filePath: result.filePath, url })
   }
 
   function previewImages(card: InquiryCard): void {

@@ -6,7 +6,7 @@ import { platform } from '@/common/platform'
 import { recordOrTell } from '@/common/recordReply'
 import { isRecord, records, text, whole } from '@/common/reply'
 import { buildQuery } from '@/common/util'
-import { joinedAddress } from '@/pagesA/address/region'
+import { joinedAddress } from '@/pagesA/address/addressLine'
 
 // One guard for the cart's "去结算" and product detail's "立即购买": a second tap while a
 // settlement is priced or its screen is opening would open a second placement screen, and

@@ -1,5 +1,6 @@
 import type { FakePlatform } from '../../../tests/fakes/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { orderCard, useMyOrder } from './useMyOrder'
 
@@ -70,6 +71,18 @@ describe('the order list', () => {
     older(reply(200, [order(1, 1), order(2, 3)]))
     await flush()
     expect(orders.state.tabs[0]!.list.map(c => c.id)).toEqual(['9'])
+  })
+
+  it('keeps the card of an order that shows the same on the next showing, and only that one', async () => {
+    const orders = await shown()
+    const [first, second] = toRaw(orders.state.tabs[0]!.list)
+    fake.replies.set('order/list', [() => reply(200, [order(1, 1), order(2, 4), order(3, 2)])])
+    orders.onShow()
+    await flush()
+    const [kept, changed, added] = toRaw(orders.state.tabs[0]!.list)
+    expect(kept).toBe(first)
+    expect(changed).not.toBe(second)
+    expect([changed!.label, added!.id]).toEqual(['已完成', '3'])
   })
 
   it('survives a reply without a list', async () => {

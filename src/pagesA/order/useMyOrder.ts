@@ -1,7 +1,7 @@
 import type { OrderAction } from './orderStates'
 import type { OrderListItem } from '@/common/apiTypes/orders'
 import type { ScreenLife } from '@/common/notice'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
@@ -55,6 +55,27 @@ export function orderCard(item: OrderListItem | null | undefined): OrderCard {
     titles: goodsTitles(order as Record<string, unknown>),
     rebuy: wasPaid(order),
   }
+}
+
+function sameCard(a: OrderCard, b: OrderCard): boolean {
+  return (Object.keys(a) as Array<keyof OrderCard>).every((key) => {
+    const [x, y] = [a[key], b[key]]
+    return Array.isArray(x) && Array.isArray(y)
+      ? x.length === y.length && x.every((part, i) => part === y[i])
+      : x === y
+  })
+}
+
+/**
+ * The new cards, each one the previous card object where its order shows the same: every
+ * showing replaces the lists, and a kept object is one a thousand-order list need not redraw.
+ */
+export function keepUnchanged(previous: readonly OrderCard[], next: OrderCard[]): OrderCard[] {
+  const before = new Map(previous.map(card => [card.id, card]))
+  return next.map((card) => {
+    const kept = before.get(card.id)
+    return kept && sameCard(kept, card) ? kept : card
+  })
 }
 
 /**
@@ -111,7 +132,7 @@ export function useMyOrder() {
     const env = await api.orderList({ requestId: 0, status: tab.status })
     if (!env || !load.current(ticket))
       return
-    tab.list = records<OrderListItem>(env.data).map(orderCard)
+    tab.list = keepUnchanged(toRaw(tab.list), records<OrderListItem>(env.data).map(orderCard))
     tab.loadStatus = 'nomore'
   }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { off, on } from '@/common/im/msgStore'
 import { parseRouteJson } from '@/common/util'
 import { flush, installFake } from '../../../../../tests/fakes/platform'
-import { PICTURE_REFUSED, TEXT_LIMIT, UNSUPPORTED, uploadedAddress, useInputBar } from './useInputBar'
+import { PICTURE_REFUSED, TEXT_LIMIT, UNSUPPORTED, uploadedFile, useInputBar } from './useInputBar'
 
 const partner: ChatPartner = { myName: 'u7', your: 's1', myNc: '李工', yourNc: '五金店', yourUrl: '' }
 
@@ -102,15 +102,15 @@ describe('the group information tile', () => {
 })
 
 describe('the image sender', () => {
-  const answer = { statusCode: 200, data: JSON.stringify({ uri: '/ws/im-api/sandbox/mall/chatfiles', entities: [{ uuid: 'f1' }] }) }
+  const answer = { statusCode: 200, data: JSON.stringify({ uri: '/ws/im-api/sandbox/mall/chatfiles', entities: [{ 'uuid': 'f1', 'share-secret': 'S1' }] }) }
 
-  it('uploads to the service\'s chat files with the connection\'s token and sends the picture', async () => {
+  it('uploads to the service\'s chat files with the connection\'s token and sends the picture with its share secret', async () => {
     const { client, input } = bar()
     fake.nextPicture = { path: '_doc/a.PNG', width: 300, height: 400, type: 'png' }
     fake.uploadReply = answer
     await input.sendPicture('album')
     expect(fake.uploads[0]).toMatchObject({ url: '/ws/im-api/sandbox/mall/chatfiles', name: 'file', header: { Authorization: 'Bearer tok-1' } })
-    expect(client.send.mock.calls[0]![0]).toMatchObject({ kind: 'img', url: '/ws/im-api/sandbox/mall/chatfiles/f1', size: { width: 300, height: 400 }, filetype: 'PNG' })
+    expect(client.send.mock.calls[0]![0]).toMatchObject({ kind: 'img', url: '/ws/im-api/sandbox/mall/chatfiles/f1', secret: 'S1', size: { width: 300, height: 400 }, filetype: 'PNG' })
     expect(shown[0]!.msg).toMatchObject({ type: 'img', data: [{ type: 'img', data: '/ws/im-api/sandbox/mall/chatfiles/f1' }] })
   })
 
@@ -143,11 +143,11 @@ describe('the image sender', () => {
   })
 
   it.each([
-    [{ uri: 'u', entities: [{ uuid: 'x' }] }, 'u/x'],
-    ['{"uri":"u","entities":[{"uuid":"y"}]}', 'u/y'],
-    [{ uri: 'u', entities: [] }, ''],
-    ['not json', ''],
-  ])('reads the upload answer %j', (body, address) => {
-    expect(uploadedAddress(body)).toBe(address)
+    [{ uri: 'u', entities: [{ 'uuid': 'x', 'share-secret': 's' }] }, { url: 'u/x', secret: 's' }],
+    ['{"uri":"u","entities":[{"uuid":"y"}]}', { url: 'u/y', secret: '' }],
+    [{ uri: 'u', entities: [] }, { url: '', secret: '' }],
+    ['not json', { url: '', secret: '' }],
+  ])('reads the upload answer %j', (body, file) => {
+    expect(uploadedFile(body)).toEqual(file)
   })
 })

@@ -31,23 +31,32 @@ export function extensionOf(path: string): string {
   return at < 0 ? '' : path.slice(at + 1)
 }
 
-/** The upload answer's address: `uri` + "/" + the first entity's `uuid`; "" when it has neither. */
-export function uploadedAddress(body: unknown): string {
+/** An uploaded chat file: its address and the share secret a restricted file is fetched with. */
+export interface UploadedFile {
+  url: string
+  secret: string
+}
+
+/**
+ * The upload answer's file: `uri` + "/" + the first entity's `uuid`, with that entity's
+ * `share-secret`; an empty address when it has neither.
+ */
+export function uploadedFile(body: unknown): UploadedFile {
   let data = body
   if (typeof body === 'string') {
     try {
       data = JSON.parse(body)
     }
     catch {
-      return ''
+      return { url: '', secret: '' }
     }
   }
   if (!isRecord(data))
-    return ''
+    return { url: '', secret: '' }
   const uri = text(data.uri)
   const first = list(data.entities).find(isRecord)
   const uuid = first ? text(first.uuid) : ''
-  return uri && uuid ? `${uri}/${uuid}` : ''
+  return uri && uuid ? { url: `${uri}/${uuid}`, secret: text(first?.['share-secret']) } : { url: '', secret: '' }
 }
 
 /** The input bar: text and faces, pictures from the camera or the album, voice, and its panels. */
@@ -100,7 +109,7 @@ export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: In
     state.panel = state.panel === panel ? 'none' : panel
   }
 
-  async function upload(path: string): Promise<string> {
+  async function upload(path: string): Promise<UploadedFile | undefined> {
     const client = deps.client()
     const [org, app] = client.appKey.split('#')
     let res
@@ -117,16 +126,18 @@ export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: In
     }
     catch (error) {
       console.warn('chat file upload failed', error)
-      return ''
+      return undefined
     }
     if (res.statusCode === 400) {
       notify(PICTURE_REFUSED, 1000)
-      return ''
+      return undefined
     }
-    const address = uploadedAddress(res.data)
-    if (!address)
+    const file = uploadedFile(res.data)
+    if (!file.url) {
       console.warn('chat file upload answered without an address', res.statusCode)
-    return address
+      return undefined
+    }
+    return file
   }
 
   async function sendPicture(source: PictureSource): Promise<void> {
@@ -142,15 +153,16 @@ export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: In
       notify(UNSUPPORTED)
     if (!PICTURE_TYPES.includes(extension.toLowerCase()) && !PICTURE_TYPES.includes(choice.type.toLowerCase()))
       return
-    const url = await upload(choice.path)
-    if (!url)
+    const file = await upload(choice.path)
+    if (!file)
       return
     state.panel = 'none'
     const message = deps.client().buildPicture({
       from: partner.myName,
       to: to(),
       chatType: wireChatType(),
-      url,
+      url: file.url,
+      secret: file.secret,
       size: { width: choice.width, height: choice.height },
       filetype: extension || choice.type,
       filename: choice.path,
@@ -181,10 +193,10 @@ export function useInputBar(partner: ChatPartner, chatType: ImChatType, deps: In
     const recording = running ? await running.stop() : null
     if (!recording)
       return
-    const url = await upload(recording.path)
-    if (!url)
+    const file = await upload(recording.path)
+    if (!file)
       return
-    const message = deps.client().buildVoice({ from: partner.myName, to: to(), chatType: wireChatType(), url, length: recording.seconds, ext: ext() })
+    const message = deps.client().buildVoice({ from: partner.myName, to: to(), chatType: wireChatType(), url: file.url, secret: file.secret, length: recording.seconds, ext: ext() })
     deliver(message, msgType.AUDIO)
   }
 

@@ -314,6 +314,26 @@ describe('the message list', () => {
     expect(list.state.scrollTop).not.toBe(first)
   })
 
+  it('keeps what was kept for the buyer while offline out of the end of a history it opens on', async () => {
+    // The backlog arrives right after the connection opens, before the history's reply, and
+    // waits for its batch; its timer may fire between the first page and the older ones.
+    const history = Array.from({ length: FIRST_PAGE + 10 }, (_, i) => entry(String(i + 1)))
+    const { client, ask } = fakeClient(history)
+    let answerOlder = (_: ImHistoryEntry[]) => {}
+    ask.mockImplementationOnce(async q => pageOf(history, q)).mockImplementationOnce(() => new Promise((resolve) => {
+      answerOlder = resolve
+    }))
+    const list = useMsgList(partner, { client: () => client, connect: async () => undefined })
+    saveReceiveMsg({ id: '3', kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '第3条' }, 'txt')
+    saveReceiveMsg({ id: String(history.length), kind: 'txt', from: 's1', to: OWN, chatType: 'singleChat', msg: '最后' }, 'txt')
+    const showing = list.show()
+    await flush()
+    fileQueued()
+    answerOlder(history.slice(0, 10))
+    await showing
+    expect(list.chatMsg.value.map(r => r.mid)).toEqual(history.map(e => `txt${e.id}`))
+  })
+
   it('asks for the older pages only once the first rows are drawn', async () => {
     const history = Array.from({ length: FIRST_PAGE + 5 }, (_, i) => entry(String(i + 1)))
     const { client, ask } = fakeClient(history)

@@ -7,7 +7,7 @@ import { api } from '@/common/api'
 import { defaultAvatarUrl } from '@/common/config'
 import { notePartner } from '@/common/im/conversationIndex'
 import { EM, hub } from '@/common/im/hub'
-import { dropShown, historyRecord, imKeys, isGroupChat, off, on, recordShownBatch, RENDERED_KEEP, serviceId, storeRendered } from '@/common/im/msgStore'
+import { dropShown, fileQueued, historyRecord, imKeys, isGroupChat, off, on, recordShownBatch, RENDERED_KEEP, serviceId, storeRendered } from '@/common/im/msgStore'
 import { latestOnly } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { record, text } from '@/common/reply'
@@ -208,6 +208,10 @@ export function useMsgList(partner: ChatPartner, deps: MsgListDeps) {
     }
     if (!live())
       return
+    // What the service sent right after the connection opened (the messages kept while it was
+    // down) came before this reply but may still wait for its batch: filed now, it is drawn
+    // before the history replaces the rows, instead of after the newest one.
+    fileQueued()
     renderMsg(entries.map(e => historyRecord(e, me, chatType)), conversation, 'history')
     let have = entries.length
     if (entries.length === asked && deps.drawn) {
