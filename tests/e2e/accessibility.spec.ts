@@ -284,7 +284,7 @@ const MORE: Array<[name: string, path: string, prepare: (s: Setting) => Promise<
     await sandbox.control('im/subscribe', { from: IM_STORE, to: buyer.emuser })
   }), '加好友申请', 'im'],
   ['IM friend requests', 'pagesB/notification_friendDetail/friendDetail', given(async ({ page, sandbox, buyer }) => {
-    // A request is kept by the notices screen, which counts it as it comes.
+    // The request comes while the notices screen shows and counts it.
     await go(page, 'pagesB/notification/notification')
     await sandbox.control('im/subscribe', { from: IM_STORE, to: buyer.emuser })
     await expect(part(page, '加好友申请', '1')).toBeVisible()
