@@ -29,6 +29,9 @@ export default defineConfig({
     geolocation: { latitude: 39.95933, longitude: 116.29845 },
     permissions: ['geolocation'],
     trace: 'retain-on-failure',
+    // The H5 build's service worker would answer the page's files in place of the routes and the
+    // offline switch of the tests; the offline shell's own test lets it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],

@@ -28,6 +28,8 @@ const FLOOR_DIR = join(FLOOR_ROOT, 'h5')
 
 const HOME = 'pages/index/index'
 const HOME_CARD = '.store-card, .goods-card'
+/** How late the back-end answers on the repeat visit that draws the kept lists. */
+const SLOW_BACKEND_MS = 2000
 
 function build(args: string[], cwd: string, what: string): void {
   console.info(`Building ${what}…`)
@@ -193,6 +195,7 @@ interface Run {
   cityOpenMs: number
   cityClearMs: number
   detailMs: number
+  repeatCardMs: number
 }
 
 /** The long lists' figures, on a sandbox that has been given them (after the start-up runs). */
@@ -243,7 +246,7 @@ async function splashRun(browser: Browser, baseURL: string): Promise<Pick<Run, '
   return { skipMs, pictureFirstMs, pictureRepeatMs, waitedGapMs: Math.max(0, cardMs - shownMs) }
 }
 
-async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'homeCardMs' | 'homeScriptBytes' | 'tabSwitchMs' | 'cityOpenMs' | 'cityClearMs'>> {
+async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'homeCardMs' | 'homeScriptBytes' | 'tabSwitchMs' | 'cityOpenMs' | 'cityClearMs' | 'repeatCardMs'>> {
   const context = await phone(browser, baseURL)
   const page = await throttledPage(context)
   const seen = await watchFrom(page, { card: { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) } })
@@ -272,8 +275,17 @@ async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'ho
   const clearAt = await page.evaluate(() => performance.now())
   await field.fill('')
   const cityClearMs = await seenAt(page, { kind: 'selector', selector: '.loc__index .loc__row', scope: pageScope(city) }) - clearAt
+  await page.close()
+
+  // The next launch of the same phone, the back-end answering 2 s late: the card drawn from the
+  // lists kept at the last visit, not from the network.
+  await context.route('**/api/**', route => new Promise(resolve => setTimeout(resolve, SLOW_BACKEND_MS)).then(() => route.continue()))
+  const again = await throttledPage(context)
+  const seenAgain = await watchFrom(again, { card: { kind: 'selector', selector: HOME_CARD, scope: pageScope(HOME) } })
+  await again.goto(`/#/${HOME}`, { waitUntil: 'commit' })
+  const repeatCardMs = await seenAgain('card')
   await context.close()
-  return { homeCardMs, homeScriptBytes, tabSwitchMs, cityOpenMs, cityClearMs }
+  return { homeCardMs, homeScriptBytes, tabSwitchMs, cityOpenMs, cityClearMs, repeatCardMs }
 }
 
 const DETAIL = 'pagesA/order/productDetail'
@@ -494,6 +506,12 @@ function targets(m: Run): Target[] {
       figure: ms(m.homeCardMs),
       ratio: `floor + ${(m.homeCardMs - floor).toFixed(0)} ms (≤ floor + 800 ms)`,
       holds: m.homeCardMs <= floor + 800,
+    },
+    {
+      name: 'first home card, repeat visit, back-end 2 s late',
+      figure: ms(m.repeatCardMs),
+      ratio: `floor + ${(m.repeatCardMs - floor).toFixed(0)} ms (≤ floor + 300 ms)`,
+      holds: m.repeatCardMs <= floor + 300,
     },
     within(m.waitedGapMs, 100, 'home card after the count-down, from the switch'),
     {

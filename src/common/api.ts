@@ -6,8 +6,8 @@ import type { MemberOps } from './apiTypes/member'
 import type { MessagesOps } from './apiTypes/messages'
 import type { OrdersOps } from './apiTypes/orders'
 import type { PurchaseOps } from './apiTypes/purchase'
-import type { Envelope, Refusal } from './request'
-import { envelopeOf, post, postOrRefusal, takeArrived } from './request'
+import type { Envelope, Outcome, Refusal } from './request'
+import { envelopeOf, post, postOrRefusal, send, takeArrived } from './request'
 
 export type Ops = AccountOps & CatalogueOps & DetailOps & PurchaseOps & OrdersOps & AfterSalesOps & MemberOps & MessagesOps
 export type OpName = keyof Ops
@@ -108,4 +108,12 @@ export const refusable: RefusableApi = catalogue<RefusableApi>(postOrRefusal)
 export function arrivedReply<K extends OpName>(op: K, fields: Ops[K]['req']): { env: Envelope<Ops[K]['res']> | undefined } | undefined {
   const outcome = takeArrived<Ops[K]['res']>(paths[op], fields ?? {})
   return outcome && { env: envelopeOf(outcome) }
+}
+
+/**
+ * How one call of `op` ended, for the few callers that must tell a call without any reply (the
+ * change may or may not have reached the back-end) from one the back-end refused.
+ */
+export function outcomeOf<K extends OpName>(op: K, fields: Ops[K]['req']): Promise<Outcome<Ops[K]['res']>> {
+  return send<Ops[K]['res']>(paths[op], fields ?? {})
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFake, reply } from '../../tests/fakes/platform'
 import { api, paths, refusable } from './api'
 import { singleFlight } from './inFlight'
-import { post, SERVER_BUSY, SYSTEM_ERROR } from './request'
+import { NETWORK_FAILED, post, SERVER_BUSY, SYSTEM_ERROR } from './request'
 
 let fake: FakePlatform
 
@@ -29,10 +29,14 @@ describe('request layer outcomes', () => {
     ['code 401 under HTTP 200', { statusCode: 200, data: { code: 401, message: '登录失效' } }, undefined, undefined, undefined, LOGIN, false],
     ['code 401 under HTTP 500', { statusCode: 500, data: { code: 401, message: '登录失效' } }, undefined, undefined, undefined, LOGIN, false],
     ['status 900, even with code 200', reply(200, null, { status: 900 }), undefined, undefined, undefined, LOGIN, true],
-    ['no reply', 'offline' as const, undefined, undefined, SERVER_BUSY, undefined, true],
-  ])('%s', async (_name, answer, viaApi, viaRefusable, toast, navigation, kept) => {
+    ['no reply, the phone online', 'offline' as const, undefined, undefined, SERVER_BUSY, undefined, true],
+    ['no reply, the phone without network', 'offline' as const, undefined, undefined, NETWORK_FAILED, undefined, true, false],
+    // The phone's word counts only for requests that got no reply: an answer came from the mall.
+    ['HTTP 502 while the phone reports no network', { statusCode: 502, data: '' }, undefined, undefined, SYSTEM_ERROR, undefined, true, false],
+  ])('%s', async (_name, answer, viaApi, viaRefusable, toast, navigation, kept, online = true) => {
     for (const [call, expected] of [[api.info, viaApi], [refusable.info, viaRefusable]] as const) {
       fake = installFake('pages/my/my')
+      fake.network.online = online
       fake.storage.set('loginToken', 'abc')
       fake.storage.set('positionTime', 1)
       fake.on('info', answer)

@@ -29,6 +29,13 @@ const SUCCESS_CODES = [200, 800, 2200]
 const LOGIN_PAGE = '/pages/login/index'
 export const SYSTEM_ERROR = '系统出错，请联系管理员'
 export const SERVER_BUSY = '服务器繁忙'
+/** No reply while the phone reports no network: the buyer's link, not the mall, is down. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络设置'
+
+/** What a request that got no reply tells the buyer. */
+export async function noReplyText(): Promise<string> {
+  return await platform().network.offline() ? NETWORK_FAILED : SERVER_BUSY
+}
 
 export function codeOf(envelope: { code?: unknown } | null | undefined): number {
   return Number(envelope?.code)
@@ -67,7 +74,7 @@ export function bearer(): string {
 export type Outcome<T>
   = | { kind: 'ok', env: Envelope<T> }
     | { kind: 'refused', refusal: Refusal }
-    | { kind: 'handled' }
+    | { kind: 'handled', noReply?: true }
 
 const HANDLED = { kind: 'handled' } as const
 
@@ -200,8 +207,8 @@ async function transmit<T = unknown>(path: string, fields: object = {}): Promise
   catch (error) {
     p.hideLoading()
     console.warn('request failed', path, error)
-    notify(SERVER_BUSY)
-    return HANDLED
+    notify(await noReplyText())
+    return { kind: 'handled', noReply: true }
   }
   // One indicator serves every call: the first call to end hides it.
   p.hideLoading()

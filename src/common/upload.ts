@@ -1,6 +1,6 @@
 import { notify } from './notice'
 import { platform } from './platform'
-import { baseUrl, bearer, REQUEST_TIMEOUT, screenReply, SERVER_BUSY } from './request'
+import { baseUrl, bearer, noReplyText, REQUEST_TIMEOUT, screenReply } from './request'
 
 /** The two upload addresses under the base URL: `uploadFile` is public, `upload` needs the buyer's token. */
 export type UploadPath = 'uploadFile' | 'upload'
@@ -34,7 +34,7 @@ async function send(path: UploadPath, filePath: string, withToken: boolean, onPr
     if (overlay)
       p.hideLoading()
     console.warn('upload failed', path, error)
-    notify(SERVER_BUSY)
+    notify(await noReplyText())
     return ''
   }
   if (overlay)

@@ -52,6 +52,8 @@ const uni = {
   uploadFile: vi.fn(),
   getRecorderManager: vi.fn(),
   createInnerAudioContext: vi.fn(),
+  getNetworkType: vi.fn(),
+  onNetworkStatusChange: vi.fn(),
 }
 
 export function installAppShell(os: 'Android' | 'iOS' = 'Android') {

@@ -74,11 +74,9 @@ export class FakePermission {
   openAppSettings = async (): Promise<void> => { this.opened.push('app') }
 }
 
-/** The phone's network switch: what it reports, the listeners it tells, the bar drawn over the screens. */
+/** The phone's network switch: what it reports and the listeners it tells. */
 export class FakeNetwork implements NetworkService {
   online = true
-  /** The text of the bar at the top, `null` while there is none. */
-  shownBar: string | null = null
   private listeners = new Set<(online: boolean) => void>()
 
   offline = async (): Promise<boolean> => !this.online
@@ -86,8 +84,6 @@ export class FakeNetwork implements NetworkService {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
-
-  bar = (text: string | null): void => { this.shownBar = text }
 
   /** Switches the network, telling every listener as the phone does. */
   set(online: boolean): void {

@@ -1,9 +1,9 @@
+import { lazyFile } from './lazyFile'
+
 export type LateRuntime = typeof import('./lateRuntime')
 
 /**
  * The shell's calls that only later screens make, loaded once on first use; kept apart from
  * them so that the loader is all the entry carries.
  */
-export function lateRuntime(): Promise<LateRuntime> {
-  return import('./lateRuntime')
-}
+export const lateRuntime: () => Promise<LateRuntime> = lazyFile(() => import('./lateRuntime'))

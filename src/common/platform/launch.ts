@@ -175,3 +175,18 @@ function encodeCopy(img: HTMLImageElement, maxChars: number): string {
   return ''
 }
 // #endif
+
+/** Settles once the page has loaded (at once in the apps and in logic tests). */
+export function pageLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    let waiting = false
+    // #ifdef H5
+    if (globalThis.document && document.readyState !== 'complete') {
+      waiting = true
+      globalThis.addEventListener('load', () => resolve(), { once: true })
+    }
+    // #endif
+    if (!waiting)
+      resolve()
+  })
+}

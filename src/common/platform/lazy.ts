@@ -1,5 +1,6 @@
 import type { ChatMediaService } from './chatMedia'
 import type { DownloadResult, DownloadTask, FileService } from './files'
+import { lazyFile } from './lazyFile'
 
 type Method = (...args: never[]) => Promise<unknown>
 
@@ -12,7 +13,7 @@ const NO_DOWNLOAD: DownloadResult = { statusCode: 0, filePath: '' }
  * rejects that call and is tried again on the next one.
  */
 export function lazyService<T extends { [K in keyof T]?: Method }>(load: () => Promise<T>, methods: { [K in keyof Required<T>]: true }): T {
-  const real = loadOnce(load)
+  const real = lazyFile(load)
   const service: Partial<Record<keyof T, Method>> = {}
   for (const name of Object.keys(methods) as Array<keyof T>) {
     service[name] = (...args: never[]) => {
@@ -27,25 +28,13 @@ export function lazyService<T extends { [K in keyof T]?: Method }>(load: () => P
   return service as T
 }
 
-/** One load shared by every call; a failed load is tried again on the next call. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-    return loading
-  }
-}
-
 /**
  * The chat room's media, loaded on first use. A recorder or a player handed out before the code
  * is in queues its calls, in order, behind the load; a player whose code cannot load stays
  * silent and says that it ended.
  */
 export function lazyChatMedia(load: () => Promise<ChatMediaService>): ChatMediaService {
-  const media = loadOnce(load)
+  const media = lazyFile(load)
   return {
     choosePicture: source => media().then(m => m.choosePicture(source)),
     recorder: () => {
@@ -71,7 +60,7 @@ export function lazyChatMedia(load: () => Promise<ChatMediaService>): ChatMediaS
  * is, unless it was aborted in between; one whose code cannot load settles without an answer.
  */
 export function lazyFiles(load: () => Promise<FileService>): FileService {
-  const files = loadOnce(load)
+  const files = lazyFile(load)
   return {
     download: (url, onProgress) => {
       let task: DownloadTask | undefined

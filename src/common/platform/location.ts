@@ -1,4 +1,5 @@
 import { settings } from '../config'
+import { lazyFile } from './lazyFile'
 
 export interface PositionFix {
   /** GCJ-02 coordinates as the phone gives them. */
@@ -85,13 +86,16 @@ function reverseGeocode(latitude: number, longitude: number): Promise<string | u
   })
 }
 
+// Loaded with the first browser fix; a failed load is tried again with the next.
+const coords = lazyFile(() => import('./coords'))
+
 function browserPosition(): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation)
       return reject(new PositionError('getLocation:fail:ERROR_NOCELL&WIFI_LOCATIONSWITCHOFF'))
     navigator.geolocation.getCurrentPosition(
       (position) => {
-        import('./coords').then(({ wgs84ToGcj02 }) => wgs84ToGcj02(position.coords.latitude, position.coords.longitude)).then(
+        coords().then(({ wgs84ToGcj02 }) => wgs84ToGcj02(position.coords.latitude, position.coords.longitude)).then(
           // A fix without a city still counts: the screens then ask the buyer to choose one.
           ({ latitude, longitude }) => reverseGeocode(latitude, longitude).then(city => resolve({ latitude, longitude, city })),
           (error: unknown) => reject(new PositionError(`getLocation:fail ${error instanceof Error ? error.message : String(error)}`)),

@@ -4,8 +4,6 @@ export interface NetworkService {
   offline: () => Promise<boolean>
   /** Calls `listener` with `true` when the network comes back and `false` when it goes. */
   onChange: (listener: (online: boolean) => void) => () => void
-  /** Shows `text` in a thin bar at the top of every screen, or takes the bar away (`null`). */
-  bar: (text: string | null) => void
 }
 
 const listeners = new Set<(online: boolean) => void>()
@@ -18,7 +16,6 @@ function tell(online: boolean): void {
 
 let watch = (): void => {}
 let offline = (): Promise<boolean> => Promise.resolve(false)
-let drawBar = (_text: string | null): void => {}
 
 // #ifdef H5
 watch = () => {
@@ -28,26 +25,6 @@ watch = () => {
 
 offline = () => Promise.resolve(globalThis.navigator?.onLine === false)
 
-const BAR_ID = 'offline-bar'
-
-drawBar = (text) => {
-  const doc = globalThis.document
-  if (!doc?.body)
-    return
-  let bar = doc.getElementById(BAR_ID)
-  if (text === null) {
-    bar?.remove()
-    return
-  }
-  if (!bar) {
-    bar = doc.createElement('div')
-    bar.id = BAR_ID
-    bar.setAttribute('role', 'status')
-    // Drawn by the app's global styles (App.vue).
-    doc.body.appendChild(bar)
-  }
-  bar.textContent = text
-}
 // #endif
 
 // #ifdef APP-PLUS
@@ -60,21 +37,6 @@ offline = () => new Promise((resolve) => {
   })
 })
 
-let appBar: PlusNativeObjView | null = null
-
-drawBar = (text) => {
-  appBar?.close()
-  appBar = null
-  if (text === null)
-    return
-  const NativeView = plus.nativeObj.View
-  if (!NativeView)
-    return
-  const top = uni.getSystemInfoSync().statusBarHeight ?? 0
-  appBar = new NativeView('offline-bar', { top: `${top}px`, left: '0px', width: '100%', height: '20px', backgroundColor: 'rgba(51,51,51,0.85)' })
-  appBar.drawText(text, {}, { size: '12px', color: '#ffffff' })
-  appBar.show()
-}
 // #endif
 
 export const uniNetwork: NetworkService = {
@@ -87,5 +49,4 @@ export const uniNetwork: NetworkService = {
     listeners.add(listener)
     return () => listeners.delete(listener)
   },
-  bar: text => drawBar(text),
 }

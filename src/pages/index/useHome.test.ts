@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onHomeShow } from '@/common/homeShow'
 import { PositionError } from '@/common/platform/location'
-import { FAIL_AUTH_DENY, FAIL_SWITCH_OFF, IOS_LOCATION_SETTINGS, LOCATION_EXPLAINED, LOCATION_PERMISSION, LOCATION_SERVICE_OFF, POSITION_BACKOFF_MS } from '@/common/position'
+import { FAIL_AUTH_DENY, FAIL_SWITCH_OFF, IOS_LOCATION_SETTINGS, LOCATION_EXPLAINED, LOCATION_PERMISSION, LOCATION_SERVICE_OFF, POSITION_BACKOFF_MS, POSITION_TIME_KEY } from '@/common/position'
 import { useAppStore } from '@/common/store'
 import { heldReply } from '../../../tests/fakes/heldReply'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
@@ -294,5 +294,50 @@ describe('position on show after the settings', () => {
     home.onShow()
     await flush()
     expect(located).not.toHaveBeenCalled()
+  })
+})
+
+describe('the last lists at launch', () => {
+  // The buyer refused the position a moment ago: the lists stay with the default city.
+  beforeEach(() => {
+    fake.storage.set(POSITION_TIME_KEY, NOW)
+  })
+
+  it('draws the lists kept for the city at once, then the fresh replies, which are kept in turn', async () => {
+    await loaded()
+    await drawn()
+    // The next launch, on a link that does not answer yet.
+    setActivePinia(createPinia())
+    const stores = heldReply()
+    fake.replies.set('home/homestore', [stores.answer])
+    fake.replies.set('home/advert', [() => new Promise(() => {})])
+    const home = useHome()
+    home.onLoad()
+    expect(home.state.homestoreList.map(s => s.storeName)).toEqual(['五金店'])
+    expect(home.state.status[0]).toBe('nomore')
+    expect(home.home.list.map(a => a.image)).toEqual(['a.svg', 'b.svg', 'c.svg'])
+    await flush()
+    expect(home.state.cateList).toEqual([{ id: 1, name: '五金工具' }])
+
+    stores.release(reply(200, [{ id: 2, storeName: '机电店' }]))
+    await flush()
+    expect(home.state.homestoreList.map(s => s.storeName)).toEqual(['机电店'])
+    await drawn()
+    setActivePinia(createPinia())
+    fake.replies.set('home/homestore', [() => new Promise(() => {})])
+    expect(useHome().state.homestoreList.map(s => s.storeName)).toEqual(['机电店'])
+  })
+
+  it('draws no other city\'s lists, and none from a mangled storage', async () => {
+    await loaded()
+    await drawn()
+    setActivePinia(createPinia())
+    useAppStore().setCityName('广州市')
+    fake.replies.set('home/homestore', [() => new Promise(() => {})])
+    expect(useHome().state.homestoreList).toEqual([])
+
+    setActivePinia(createPinia())
+    fake.storage.set('homeLists', { 北京市: { at: 1, lists: { homestore: ['null', 7, { id: 3, storeName: '工具店' }] } } })
+    expect(useHome().state.homestoreList).toEqual([{ id: 3, storeName: '工具店' }])
   })
 })

@@ -26,6 +26,7 @@ import { records } from '@/common/reply'
 import { useAppStore } from '@/common/store'
 import { toUrl } from '@/common/util'
 import { advertTarget, toAdvertEntry } from './advert'
+import { keepList, keptList } from './keptLists'
 import { useCatalogue } from './useCatalogue'
 
 // The splash reads adverts too; it takes them from `./advert` so it carries none of this screen.
@@ -33,7 +34,7 @@ export { type AdvertEntry, advertTarget, toAdvertEntry } from './advert'
 
 /** The home tab: the store-type-2 catalogue plus adverts and the position flow. */
 export function useHome() {
-  const catalogue = useCatalogue({ storeType: 2, nearby: homeNearby })
+  const catalogue = useCatalogue({ storeType: 2, nearby: homeNearby, kept: true })
   const home = reactive({
     list: [] as AdvertEntry[],
     /** True while the buyer has been sent to the phone's location settings. */
@@ -128,9 +129,16 @@ export function useHome() {
   async function advert(): Promise<void> {
     home.list = []
     const early = arrivedReply('advert', { adType: '1' })
+    // The adverts are the mall's, in every city: kept beside the lists of the city on show.
+    const city = homeNearby(2, useAppStore().$state).city
+    if (!early)
+      home.list = (keptList<AdvertRecord>('advert', city) ?? []).map(toAdvertEntry)
     const env = early ? early.env : await api.advert({ adType: '1' })
-    if (env)
-      home.list = records<AdvertRecord>(env.data).map(toAdvertEntry)
+    if (!env)
+      return
+    const list = records<AdvertRecord>(env.data)
+    home.list = list.map(toAdvertEntry)
+    afterFrame(() => keepList('advert', city, list))
   }
 
   function onLoad(): void {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseRouteJson, priceFormat } from '@/common/util'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
-import { useShoppingCart } from './useShoppingCart'
+import { CHANGE_NOT_SAVED, useShoppingCart } from './useShoppingCart'
 
 /** A cart line as the back-end sends it: price in hundredths, ticked by default. */
 function line(id: number, price: number, count: number, isActive = 1) {
@@ -110,6 +110,34 @@ describe('quantities', () => {
     await flush()
     expect(fake.sent('car/update_car')).toEqual([{ goodsList: [{ count: step, goodsAttrId: 1, goodsId: 10, isActive: 1 }] }])
     expect([l.goodsCount, cart.state.total]).toEqual([count, count * 1000])
+  })
+
+  // A change whose reply was lost may still have reached the back-end: its count is what shows.
+  it.each([
+    ['the server does not answer', true],
+    ['the phone has no network', false],
+  ])('a plus without reply when %s says it was not saved and shows the back-end\'s count', async (_, online) => {
+    const cart = await opened([{ goodsList: [line(1, 1000, 2)] }])
+    fake.on('car/update_car', 'offline')
+    fake.replies.set('car/get_car', [reply(200, [{ goodsList: [line(1, 1000, 3)] }])])
+    fake.network.online = online
+    const l = cart.state.cartList[0]!.goodsList[0]!
+    await cart.updateCar(l, 1)
+    await flush()
+    expect(fake.lastToast).toBe(CHANGE_NOT_SAVED)
+    if (!online) {
+      expect(fake.toasts.map(t => t.title)).toEqual(['网络连接失败，请检查网络设置', CHANGE_NOT_SAVED])
+      expect(cart.state.cartList[0]!.goodsList[0]!.goodsCount).toBe(2)
+      fake.network.set(true)
+      await flush()
+    }
+    expect(cart.state.cartList[0]!.goodsList[0]!.goodsCount).toBe(3)
+    expect(cart.state.total).toBe(3000)
+    // Once read, later network changes leave the cart alone.
+    fake.network.set(false)
+    fake.network.set(true)
+    await flush()
+    expect(fake.sent('car/get_car')).toHaveLength(2)
   })
 
   it('minus at 1 sends nothing', async () => {

@@ -1,15 +1,18 @@
 import type { CartGroup, CartLine } from './cart'
 import { reactive } from 'vue'
 import { loginToken } from '@/common/account'
-import { api } from '@/common/api'
+import { api, outcomeOf } from '@/common/api'
 import { latestOnly } from '@/common/inFlight'
-import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
+import { onNetworkBack } from '@/common/network'
+import { notify, notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
 import { toUrl } from '@/common/util'
 import { priceAndPlace } from '@/pagesA/order/placement'
 import { cartFromReply, cartLines, cartTotals, settleList, tickedAttrIds } from './cart'
 
 export type CartMode = '编辑' | '完成'
+
+export const CHANGE_NOT_SAVED = '网络异常，数量修改未保存'
 
 export function useShoppingCart() {
   const state = reactive({
@@ -59,8 +62,37 @@ export function useShoppingCart() {
     return Promise.resolve()
   }
 
-  function change(line: CartLine, count: number) {
-    return api.updateCar({ goodsList: [{ count, goodsAttrId: line.goodsAttrId, goodsId: line.goodsId, isActive: 1 }] })
+  let reloadWhenBack: (() => void) | undefined
+
+  /**
+   * A change that got no reply may or may not have reached the back-end: the buyer is told it was
+   * not saved and the cart shows the back-end's counts again, read at once or, without a
+   * network, as soon as it is back.
+   */
+  async function notSaved(): Promise<void> {
+    notify(CHANGE_NOT_SAVED)
+    if (!await platform().network.offline()) {
+      await getCar()
+      return
+    }
+    reloadWhenBack ??= onNetworkBack(() => {
+      reloadWhenBack?.()
+      reloadWhenBack = undefined
+      void getCar()
+    })
+  }
+
+  function onUnload(): void {
+    reloadWhenBack?.()
+    reloadWhenBack = undefined
+  }
+
+  /** Whether the back-end took the change; one without a reply reloads the cart. */
+  async function change(line: CartLine, count: number): Promise<boolean> {
+    const outcome = await outcomeOf('updateCar', { goodsList: [{ count, goodsAttrId: line.goodsAttrId, goodsId: line.goodsId, isActive: 1 }] })
+    if (outcome.kind === 'handled' && outcome.noReply)
+      void notSaved()
+    return outcome.kind === 'ok'
   }
 
   /**
@@ -143,6 +175,7 @@ export function useShoppingCart() {
     state,
     onLoad,
     onShow,
+    onUnload,
     getCar,
     comprehensive,
     updateCar,

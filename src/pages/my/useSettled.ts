@@ -1,6 +1,7 @@
 import type { AppFormRecord, AppFormRequest, IsAppFormReply } from '@/common/apiTypes/member'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
+import { formDraft } from '@/common/draft'
 import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
@@ -33,6 +34,30 @@ export function useSettled() {
   const { errors, validateField, validate } = useFieldErrors(SETTLED_FIELDS, field => settledFieldError(field, form[field]))
   let submitted = false
 
+  const TYPED = ['storeName', 'storeContact', 'contactNumber', 'storeAddress', 'latitude', 'longitude'] as const
+  const draft = formDraft('settled:new', () => {
+    if (state.isExamine)
+      return null
+    const typed = TYPED.some(field => form[field]) || form.businessLicenses.length || typeof form.formType === 'number'
+    return typed ? { ...form, businessLicenses: [...form.businessLicenses] } : null
+  })
+
+  function restoreDraft(): void {
+    const kept = draft.restore()
+    for (const field of TYPED) {
+      const value = kept?.[field]
+      if (typeof value === 'string')
+        form[field] = value
+    }
+    if (kept?.formType === 1 || kept?.formType === 2) {
+      form.formType = kept.formType
+      state.settledIndex = kept.formType
+    }
+    if (Array.isArray(kept?.businessLicenses))
+      form.businessLicenses = kept.businessLicenses.filter((path): path is string => typeof path === 'string')
+    draft.keep()
+  }
+
   function showApproved(detail: AppFormRecord): void {
     Object.assign(form, {
       formType: whole(detail.formType, 2),
@@ -46,6 +71,8 @@ export function useSettled() {
       businessLicenses: splitPaths(detail.businessLicense),
     })
     state.isExamine = true
+    // What the mall stored is shown, read-only: nothing typed is kept for it.
+    draft.drop()
   }
 
   async function lookUp(): Promise<void> {
@@ -71,6 +98,7 @@ export function useSettled() {
     if (param(options, 'isPan') !== '1')
       void lookUp()
     void checkImagePermissions()
+    restoreDraft()
   }
 
   function onShow(): void {
@@ -111,10 +139,16 @@ export function useSettled() {
         return
       // The screen is being replaced; a tap before it goes must not send a second application.
       submitted = true
+      draft.drop()
       if (!life.gone)
         toUrl('/pages/login/toExamine', { auditStatus: 3, flag: 1 }, 'redirectTo')
     })
   }
 
-  return { form, state, errors, busy: flight.busy, onLoad, onShow, onUnload: life.end, pickType, openMap, validateField, submit }
+  function onUnload(): void {
+    life.end()
+    draft.stop()
+  }
+
+  return { form, state, errors, busy: flight.busy, onLoad, onShow, onUnload, onBackPress: draft.onBackPress, pickType, openMap, validateField, submit }
 }

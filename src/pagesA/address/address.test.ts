@@ -198,3 +198,63 @@ describe('address form', () => {
     expect(editor.state.errors).toEqual({ fullname: false, mobile: false, region: false, address: false })
   })
 })
+
+describe('address drafts', () => {
+  function typeInto(editor: ReturnType<typeof useAddAddress>) {
+    editor.input('fullname', { detail: { value: '李工' } })
+    editor.regionConfirm([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '朝阳区', value: '110105' }])
+  }
+
+  it('keeps what was typed a moment after the typing, and fills it back into the same form only', async () => {
+    vi.useFakeTimers()
+    const editor = useAddAddress()
+    editor.onLoad({})
+    typeInto(editor)
+    await flush()
+    expect(fake.storage.keys().filter(k => k.startsWith('draft:'))).toEqual([])
+    vi.advanceTimersByTime(400)
+    expect(fake.storage.keys()).toContain('draft:address:new')
+
+    // The app was killed: the same screen for a new address opens with it again.
+    setActivePinia(createPinia())
+    const again = useAddAddress()
+    again.onLoad({})
+    expect(again.state.form).toMatchObject({ fullname: '李工', region: '北京市-北京市-朝阳区', districtName: '朝阳区' })
+    expect(again.state.regionValue).toEqual(['110000', '110100', '110105'])
+
+    // Another address's form starts from its stored record, not from this draft.
+    fake.on('customerAddress/detail', reply(200, stored))
+    const other = useAddAddress()
+    await other.onLoad({ id: '7' })
+    expect(other.state.form).toMatchObject({ fullname: '王工', region: '浙江省-杭州市-西湖区' })
+  })
+
+  it('a draft of a stored address stays over the record that arrives, and goes with a successful save', async () => {
+    fake.storage.set('draft:address:7', { purpose: 'address:7', at: 1, fields: { mobile: '13900000000' } })
+    fake.on('customerAddress/detail', reply(200, stored))
+    fake.on('customerAddress/update', reply(200))
+    const editor = useAddAddress()
+    await editor.onLoad({ id: '7' })
+    expect(editor.state.form).toMatchObject({ fullname: '王工', mobile: '13900000000' })
+    await editor.save()
+    expect(fake.sent('customerAddress/update')[0]).toMatchObject({ mobile: '13900000000' })
+    expect(fake.storage.get('draft:address:7')).toBeUndefined()
+  })
+
+  it.each([
+    ['confirmed', true, false],
+    ['cancelled', false, true],
+  ])('"返回" %s leaves without the draft, or stays with it', async (_, confirm, kept) => {
+    const editor = useAddAddress()
+    editor.onLoad({})
+    expect(editor.onBackPress({ from: 'backbutton' })).toBe(false)
+    typeInto(editor)
+    fake.modalAnswers = [confirm]
+    expect(editor.onBackPress({ from: 'backbutton' })).toBe(true)
+    await flush()
+    expect(fake.modals.at(-1)?.confirmText).toBe('返回')
+    expect(fake.navigations.some(n => n.kind === 'back')).toBe(!kept)
+    editor.onUnload()
+    expect(fake.storage.get('draft:address:new') !== undefined).toBe(kept)
+  })
+})

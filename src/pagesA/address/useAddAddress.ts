@@ -2,6 +2,7 @@ import type { AddressField } from './region'
 import type { AddressForm, AddressRecord } from '@/common/apiTypes/purchase'
 import { reactive } from 'vue'
 import { api } from '@/common/api'
+import { formDraft } from '@/common/draft'
 import { singleFlight } from '@/common/inFlight'
 import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
@@ -33,6 +34,14 @@ export function storedForm(record: Partial<AddressRecord>): AddressForm {
 
 type Typed = 'fullname' | 'mobile' | 'address' | 'region'
 
+/** What an address draft keeps: the typed or picked fields only. */
+export interface AddressDraft {
+  fullname?: string
+  mobile?: string
+  address?: string
+  region?: { provinceName: string, cityName: string, districtName: string, codes: string[] }
+}
+
 export function useAddAddress() {
   const state = reactive({
     id: '',
@@ -48,7 +57,40 @@ export function useAddAddress() {
   let detailLoading = false
   const screen = screenLife()
   // What the buyer has typed or picked: a stored address that arrives later fills the rest only.
-  const typed = new Set<Typed>()
+  const typed = reactive(new Set<Typed>())
+
+  // Kept for this address (or for a new one) while typed; a stored address fills the rest only.
+  const draft = formDraft<AddressDraft>(() => `address:${state.id || 'new'}`, () => {
+    const form = state.form
+    const kept: AddressDraft = {}
+    for (const field of ['fullname', 'mobile', 'address'] as const) {
+      if (typed.has(field))
+        kept[field] = form[field]
+    }
+    if (typed.has('region'))
+      kept.region = { provinceName: form.provinceName, cityName: form.cityName, districtName: form.districtName, codes: [...state.regionValue] }
+    return Object.keys(kept).length ? kept : null
+  })
+
+  function restoreDraft(): void {
+    const kept = draft.restore()
+    const form = state.form
+    for (const field of ['fullname', 'mobile', 'address'] as const) {
+      const value = kept?.[field]
+      if (typeof value === 'string') {
+        form[field] = value
+        typed.add(field)
+      }
+    }
+    const region = kept?.region
+    if (region && typeof region.provinceName === 'string') {
+      Object.assign(form, { provinceName: region.provinceName, cityName: String(region.cityName ?? ''), districtName: String(region.districtName ?? '') })
+      form.region = regionText(form.provinceName, form.cityName, form.districtName)
+      state.regionValue = Array.isArray(region.codes) ? region.codes.map(String) : []
+      typed.add('region')
+    }
+    draft.keep()
+  }
 
   function validate(field: AddressField): boolean {
     state.errors[field] = addressRule(field, state.form) !== ''
@@ -89,6 +131,7 @@ export function useAddAddress() {
   function onLoad(options?: Record<string, string | undefined>): Promise<void> {
     state.id = options?.id ?? ''
     detailWanted = !!state.id
+    restoreDraft()
     return detailWanted ? loadDetail() : Promise.resolve()
   }
 
@@ -99,6 +142,7 @@ export function useAddAddress() {
 
   function onUnload(): void {
     screen.end()
+    draft.stop()
   }
 
   /** The region picker's choice: province, city and district, with their area codes. */
@@ -128,9 +172,10 @@ export function useAddAddress() {
         return
       // Until the screen has gone back, a second press must not save the address twice.
       state.saved = true
+      draft.drop()
       notifyThen(screen, state.id ? '编辑成功' : '创建成功', () => platform().back())
     })
   }
 
-  return { state, onLoad, onShow, onUnload, input, validate, regionConfirm, save }
+  return { state, onLoad, onShow, onUnload, onBackPress: draft.onBackPress, input, validate, regionConfirm, save }
 }

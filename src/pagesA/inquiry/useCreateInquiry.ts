@@ -1,6 +1,7 @@
 import type { EnquiryForm } from '@/common/apiTypes/member'
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/common/api'
+import { formDraft } from '@/common/draft'
 import { useFieldErrors } from '@/common/fieldErrors'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
@@ -24,8 +25,23 @@ export function useCreateInquiry() {
   let created = false
   const screen = screenLife()
 
+  const draft = formDraft('inquiry:new', () => {
+    const typed = Object.values(form).some(Boolean) || pictures.value.length || files.value.length
+    return typed ? { ...form, pictures: [...pictures.value], files: [...files.value] } : null
+  })
+
   function onLoad(): void {
     void checkImagePermissions()
+    const kept = draft.restore()
+    for (const field of INQUIRY_FIELDS) {
+      const value = kept?.[field]
+      if (typeof value === 'string')
+        form[field] = value
+    }
+    const texts = (list: unknown) => Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []
+    pictures.value = texts(kept?.pictures)
+    files.value = texts(kept?.files).slice(0, MAX_FILES)
+    draft.keep()
   }
 
   async function chooseFile(): Promise<void> {
@@ -83,13 +99,15 @@ export function useCreateInquiry() {
         return
       // The notice runs before the screen goes; a tap meanwhile must not create a second one.
       created = true
+      draft.drop()
       notifyThen(screen, '新建成功', () => platform().back(1))
     })
   }
 
   function onUnload(): void {
     screen.end()
+    draft.stop()
   }
 
-  return { form, errors, pictures, files, percent, uploading, chooserOpen, busy: flight.busy, onLoad, onUnload, validateField, chooseFile, openFile, removeFile, submit }
+  return { form, errors, pictures, files, percent, uploading, chooserOpen, busy: flight.busy, onLoad, onUnload, onBackPress: draft.onBackPress, validateField, chooseFile, openFile, removeFile, submit }
 }

@@ -2,6 +2,7 @@ import type { InvoiceField, TitleType } from './invoiceRules'
 import type { InvoiceRecord } from '@/common/apiTypes/afterSales'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
+import { formDraft } from '@/common/draft'
 import { singleFlight } from '@/common/inFlight'
 import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
@@ -45,6 +46,13 @@ export function useInvoice() {
   const sending = singleFlight()
   const screen = screenLife()
 
+  // Kept for this order (or the one being placed) while typed: another order's form starts afresh.
+  const draft = formDraft(() => `invoice:${state.orderId || 'new'}`, () => {
+    const form = state.form
+    const changed = (Object.keys(form) as (keyof typeof form)[]).some(key => String(form[key]) !== String(state.initial[key]))
+    return changed ? { ...form } : null
+  })
+
   const rise = computed<TitleType>(() => titleType(state.form.invoiceRise))
   const rows = computed(() => fieldRows(rise.value))
 
@@ -53,10 +61,15 @@ export function useInvoice() {
     state.form = invoiceFrom(invoiceHandOver.read())
     state.initial = { ...state.form }
     state.orderId = options?.id ?? ''
+    const kept = draft.restore()
+    if (kept)
+      state.form = invoiceFrom({ ...state.form, ...kept })
+    draft.keep()
   }
 
   function onUnload(): void {
     screen.end()
+    draft.stop()
   }
 
   function validate(field: InvoiceField): boolean {
@@ -98,6 +111,7 @@ export function useInvoice() {
       const record = rise.value === 1 && Number(state.form.invoiceType) !== 1 ? { ...state.form, invoiceType: 1 as const } : state.form
       if (!state.orderId) {
         invoiceHandOver.write(record)
+        draft.drop()
         platform().back()
         return
       }
@@ -105,9 +119,10 @@ export function useInvoice() {
       if (!env)
         return
       state.sent = true
+      draft.drop()
       notifyThen(screen, '提交成功', () => platform().back())
     })
   }
 
-  return { state, rise, rows, submitting: sending.busy, onLoad, onUnload, validate, input, chooseRise, chooseType, confirm }
+  return { state, rise, rows, submitting: sending.busy, onLoad, onUnload, onBackPress: draft.onBackPress, validate, input, chooseRise, chooseType, confirm }
 }

@@ -1,6 +1,7 @@
 import type { InvoiceApplication } from '@/common/apiTypes/afterSales'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
+import { recordReload } from '@/common/recordReload'
 import { record } from '@/common/reply'
 import { detailRows, invoiceStatusText } from './invoiceRules'
 
@@ -13,16 +14,23 @@ export function useInvoiceDetail() {
   const header = computed(() => state.loaded ? invoiceStatusText(state.info.status) : '')
   const rows = computed(() => detailRows(state.info))
 
-  async function onLoad(options?: Record<string, string | undefined>): Promise<void> {
-    const id = options?.id ?? ''
-    if (!id)
-      return
+  let id = ''
+
+  // Until the invoice has come the screen keeps a notice that asks again, by hand or by itself.
+  const again = recordReload(async () => {
     const env = await api.invoiceDetail({ id })
     if (!env)
-      return
+      return false
     state.info = record<InvoiceApplication>(env.data) ?? {}
     state.loaded = true
+    return true
+  })
+
+  async function onLoad(options?: Record<string, string | undefined>): Promise<void> {
+    id = options?.id ?? ''
+    if (id)
+      await again.reload()
   }
 
-  return { state, header, rows, onLoad }
+  return { state, header, rows, reloadState: again.state, reload: again.reload, onLoad, onUnload: again.stop }
 }

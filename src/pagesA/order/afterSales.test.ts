@@ -220,3 +220,27 @@ describe('the refund progress', () => {
     expect(fake.top).toEqual({ route: 'pagesA/order/afterSales', options: { id: '11' } })
   })
 })
+
+describe('the refund explanation\'s draft', () => {
+  it('comes back for the same order only, and goes once the application is made', async () => {
+    vi.useFakeTimers()
+    fake.on('order/detail', reply(200, order()))
+    const first = useAfterSales()
+    await first.onLoad({ id: '11' })
+    first.chooseReason('商品降价')
+    first.state.memo = '包装破损'
+    await flush()
+    vi.advanceTimersByTime(400)
+
+    const other = useAfterSales()
+    await other.onLoad({ id: '12' })
+    expect([other.state.reason, other.state.memo]).toEqual(['请选择申请原因', ''])
+
+    const again = useAfterSales()
+    await again.onLoad({ id: '11' })
+    expect([again.state.reason, again.state.memo]).toEqual(['商品降价', '包装破损'])
+    fake.on('order/apply_refund', reply(200))
+    await again.submit()
+    expect(fake.storage.keys().filter(key => key.startsWith('draft:'))).toEqual([])
+  })
+})

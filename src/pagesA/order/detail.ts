@@ -8,6 +8,7 @@ import type { ScreenLife } from '@/common/notice'
 import { distanceText, goodsCardView } from '@/common/catalogueCards'
 import { notifyThen, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { recordReload } from '@/common/recordReload'
 import { recordOrTell } from '@/common/recordReply'
 import { cents, isRecord, pictures, records, text, whole } from '@/common/reply'
 import { sanitizeHtml } from '@/common/sanitize'
@@ -143,21 +144,29 @@ export function detailLifecycle(
     apply(record)
     state.loaded = true
   }
+  // Until the record has come the screen keeps a notice that asks again, by hand or by itself.
+  const again = recordReload(async () => {
+    await load(id)
+    return state.loaded
+  })
   return {
+    reloadState: again.state,
+    reload: again.reload,
     onLoad(options?: Record<string, string | undefined>): void {
       state.flag = readFlag(options?.flag)
       id = options?.[idParam] ?? ''
       if (id)
-        void load(id)
+        void again.reload()
       else
         leaveMissing(screen, missing, state.flag)
     },
     onShow(): void {
       if (state.retry)
-        void load(id)
+        void again.reload()
     },
     onUnload(): void {
       screen.end()
+      again.stop()
     },
     /** Back arrow and system back; true when the back press has been handled here. */
     onBackPress(): boolean {

@@ -2,6 +2,7 @@ import type { RefundApplication } from '@/common/apiTypes/afterSales'
 import type { OrderRecord } from '@/common/apiTypes/orders'
 import { computed, reactive } from 'vue'
 import { api } from '@/common/api'
+import { formDraft } from '@/common/draft'
 import { checkImagePermissions } from '@/common/imageUpload'
 import { singleFlight } from '@/common/inFlight'
 import { notify, screenLife } from '@/common/notice'
@@ -27,6 +28,24 @@ export function useAfterSales() {
   const submitting = singleFlight()
   const life = screenLife()
 
+  // Kept for this order while typed: another order's refund starts empty.
+  const draft = formDraft(() => `refund:${state.id}`, () => {
+    if (state.reason === NO_REASON && !state.memo && !state.pictures.length)
+      return null
+    return { reason: state.reason, memo: state.memo, pictures: [...state.pictures] }
+  })
+
+  function restoreDraft(): void {
+    const kept = draft.restore()
+    if (typeof kept?.reason === 'string' && (kept.reason === NO_REASON || (REFUND_REASONS as readonly string[]).includes(kept.reason)))
+      state.reason = kept.reason
+    if (typeof kept?.memo === 'string')
+      state.memo = kept.memo
+    if (Array.isArray(kept?.pictures))
+      state.pictures = kept.pictures.filter((picture): picture is string => typeof picture === 'string')
+    draft.keep()
+  }
+
   const received = computed(() => whole(state.info.status) === RECEIVED)
   const thumbs = computed(() => orderThumbnails(state.info))
   const goodsCount = computed(() => num(state.info.goodsCount))
@@ -37,6 +56,7 @@ export function useAfterSales() {
     void checkImagePermissions()
     if (!state.id)
       return
+    restoreDraft()
     const env = await api.orderDetail({ id: state.id })
     if (!env)
       return
@@ -83,6 +103,7 @@ export function useAfterSales() {
       // Gone already, the redirect would replace the screen the buyer went back to.
       if (!env || life.gone)
         return
+      draft.drop()
       toUrl('/pagesA/order/orderDetail', { id: state.id }, 'redirectTo')
     })
   }
@@ -96,7 +117,11 @@ export function useAfterSales() {
     amount,
     submitting: submitting.busy,
     onLoad,
-    onUnload: life.end,
+    onUnload: () => {
+      life.end()
+      draft.stop()
+    },
+    onBackPress: draft.onBackPress,
     openReasons,
     closeReasons,
     chooseReason,

@@ -6,6 +6,7 @@ import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
 import { screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { recordReload } from '@/common/recordReload'
 import { num, pictures, record, text, whole } from '@/common/reply'
 import { toUrl } from '@/common/util'
 import { orderThumbnails } from './orderStates'
@@ -42,23 +43,33 @@ export function useAfterSalesProgress() {
     `退款说明：${text(state.info.refundMemo)}`,
   ])
 
-  async function loadOrder(): Promise<void> {
+  async function loadOrder(): Promise<boolean> {
     const env = await api.orderDetail({ id: state.id })
     if (env)
       state.info = record<OrderRecord>(env.data) ?? {}
+    return !!env
   }
 
-  async function loadAddress(): Promise<void> {
+  async function loadAddress(): Promise<boolean> {
     const env = await api.detail_refund_address({ id: state.id })
     if (env)
       state.address = record<RefundAddress>(env.data) ?? {}
+    return !!env
   }
+
+  // Until the order's refund has come the screen keeps a notice that asks again, by hand or by
+  // itself; the return address of an order that has one is asked for again with it.
+  let orderIn = false
+  let addressIn = false
+  const again = recordReload(async () => {
+    ;[orderIn, addressIn] = await Promise.all([orderIn || loadOrder(), addressIn || loadAddress()])
+    return orderIn
+  })
 
   async function onLoad(options?: Record<string, string | undefined>): Promise<void> {
     state.id = options?.id ?? ''
-    if (!state.id)
-      return
-    await Promise.all([loadOrder(), loadAddress()])
+    if (state.id)
+      await again.reload()
   }
 
   function preview(index: number): void {
@@ -114,7 +125,12 @@ export function useAfterSalesProgress() {
     shipped,
     details,
     onLoad,
-    onUnload: life.end,
+    onUnload: () => {
+      life.end()
+      again.stop()
+    },
+    reloadState: again.state,
+    reload: again.reload,
     preview,
     toGoods,
     withdraw,

@@ -176,3 +176,40 @@ describe('leaving order detail', () => {
     expect(fake.sent('order/detail')).toHaveLength(2)
   })
 })
+
+describe('an order that could not load', () => {
+  it.each([
+    ['no reply', 'offline' as const],
+    ['a reply without the order', reply(200, null)],
+  ])('after %s keeps "重新加载", asks again by hand and when the network returns', async (_, first) => {
+    fake.replies.set('order/detail', [first, first, reply(200, record())])
+    const detail = useOrderDetail()
+    detail.onLoad({ id: '11' })
+    await flush()
+    expect([detail.state.found, detail.reloadState.failed]).toEqual([false, true])
+    void detail.reload()
+    await flush()
+    expect(detail.reloadState.failed).toBe(true)
+    fake.network.set(false)
+    fake.network.set(true)
+    await flush()
+    expect([detail.state.found, detail.reloadState.failed]).toEqual([true, false])
+    expect(fake.sent('order/detail')).toHaveLength(3)
+    // Drawn: the network's comings and goings ask for nothing more, nor after the screen has gone.
+    fake.network.set(true)
+    detail.onUnload()
+    await flush()
+    expect(fake.sent('order/detail')).toHaveLength(3)
+  })
+
+  it('stops asking once the screen has gone', async () => {
+    fake.replies.set('order/detail', ['offline'])
+    const detail = useOrderDetail()
+    detail.onLoad({ id: '11' })
+    await flush()
+    detail.onUnload()
+    fake.network.set(true)
+    await flush()
+    expect(fake.sent('order/detail')).toHaveLength(1)
+  })
+})

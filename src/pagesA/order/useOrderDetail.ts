@@ -5,6 +5,7 @@ import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notify, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
+import { recordReload } from '@/common/recordReload'
 import { recordOrTell } from '@/common/recordReply'
 import { num, text } from '@/common/reply'
 import { toUrl } from '@/common/util'
@@ -90,13 +91,19 @@ export function useOrderDetail() {
     state.payTimeLeft = Number(record.status) === 1 ? paymentTimeLeft(record.createTime, Date.now()) : 0
   }
 
+  // Until the order has come the screen keeps a notice that asks again, by hand or by itself.
+  const again = recordReload(async () => {
+    await load()
+    return state.found
+  })
+
   function onLoad(options?: Record<string, string | undefined>): Promise<void> {
     state.id = options?.id ?? ''
     if (!state.id) {
       notify('订单不存在')
       return Promise.resolve()
     }
-    return load()
+    return again.reload()
   }
 
   /** Payments, refunds, receipts and invoices made on other screens show on return. */
@@ -106,6 +113,7 @@ export function useOrderDetail() {
 
   function onUnload() {
     screen.end()
+    again.stop()
   }
 
   function toPay() {
@@ -174,6 +182,8 @@ export function useOrderDetail() {
     onShow,
     onUnload,
     load,
+    reloadState: again.state,
+    reload: again.reload,
     toPay,
     applyRefund,
     toRefundProgress,
