@@ -42,6 +42,8 @@ describe('the control directive', () => {
     ['a card that opens a screen: a link', { role: 'link' }, { role: 'link', tabindex: '0' }],
     ['a mark repeating a text: hidden', { hidden: true }, { 'aria-hidden': 'true' }],
     ['a switched-off control', { disabled: true }, { 'role': 'button', 'tabindex': '0', 'aria-disabled': 'true' }],
+    ['a group of choices: named as one, its choices take the focus', { role: 'radiogroup' }, { role: 'radiogroup' }],
+    ['a surface whose tap only folds panels away: no control', { role: 'none' }, {}],
   ])('%s', (_, value, attrs) => {
     expect(Object.fromEntries(mounted(new FakeElement(), value).attrs)).toEqual(attrs)
   })

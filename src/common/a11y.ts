@@ -6,7 +6,7 @@ import type { ObjectDirective } from 'vue'
  * state, a picture its text (or nothing, when it only decorates).
  */
 export interface A11yOptions {
-  role?: 'button' | 'link' | 'checkbox' | 'radio' | 'switch' | 'tab' | 'tablist' | 'img' | 'none'
+  role?: 'button' | 'link' | 'checkbox' | 'radio' | 'radiogroup' | 'switch' | 'tab' | 'tablist' | 'img' | 'none'
   /** The name when the control shows no text of its own (an icon, a picture). */
   label?: string
   /** checkbox, radio, switch: whether it is on. */

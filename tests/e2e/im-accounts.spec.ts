@@ -95,7 +95,7 @@ test.describe('IM accounts and contacts', () => {
     await page.getByRole('switch').click()
     await expect(box(page, '用户密码')).toHaveAttribute('type', 'password')
     // The eye is drawn at its size, and the page's background picture is there.
-    const eye = await page.getByRole('switch').boundingBox()
+    const eye = await page.getByRole('switch').locator('uni-image').boundingBox()
     expect([eye!.width, eye!.height]).toEqual([22, 22])
     await page.getByRole('button', { name: '注册' }).click()
     await expect(page.getByText('注册成功')).toBeVisible()

@@ -12,7 +12,7 @@ function page(title: string, sections: [string, string[]][]): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">`
     + `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>`
     + `<style>body{margin:0;padding:20px 18px 40px;font:15px/1.75 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333}`
-    + `h1{font-size:20px;text-align:center;margin:6px 0 4px}.date{text-align:center;color:#999;font-size:12px;margin-bottom:14px}`
+    + `h1{font-size:20px;text-align:center;margin:6px 0 4px}.date{text-align:center;color:#707070;font-size:12px;margin-bottom:14px}`
     + `h2{font-size:16px;margin:20px 0 6px}p{margin:6px 0;text-indent:2em}</style></head>`
     + `<body><h1>${title}</h1><div class="date">更新日期：2024年3月1日 &nbsp; 生效日期：2024年3月1日</div>${body}</body></html>`
 }

@@ -72,11 +72,11 @@ const STYLE = `
   .row { display: flex; margin: 8px 0; }
   .row.me { justify-content: flex-end; }
   .bubble { max-width: 75%; padding: 8px 12px; border-radius: 8px; font-size: 14px; line-height: 1.5; word-break: break-word; background: #fff; color: #333; }
-  .me .bubble { background: #1677ff; color: #fff; }
+  .me .bubble { background: #0958d9; color: #fff; }
   form { display: flex; gap: 8px; padding: 8px 12px; background: #fff; border-top: 1px solid #eee; }
   input { flex: 1; height: 36px; border: 1px solid #e5e5e5; border-radius: 18px; padding: 0 14px; font-size: 14px; }
-  button { height: 36px; padding: 0 16px; border: 0; border-radius: 18px; background: #1677ff; color: #fff; font-size: 14px; }
-  .closed { margin: 40% auto 0; text-align: center; color: #999; font-size: 15px; }
+  button { height: 36px; padding: 0 16px; border: 0; border-radius: 18px; background: #0958d9; color: #fff; font-size: 14px; }
+  .closed { margin: 40% auto 0; text-align: center; color: #707070; font-size: 15px; }
 `
 
 function page(body: string): string {

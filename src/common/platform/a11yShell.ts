@@ -95,6 +95,18 @@ export function labelShell(root: ParentNode): void {
       toast.setAttribute('aria-live', 'polite')
     }
   })
+  // The kit's buttons are buttons already, but a disabled one tells it only by its class and look.
+  root.querySelectorAll('.wd-button').forEach((btn) => {
+    const off = btn.classList.contains('is-disabled')
+    if (off !== (btn.getAttribute('aria-disabled') === 'true'))
+      off ? btn.setAttribute('aria-disabled', 'true') : btn.removeAttribute('aria-disabled')
+  })
+  // A web page the shell frames (agreements, the map, customer service) is named by the screen's title.
+  root.querySelectorAll('iframe:not([title])').forEach((frame) => {
+    const title = root.querySelector('.uni-page-head__title')?.textContent?.trim()
+    if (title)
+      frame.setAttribute('title', title)
+  })
   // The kit's fields too; a field the app named already keeps its name.
   root.querySelectorAll('uni-input, uni-textarea').forEach((field) => {
     if (!field.querySelector('[aria-label]'))

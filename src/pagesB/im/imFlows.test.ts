@@ -1,12 +1,13 @@
 import type { ImClient } from '@/common/im/port'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installImClient } from '@/common/im/client'
+import { EM, hub } from '@/common/im/hub'
 import { useImStore } from '@/common/im/imStore'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { useImLogin, useImRegister } from './imAccount'
 import { useAddFriend, useContacts } from './useContacts'
 import { useGroupSetting } from './useGroups'
-import { useFriendDetail } from './useNotices'
+import { useFriendDetail, useNotification } from './useNotices'
 
 let fake: ReturnType<typeof installFake>
 function client(overrides: Partial<ImClient> = {}) {
@@ -141,6 +142,22 @@ describe('the group information page', () => {
     await page.invite()
     expect(fake.lastToast).toBe('您不是该群成员')
     page.onUnload()
+  })
+})
+
+describe('the notification page', () => {
+  it('keeps a request that comes while it shows, so that the row counting it opens it', () => {
+    const page = useNotification()
+    page.onLoad()
+    useImStore().saveFriendList.push({ type: 'subscribe', from: 'bob' })
+    hub.fire(EM.subscribe)
+    expect(page.counts.counts.messageNum).toBe(1)
+    const requests = useFriendDetail()
+    requests.onLoad()
+    expect(requests.state.list.map(n => n.from)).toEqual(['bob'])
+    requests.onUnload()
+    page.onUnload()
+    useImStore().saveFriendList.splice(0)
   })
 })
 

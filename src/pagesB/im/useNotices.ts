@@ -25,15 +25,27 @@ function copy(entries: readonly Notice[]): Notice[] {
 
 export const backToChat = (): void => toUrl('/pagesB/chat/chat', null, 'redirectTo')
 
-/** The notification page: two rows with their counts; it overwrites both stored copies on load. */
+/**
+ * The notification page: two rows with their counts; it overwrites both stored copies on load, and
+ * again as a request or invitation comes while it shows, since the row it counts in opens the
+ * stored copy.
+ */
 export function useNotification() {
   const counts = useImCounts()
   let drop = () => {}
 
+  const keepRequests = () => safeSet(imKeys.friendNotiData, copy(useImStore().saveFriendList))
+  const keepInvitations = () => safeSet(imKeys.groupNotiData, copy(useImStore().saveGroupInvitedList))
+
   function onLoad(): void {
-    drop = counts.subscribe()
-    safeSet(imKeys.friendNotiData, copy(useImStore().saveFriendList))
-    safeSet(imKeys.groupNotiData, copy(useImStore().saveGroupInvitedList))
+    const dropCounts = counts.subscribe()
+    const dropCopies = subscribeWhileLoaded({ [EM.subscribe]: keepRequests, [EM.inviteJoinGroup]: keepInvitations })
+    drop = () => {
+      dropCounts()
+      dropCopies()
+    }
+    keepRequests()
+    keepInvitations()
   }
 
   const myName = () => encodeURIComponent(own())
