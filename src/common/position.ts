@@ -1,6 +1,6 @@
-import type { PositionFix } from './platform/positionFix'
+import type { PositionFix } from './platform/location'
 import { platform } from './platform'
-import { positionFailureText } from './platform/positionFix'
+import { positionFailureText } from './platform/location'
 import { useAppStore } from './store'
 import { androidPermissionCheck } from './util'
 

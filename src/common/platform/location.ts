@@ -1,10 +1,38 @@
-import type { LocationService, PositionFix } from './positionFix'
 import { settings } from '../config'
 import { lazyFile } from './lazyFile'
-import { PositionError } from './positionFix'
 
-export type { LocationService, PositionFix } from './positionFix'
-export { PositionError, positionFailureText } from './positionFix'
+export interface PositionFix {
+  /** GCJ-02 coordinates as the phone gives them. */
+  latitude: number
+  longitude: number
+  /** City name of the fix when the service resolved one ("北京市"). */
+  city?: string
+}
+
+/** A failed position request; `errMsg` is the shell's failure text ("getLocation:fail auth deny"). */
+export class PositionError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'PositionError'
+  }
+}
+
+export interface LocationService {
+  /** Rejects with a `PositionError` when no fix came. */
+  getPosition: () => Promise<PositionFix>
+}
+
+/** The failure text of a rejected position request, whatever shape the rejection took. */
+export function positionFailureText(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { errMsg, message } = error as { errMsg?: unknown, message?: unknown }
+    if (typeof errMsg === 'string')
+      return errMsg
+    if (typeof message === 'string')
+      return message
+  }
+  return String(error ?? '')
+}
 
 /** The city of the map service's reverse-geocoder answer, when it found one (`status` 0). */
 export function geocodedCity(answer: unknown): string | undefined {

@@ -1,11 +1,11 @@
 import type { ChatMediaService } from './chatMedia'
 import type { FileService } from './files'
+import type { LocationService } from './location'
 import type { MediaService } from './media'
 import type { NetworkService } from './network'
 import type { OAuthService } from './oauth'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permission'
-import type { LocationService } from './positionFix'
 import type { SocketService } from './socket'
 import type { WebViewService } from './webView'
 

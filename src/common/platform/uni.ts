@@ -1,8 +1,10 @@
 import type { HttpResponse, KeyValueStorage, NavKind, PageEntry, Platform } from './types'
 import { lateRuntime } from './later'
 import { lazyChatMedia, lazyFiles, lazyService } from './lazy'
+import { uniLocation } from './location'
 import { uniMedia } from './media'
 import { uniNetwork } from './network'
+import { uniPermission } from './permission'
 import { uniSocket } from './socket'
 import { uniWebView } from './webView'
 
@@ -130,20 +132,9 @@ export function createUniPlatform(): Platform {
         statusBarHeight: info.statusBarHeight ?? 0,
       }
     },
-    // The home tab's position flow asks for them once its first frame is drawn, and the upload
-    // screens later: their code comes with the first call, not with the entry.
-    permission: lazyService(() => import('./permission').then(m => m.uniPermission), {
-      checkAndroid: true,
-      requestAndroid: true,
-      iosLocationAllowed: true,
-      iosLocationState: true,
-      mediaState: true,
-      gpsProviderOn: true,
-      openLocationSettings: true,
-      openIosSettings: true,
-      openAppSettings: true,
-    }),
-    location: lazyService(() => import('./location').then(m => m.uniLocation), { getPosition: true }),
+    // The home tab's position flow asks it first: it comes with the entry.
+    permission: uniPermission,
+    location: uniLocation,
     // Asked for by later screens only: their code comes with the first call.
     payment: lazyService(() => import('./payment').then(m => m.uniPayment), { pay: true }),
     oauth: lazyService(() => import('./oauth').then(m => m.uniOAuth), { authorizeWeixin: true }),

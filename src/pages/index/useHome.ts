@@ -1,6 +1,6 @@
 import type { AdvertEntry } from './advert'
 import type { AdvertRecord } from '@/common/apiTypes/catalogue'
-import type { PositionFix } from '@/common/platform/positionFix'
+import type { PositionFix } from '@/common/platform/location'
 import type { PhoneKind } from '@/common/position'
 import { reactive, watch } from 'vue'
 import { api, arrivedReply } from '@/common/api'
@@ -9,7 +9,7 @@ import { runHomeShowHooks } from '@/common/homeShow'
 import { homeNearby } from '@/common/nearby'
 import { platform } from '@/common/platform'
 import { preloadScreen } from '@/common/platform/launch'
-import { positionFailureText } from '@/common/platform/positionFix'
+import { positionFailureText } from '@/common/platform/location'
 import {
   applyFix,
   askLocationPermission,
