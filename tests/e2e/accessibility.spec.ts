@@ -1,9 +1,9 @@
 // What a screen reader meets: axe-core's serious and critical findings on the main screens, and
 // shopping with roles and names alone, as TalkBack and VoiceOver users do.
 import type { APIRequestContext, Page } from '@playwright/test'
-import type { Buyer, Sandbox } from './fixtures'
+import type { Buyer, ImBuyer, Sandbox } from './fixtures'
 import AxeBuilder from '@axe-core/playwright'
-import { expect, open, placeOrder, signIn, SPECS, stored, test } from './fixtures'
+import { expect, open, placeOrder, signIn, signInWithIm, SPECS, stored, test } from './fixtures'
 import { part } from './screen'
 
 /** axe-core's findings that keep a reader from a screen, by rule with the elements it names. */
@@ -49,13 +49,9 @@ for (const [name, path, query, drawn] of SCREENS) {
 }
 
 test('a chat room with a store has nothing serious for a screen reader', async ({ page, sandbox }) => {
-  const buyer = await sandbox.newBuyer() as Buyer & { emtoken: string }
+  const buyer = await sandbox.newBuyer() as ImBuyer
   await sandbox.control('im/send', { from: 'lhstore19', to: buyer.emuser, kind: 'txt', msg: '您好[ee_1]，请问需要什么？', ext: { yourNc: 'A&B五金#1', yourUrl: '' } })
-  await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
-    localStorage.setItem('loginToken', token)
-    localStorage.setItem('myUsername', emuser)
-    localStorage.setItem('emToken', emtoken)
-  }, [buyer.token, buyer.emuser, buyer.emtoken])
+  await signInWithIm(page, buyer)
   const partner = { myName: buyer.emuser, your: 'lhstore19', myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
   await open(page, 'pagesB/chatroom/chatroom', `username=${encodeURIComponent(JSON.stringify(partner))}`)
   await expect(page.getByText('请问需要什么？')).toBeVisible()
@@ -139,10 +135,6 @@ test('the tab bar is a row of tabs with the shown one selected', async ({ page, 
 })
 
 // ---- The other screens -----------------------------------------------------------------------
-
-interface ImBuyer extends Buyer {
-  emtoken: string
-}
 
 /** What a screen of the table needs: the buyer, the sandbox, and the request context for the cashier. */
 interface Setting {
@@ -297,11 +289,7 @@ for (const [name, path, prepare, drawn, im] of MORE) {
     const buyer = await sandbox.newBuyer() as ImBuyer
     const setting = { page, sandbox, buyer, request }
     let query = im ? '' : await prepare(setting)
-    await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
-      localStorage.setItem('loginToken', token)
-      localStorage.setItem('myUsername', emuser)
-      localStorage.setItem('emToken', emtoken)
-    }, [buyer.token, buyer.emuser, buyer.emtoken])
+    await signInWithIm(page, buyer)
     if (im) {
       await page.clock.install()
       await open(page, 'pages/index/index')

@@ -58,6 +58,23 @@ export async function signIn(page: Page, buyer: Buyer): Promise<void> {
   }, [buyer.token, buyer.emuser])
 }
 
+/** A buyer as the control API answers it, with the IM credential the mall's sign-in hands out. */
+export interface ImBuyer extends Buyer {
+  emtoken: string
+}
+
+/** Puts a buyer's sign-in with its IM credential into the app's storage before the app starts. */
+export async function signInWithIm(page: Page, buyer: ImBuyer): Promise<void> {
+  await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
+    if (!sessionStorage.getItem('e2e-signed-in')) {
+      localStorage.setItem('loginToken', token)
+      localStorage.setItem('myUsername', emuser)
+      localStorage.setItem('emToken', emtoken)
+      sessionStorage.setItem('e2e-signed-in', '1')
+    }
+  }, [buyer.token, buyer.emuser, buyer.emtoken])
+}
+
 /** Reads a stored value as the app wrote it (strings raw, other values wrapped by the shell). */
 export async function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import type { Buyer, Sandbox } from './fixtures'
+import type { ImBuyer, Sandbox } from './fixtures'
 import { createHash } from 'node:crypto'
-import { expect, open, stored, test } from './fixtures'
+import { expect, open, signInWithIm, stored, test } from './fixtures'
 import { answer, field, part } from './screen'
 
 const PASSWORD = 'Pa55word'
@@ -60,15 +60,8 @@ function tab(page: Page, label: '消息' | '联系人' | '我的') {
 }
 
 /** A shop buyer's IM connection opens from the home tab, 3 s after it shows. */
-async function signInShopBuyer(page: Page, buyer: Buyer & { emtoken: string }): Promise<void> {
-  await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
-    if (!sessionStorage.getItem('e2e-signed-in')) {
-      localStorage.setItem('loginToken', token)
-      localStorage.setItem('myUsername', emuser)
-      localStorage.setItem('emToken', emtoken)
-      sessionStorage.setItem('e2e-signed-in', '1')
-    }
-  }, [buyer.token, buyer.emuser, buyer.emtoken])
+async function signInShopBuyer(page: Page, buyer: ImBuyer): Promise<void> {
+  await signInWithIm(page, buyer)
   await open(page, 'pages/index/index')
   await expect(page.getByText('消息', { exact: true })).toBeVisible()
   await page.clock.runFor(3000)
@@ -212,7 +205,7 @@ test('the last contacts scroll up clear of the tab bar', async ({ browser, baseU
 
 test('a group: created with a friend, joined by an invited buyer, chatted in, left and dissolved', async ({ browser, baseURL, request, sandbox }) => {
   // Shop buyers, signed in to the mall: the chat screens read the buyer's own profile there.
-  const [owner, friend, cat] = [await sandbox.newBuyer(), await sandbox.newBuyer(), await sandbox.newBuyer()] as (Buyer & { emtoken: string })[]
+  const [owner, friend, cat] = [await sandbox.newBuyer(), await sandbox.newBuyer(), await sandbox.newBuyer()] as ImBuyer[]
   const [ann, ben] = [owner!.emuser, friend!.emuser]
   await befriend(sandbox, ann, ben)
   const a = await person(browser, baseURL)

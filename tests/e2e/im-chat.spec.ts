@@ -1,28 +1,12 @@
 import type { Page } from '@playwright/test'
-import type { Buyer, Sandbox } from './fixtures'
+import type { Buyer, ImBuyer, Sandbox } from './fixtures'
 import { Buffer } from 'node:buffer'
-import { expect, open, stored, test } from './fixtures'
+import { expect, open, signInWithIm, stored, test } from './fixtures'
 import { part } from './screen'
 
 // The product of the store "A&B五金#1", whose IM account is named by its uname.
 const GOODS = 8001
 const STORE_IM = 'lhstore19'
-
-interface ImBuyer extends Buyer {
-  emtoken: string
-}
-
-/** Signs the buyer in with the IM credential the mall hands out, as the sign-in screens store it. */
-async function signInWithIm(page: Page, buyer: ImBuyer): Promise<void> {
-  await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
-    if (!sessionStorage.getItem('e2e-signed-in')) {
-      localStorage.setItem('loginToken', token)
-      localStorage.setItem('myUsername', emuser)
-      localStorage.setItem('emToken', emtoken)
-      sessionStorage.setItem('e2e-signed-in', '1')
-    }
-  }, [buyer.token, buyer.emuser, buyer.emtoken])
-}
 
 function storeSays(sandbox: Sandbox, buyer: Buyer, msg: string): Promise<unknown> {
   return sandbox.control('im/send', { from: STORE_IM, to: buyer.emuser, kind: 'txt', msg, ext: { yourNc: 'A&B五金#1', yourUrl: '' } })

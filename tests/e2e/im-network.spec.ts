@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import type { Buyer, Sandbox } from './fixtures'
+import type { Buyer, ImBuyer, Sandbox } from './fixtures'
 import { holdClock } from './clock'
-import { expect, open, test } from './fixtures'
+import { expect, open, signInWithIm, test } from './fixtures'
 
 /** The shell's notice of a lost connection, which fades in on a timer: time has to move a little. */
 async function dropNoticed(page: Page): Promise<void> {
@@ -28,20 +28,9 @@ async function shows(page: Page, text: string): Promise<void> {
 // The store "A&B五金#1" chats as its uname.
 const STORE_IM = 'lhstore19'
 
-interface ImBuyer extends Buyer {
-  emtoken: string
-}
-
 /** A buyer in the chat room with the store, signed in with the IM credential the mall hands out. */
 async function inChatRoom(page: Page, buyer: ImBuyer): Promise<void> {
-  await page.addInitScript(([token = '', emuser = '', emtoken = '']) => {
-    if (!sessionStorage.getItem('e2e-signed-in')) {
-      localStorage.setItem('loginToken', token)
-      localStorage.setItem('myUsername', emuser)
-      localStorage.setItem('emToken', emtoken)
-      sessionStorage.setItem('e2e-signed-in', '1')
-    }
-  }, [buyer.token, buyer.emuser, buyer.emtoken])
+  await signInWithIm(page, buyer)
   const partner = { myName: buyer.emuser, your: STORE_IM, myNc: '李工', yourNc: 'A&B五金#1', yourUrl: '' }
   await open(page, 'pagesB/chatroom/chatroom', `username=${encodeURIComponent(JSON.stringify(partner))}`)
 }
