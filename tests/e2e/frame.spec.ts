@@ -44,7 +44,9 @@ test('a reply with HTTP status 500 and code 401 clears the storage and shows the
   })
   await page.goto('/')
   await expect(page).toHaveURL(/pages\/login\/index/)
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  // The shell keeps a device id of its own (`__DC_STAT_UUID`) and writes it again whenever the
+  // system information is read, which any screen may do right after the clear: not the app's.
+  expect(await page.evaluate(() => Object.keys(localStorage).filter(key => key !== '__DC_STAT_UUID'))).toEqual([])
 })
 
 test('an unreachable back-end shows "服务器繁忙"', async ({ page }) => {
