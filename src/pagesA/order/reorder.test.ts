@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFake, reply } from '../../../tests/fakes/platform'
 import { filterOrders, orderCard, useMyOrder } from './useMyOrder'
-import { useQuickOrder } from './useQuickOrder'
+import { useQuickOrder, variantChips } from './useQuickOrder'
 
 let fake: FakePlatform
 
@@ -72,6 +72,19 @@ describe('搜索订单', () => {
   ])('"%s" keeps %o', (query, ids) => {
     expect(filterOrders(cards, query).map(c => Number(c.id))).toEqual(ids)
   })
+
+  it('filters every tab without asking again, and names an empty search by its own words', async () => {
+    fake.on('order/list', reply(200, [{ id: 1, status: 2, orderNo: 'LH1', storeName: '五金旗舰店' }]))
+    const orders = useMyOrder()
+    await orders.onShow()
+    orders.state.query = '劳保'
+    expect(orders.shownTabs.value.map(t => t.list.length)).toEqual([0, 0, 0, 0])
+    expect(orders.emptyText.value).toBe('暂无订单')
+    orders.clearQuery()
+    expect(orders.shownTabs.value.map(t => t.list.length)).toEqual([1, 1, 1, 1])
+    expect(orders.emptyText.value).toBe('暂无信息')
+    expect(fake.sent('order/list')).toHaveLength(4)
+  })
 })
 
 describe('快速下单', () => {
@@ -94,6 +107,7 @@ describe('快速下单', () => {
     expect(wrenchRow?.choices.map(c => c.title)).toEqual(['扭力扳手', '活动扳手 8寸'])
     quick.choose(wrenchRow!, 1)
     expect(wrenchRow?.specId).toBe('21')
+    expect(variantChips(wrenchRow!).map(c => [c.label, c.picked])).toEqual([['8寸', true], ['10寸', false]])
     quick.toggle(gloveRow!)
     await quick.addAll()
     expect(fake.sent('home/goodsDetail')).toHaveLength(0)

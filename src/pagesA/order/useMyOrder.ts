@@ -1,7 +1,7 @@
 import type { OrderAction } from './orderStates'
 import type { OrderListItem } from '@/common/apiTypes/orders'
 import type { ScreenLife } from '@/common/notice'
-import { reactive, toRaw } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
@@ -195,5 +195,14 @@ export function useMyOrder() {
       void applyRefund(card)
   }
 
-  return { state, onShow, onUnload, loadTab, changeTab, toDetail, toStore, toPay, checkReceive, applyRefund, act, rebuy }
+  /** The tabs as the search box leaves them; the lists themselves stay whole. */
+  const shownTabs = computed(() => state.tabs.map(tab => ({ ...tab, list: filterOrders(tab.list, state.query) })))
+  /** A search that keeps nothing says so in its own words. */
+  const emptyText = computed(() => (state.query.trim() ? '暂无订单' : '暂无信息'))
+
+  function clearQuery(): void {
+    state.query = ''
+  }
+
+  return { state, shownTabs, emptyText, onShow, onUnload, loadTab, changeTab, toDetail, toStore, toPay, checkReceive, applyRefund, act, rebuy, clearQuery }
 }

@@ -45,6 +45,24 @@ export function specOf(row: QuickRow): SpecEntry | undefined {
   return chosenOf(row)?.specs.find(spec => text(spec.id) === row.specId)
 }
 
+/** A variant button of a row: its id, its values as the chip shows them, and whether it is picked. */
+export interface VariantChip {
+  id: string
+  label: string
+  picked: boolean
+  spec: SpecEntry
+}
+
+/** The chosen product's variants as the row's chips. */
+export function variantChips(row: QuickRow): VariantChip[] {
+  return (chosenOf(row)?.specs ?? []).map(spec => ({
+    id: text(spec.id),
+    label: text(spec.attrValues).replace(/,/g, ' '),
+    picked: text(spec.id) === row.specId,
+    spec,
+  }))
+}
+
 /** The ticked, matched rows as lines for the cart. */
 export function confirmedLines(rows: readonly QuickRow[]): WantedLine[] {
   return rows.flatMap((row) => {
