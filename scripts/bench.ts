@@ -289,7 +289,7 @@ async function homeRun(browser: Browser, baseURL: string): Promise<Pick<Run, 'ho
 }
 
 const DETAIL = 'pagesA/order/productDetail'
-// A seed product with pictures, several specifications and a store.
+// A seed product with pictures, several variants and a store.
 const DETAIL_GID = 101
 const FONT_FILE = /\.(?:ttf|otf|woff2?)(?:\?|$)/
 

@@ -17,14 +17,14 @@ const catalogue: Record<string, SpecEntry[]> = {
 
 describe('what goes into the cart again', () => {
   it.each([
-    ['by the specification id', [want('1', 2, { goodsAttrId: '11' })], [[11, 2]], [], 0],
+    ['by the variant id', [want('1', 2, { goodsAttrId: '11' })], [[11, 2]], [], 0],
     ['by the values when the line has no id', [want('1', 2, { attrValues: 'M8×30, 100只' })], [[11, 2]], [], 0],
     ['a product the mall no longer has', [want('9', 1, { goodsAttrId: '91' })], [], ['gone'], 0],
-    ['a specification that is gone', [want('1', 1, { goodsAttrId: '19', attrValues: 'M6' })], [], ['gone'], 0],
-    ['a specification sold out', [want('1', 1, { goodsAttrId: '12' })], [], ['stock'], 0],
+    ['a variant that is gone', [want('1', 1, { goodsAttrId: '19', attrValues: 'M6' })], [], ['gone'], 0],
+    ['a variant sold out', [want('1', 1, { goodsAttrId: '12' })], [], ['stock'], 0],
     ['more than the stock: capped', [want('2', 5, { goodsAttrId: '21' })], [[21, 3]], [], 0],
     ['the cart already holds some: the rest of the stock', [want('2', 2, { goodsAttrId: '21' }), want('1', 1, { goodsAttrId: '11' })], [[11, 1]], ['stock'], 3],
-    ['two lines of one specification: added together, capped once', [want('1', 30, { goodsAttrId: '11' }), want('1', 30, { goodsAttrId: '11' })], [[11, 50]], [], 0],
+    ['two lines of one variant: added together, capped once', [want('1', 30, { goodsAttrId: '11' }), want('1', 30, { goodsAttrId: '11' })], [[11, 50]], [], 0],
     ['a line without a quantity is passed over', [want('2', 0, { goodsAttrId: '21' })], [], [], 0],
   ])('%s', (_, lines, adds, refused, inCart) => {
     // `inCart`: what the cart already holds of the 24件套.

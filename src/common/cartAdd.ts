@@ -4,10 +4,10 @@ import { api } from './api'
 import { records, text, whole } from './reply'
 import { useAppStore } from './store'
 
-/** A line the buyer wants in the cart again: a product, its specification and a quantity. */
+/** A line the buyer wants in the cart again: a product, its variant and a quantity. */
 export interface WantedLine {
   goodsId: string
-  /** The specification's id where the record carries it; else the line is matched by `attrValues`. */
+  /** The variant's id where the record carries it; else the line is matched by `attrValues`. */
   goodsAttrId: string
   attrValues: string
   title: string
@@ -17,14 +17,14 @@ export interface WantedLine {
 export type Refusal = 'gone' | 'stock'
 
 export interface CartPlan {
-  /** One change per specification, in the order the lines came. */
+  /** One change per variant, in the order the lines came. */
   adds: CartChange[]
   refused: { line: WantedLine, why: Refusal }[]
   /** Lines added with less than wanted, because the stock is smaller. */
   capped: WantedLine[]
 }
 
-/** Compared without blanks around the values, so "M8, 100只" and "M8,100只" are one specification. */
+/** Compared without blanks around the values, so "M8, 100只" and "M8,100只" are one variant. */
 function valuesKey(values: string): string {
   return values.split(',').map(v => v.trim()).join(',')
 }
@@ -41,10 +41,10 @@ function specFor(line: WantedLine, specs: readonly SpecEntry[]): SpecEntry | und
 
 /**
  * What of `lines` may go into the cart. A product the mall no longer answers, or whose
- * specification is gone, is refused as gone; a quantity is capped by the stock less what the cart
+ * variant is gone, is refused as gone; a quantity is capped by the stock less what the cart
  * already holds of it (the mall refuses a cart line above its stock, and one refused change fails
- * the whole request), and a specification with nothing left is refused for its stock. Lines of one
- * specification are added together.
+ * the whole request), and a variant with nothing left is refused for its stock. Lines of one
+ * variant are added together.
  */
 export function planCartAdds(
   lines: readonly WantedLine[],
@@ -83,7 +83,7 @@ export function planCartAdds(
   return plan
 }
 
-/** The quantity the cart holds of each specification. */
+/** The quantity the cart holds of each variant. */
 export function cartCounts(groups: readonly CartGroupReply[]): Map<string, number> {
   const counts = new Map<string, number>()
   for (const group of groups) {
@@ -109,7 +109,7 @@ export interface CartAddOutcome {
 
 /**
  * Checks `lines` against each product as the mall has it now and against the cart, then adds what
- * may be added in one `updateCar`. `known` gives specifications already at hand (a search reply),
+ * may be added in one `updateCar`. `known` gives variants already at hand (a search reply),
  * so only the other products are asked for. Settles with `undefined` when the mall could not be
  * asked (the request layer has told the buyer).
  */

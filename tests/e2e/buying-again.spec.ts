@@ -22,7 +22,7 @@ async function receivedOrders(request: APIRequestContext, sandbox: Sandbox, buye
   return order.orderIds
 }
 
-/** The cart as the mall keeps it: [specification, quantity] per line. */
+/** The cart as the mall keeps it: [variant, quantity] per line. */
 async function cartLines(sandbox: Sandbox, buyer: Buyer): Promise<number[][]> {
   const cart = await sandbox.op<{ goodsList: { goodsAttrId: number, goodsCount: number }[] }[]>('car/get_car', {}, buyer.token)
   return cart.data.flatMap(group => group.goodsList.map(line => [line.goodsAttrId, line.goodsCount])).sort()

@@ -14,7 +14,11 @@ const SHOP = 'https://shop.mall.example'
 const API = 'https://api.mall.example/api/'
 const WEB = 'https://www.mall.example/'
 
-test.skip(!existsSync(join(BUILD, 'index.html')) && !process.env.CI, `needs the production H5 build in ${BUILD} (npm run build:h5:check)`)
+// `npm test` builds it before the browser tests; a run without it fails rather than passing by omission.
+test.beforeAll(() => {
+  if (!existsSync(join(BUILD, 'index.html')))
+    throw new Error(`needs the production H5 build in ${BUILD} (npm run build:h5:check)`)
+})
 
 async function serveProduction(page: Page, sandbox: string): Promise<void> {
   await page.route(`${SHOP}/**`, async (route) => {

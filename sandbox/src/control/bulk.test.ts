@@ -17,7 +17,7 @@ interface Card { id: number, title: string, attributesList: unknown[] }
 interface Order { id: number, status: number, count: number, money: number }
 
 describe('long lists made through the control API', () => {
-  it('copies a city\'s recommended goods, with their specifications, up to the count asked for', async () => {
+  it('copies a city\'s recommended goods, with their variants, up to the count asked for', async () => {
     const fields = { storeType: 2, city: '北京市', lat: '', lng: '' }
     const before = (await sb.call<Card[]>('home/homegoods', fields)).data
     expect((await control('goods/copies', { city: '北京市', storeType: 2, count: 200 })).data).toEqual({ copies: 200 - before.length, recommended: 200 })

@@ -10,7 +10,7 @@ import { sql } from './statements.js'
 const MADE_STATES = [2, 3, 4, 1] as const
 
 /**
- * Copies of the city's recommended goods of a store type (with their specifications, titles
+ * Copies of the city's recommended goods of a store type (with their variants, titles
  * numbered) until it has `count`; answers how many were made and how many it has now, or null
  * when the city has none to copy.
  */

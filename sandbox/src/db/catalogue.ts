@@ -185,7 +185,7 @@ export function pictureList(url: Url, stored: string[]): string {
   return stored.map(url).join(',')
 }
 
-/** Goods cards for a list of goods, in its order, with their specifications read in one query. */
+/** Goods cards for a list of goods, in its order, with their variants read in one query. */
 export function goodsCards(db: Db, url: Url, rows: readonly GoodsRow[]): GoodsCard[] {
   const specs = rows.length ? specsByGoods(db, rows.map(r => r.id)) : new Map<number, SpecRecord[]>()
   return rows.map(row => ({

@@ -120,7 +120,7 @@ export interface CartRow extends SpecRow {
   is_active: 0 | 1
 }
 
-/** The buyer's cart lines with their specifications, oldest first. */
+/** The buyer's cart lines with their variants, oldest first. */
 export function cartLinesOf(db: Db, userId: number): CartRow[] {
   return sql(db, `SELECT c.id, c.count, c.is_active, sp.* FROM cart_lines c
     JOIN (${SPEC_SQL}) sp ON sp.spec_id = c.spec_id
@@ -140,7 +140,7 @@ export function addCartLine(db: Db, userId: number, spec: Pick<SpecRow, 'goods_i
     VALUES (?, ?, ?, ?, ?, ?, ?)`).run(userId, spec.goods_id, spec.spec_id, count, active, now, now)
 }
 
-/** Removes the buyer's lines of these specifications; answers how many there were. */
+/** Removes the buyer's lines of these variants; answers how many there were. */
 export function removeCartLines(db: Db, userId: number, specIds: readonly number[]): number {
   const remove = sql(db, 'DELETE FROM cart_lines WHERE user_id = ? AND spec_id = ?')
   return specIds.reduce((n, specId) => n + remove.run(userId, specId).changes, 0)
@@ -197,7 +197,7 @@ export function setOrderNo(db: Db, orderId: number, orderNo: string): void {
   sql(db, 'UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo, orderId)
 }
 
-/** Takes `count` pieces of a specification's stock; false when fewer are left. */
+/** Takes `count` pieces of a variant's stock; false when fewer are left. */
 export function takeStock(db: Db, specId: number, count: number): boolean {
   return sql(db, 'UPDATE goods_specs SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, specId, count).changes > 0
 }

@@ -74,7 +74,7 @@ export interface OrderRecord {
 
 export interface OrderLine {
   goodsId?: RecordId
-  /** The specification bought, where the back-end names it; else the line is known by its values. */
+  /** The variant bought, where the back-end names it; else the line is known by its values. */
   goodsAttrId?: RecordId
   goodsTitle?: string
   goodsAttrValues?: string

@@ -19,7 +19,7 @@ describe('the goods bought often', () => {
     expect(items[0]).toMatchObject({ goodsId: '1', title: '商品11', attrValues: '规格11', picture: '/a/11.png', lastPrice: 1200, lastCount: 2 })
   })
 
-  it('tells specifications of lines without ids apart by their values', () => {
+  it('tells variants of lines without ids apart by their values', () => {
     const plain = (values: string): OrderLine => ({ goodsId: 5, goodsTitle: '螺母', goodsAttrValues: values, goodsCount: 0 })
     const items = frequentItems([[plain('M6')], [plain('M8')], [plain('M6')]])
     expect(items.map(i => [i.attrValues, i.times, i.lastCount])).toEqual([['M6', 2, 1], ['M8', 1, 1]])

@@ -51,12 +51,12 @@ describe('matching search replies', () => {
     expect(rankMatches('扳手', reply).map(c => c.id)).toEqual([2, 1, 3, 4, 5])
   })
 
-  it('finds a model number in a title or a specification, whatever its spelling', () => {
+  it('finds a model number in a title or a variant, whatever its spelling', () => {
     const reply = [card(1, '外六角螺栓 8.8级', 'M10×40,50只', 'M8×30,100只'), card(2, '内六角螺栓 M8x30 发黑', '100只')]
     expect(rankMatches('m8*30', reply).map(c => c.id)).toEqual([2, 1])
   })
 
-  it('starts with the specification the model names, else the first with stock', () => {
+  it('starts with the variant the model names, else the first with stock', () => {
     const bolts = card(1, '外六角螺栓', 'M10×40,50只', 'M8×30,100只', 'M12×50,50只').attributesList!
     expect(defaultSpec('外六角螺栓 M8×30', bolts)?.attrValues).toBe('M8×30,100只')
     expect(defaultSpec('外六角螺栓', bolts)?.attrValues).toBe('M8×30,100只')

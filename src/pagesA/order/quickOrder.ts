@@ -60,7 +60,7 @@ function squeeze(value: string): string {
 
 /**
  * How well a product matches what was typed: the whole keyword in the title beats every word of it
- * somewhere in the title or its specifications, which beats a reply the mall found by its own
+ * somewhere in the title or its variants, which beats a reply the mall found by its own
  * rules. Model numbers compare without blanks or case, and "×" as "x" or "*".
  */
 export function matchScore(keyword: string, card: GoodsCardRecord): number {
@@ -90,7 +90,7 @@ export function rankMatches(keyword: string, cards: readonly GoodsCardRecord[]):
 }
 
 /**
- * The specification a line starts with: the one naming the typed model ("M8×30" picks
+ * The variant a line starts with: the one naming the typed model ("M8×30" picks
  * "M8×30,100只"), else the first with stock, else the first.
  */
 export function defaultSpec(keyword: string, specs: readonly SpecEntry[]): SpecEntry | undefined {

@@ -118,7 +118,7 @@ export function useQuickOrder() {
     }))
   }
 
-  /** Another of the line's matches; its specification starts over from the typed model. */
+  /** Another of the line's matches; its variant starts over from the typed model. */
   function choose(row: QuickRow, index: number): void {
     const choice = row.choices[index]
     if (!choice)
