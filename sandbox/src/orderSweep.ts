@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { closeExpiredOrders } from './db/orders.js'
+import { runWhileOpen } from './timedJob.js'
 
 export const ORDER_SWEEP_EVERY_MS = 60 * 1000
 
@@ -20,11 +21,5 @@ export async function orderSweep(app: FastifyInstance): Promise<void> {
       app.log.error({ err: error }, 'order sweep failed')
     }
   }
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    sweep()
-    timer = setInterval(sweep, ORDER_SWEEP_EVERY_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
+  runWhileOpen(app, ORDER_SWEEP_EVERY_MS, sweep)
 }

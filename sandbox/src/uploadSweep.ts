@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sweepUploads } from './db/uploads.js'
+import { runWhileOpen } from './timedJob.js'
 
 export const SWEEP_EVERY_MS = 60 * 60 * 1000
 
@@ -12,12 +13,5 @@ export async function uploadSweep(app: FastifyInstance): Promise<void> {
         app.log.info({ removed: removed.length }, 'removed unreferenced uploads')
     }, (error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
   }
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    sweep()
-    timer = setInterval(sweep, SWEEP_EVERY_MS)
-    // A pending sweep must not keep a finished process alive.
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
+  runWhileOpen(app, SWEEP_EVERY_MS, sweep)
 }
