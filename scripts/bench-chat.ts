@@ -281,6 +281,8 @@ interface FloodFigures {
   longestFrameMs: number
   longestTaskMs: number
   arrivalMs: number
+  /** With --profile: the functions with the most own time while the flood arrived and was filed. */
+  profile?: string[]
 }
 
 /**
@@ -288,7 +290,7 @@ interface FloodFigures {
  * by 16 senders through the control API as fast as the sandbox takes them, under the CPU
  * slowdown: when all are filed, and the longest frame meanwhile.
  */
-async function flood(browser: Browser, baseURL: string): Promise<FloodFigures> {
+async function flood(browser: Browser, baseURL: string, profiled = false): Promise<FloodFigures> {
   const buyer = await control<ChatBuyer>(baseURL, 'buyers', {})
   const key = `${STORE_IM}${buyer.emuser}`
   const context = await mobileContext(browser, baseURL)
@@ -318,6 +320,12 @@ async function flood(browser: Browser, baseURL: string): Promise<FloodFigures> {
   await watchFrames(page)
   await page.waitForTimeout(500)
   await frameReading(page)
+  const cdp = profiled ? await context.newCDPSession(page) : undefined
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   const started = Date.now()
   let next = 0
   const sendOne = async (): Promise<void> => {
@@ -338,8 +346,9 @@ async function flood(browser: Browser, baseURL: string): Promise<FloodFigures> {
   const filedAt = Number(await handle.jsonValue())
   const lastAt = await page.evaluate(() => (window as unknown as { __lastMsgAt: number }).__lastMsgAt)
   const { longestFrameMs, longestTaskMs } = await frameReading(page)
+  const profile = cdp ? topSelfTime((await cdp.send('Profiler.stop')).profile as CpuProfile, 20) : undefined
   await context.close()
-  return { filedAfterLastMs: filedAt - lastAt, longestFrameMs, longestTaskMs, arrivalMs }
+  return { filedAfterLastMs: filedAt - lastAt, longestFrameMs, longestTaskMs, arrivalMs, profile }
 }
 
 interface CentreFigures {
@@ -446,6 +455,20 @@ function imStorage(): ImStorageFigures {
   return JSON.parse(result.stdout.trim().split('\n').at(-1)!) as ImStorageFigures
 }
 
+/** `--flood`: the floods alone, and with --profile where one of them spends its time. */
+async function floodsOnly(browser: Browser, baseURL: string): Promise<void> {
+  for (let i = 0; i < RUNS; i++) {
+    const run = await flood(browser, baseURL)
+    console.info(`flood ${i + 1}: ${FLOOD} texts arrived over ${run.arrivalMs} ms, all filed ${run.filedAfterLastMs.toFixed(0)} ms after the last, longest frame ${run.longestFrameMs.toFixed(0)} ms, longest task ${run.longestTaskMs.toFixed(0)} ms`)
+  }
+  if (!process.argv.includes('--profile'))
+    return
+  const profiled = await flood(browser, baseURL, true)
+  console.info(`Own time while a flood arrived and was filed (longest frame ${profiled.longestFrameMs.toFixed(0)} ms, CPU ${CPU_SLOWDOWN}×):`)
+  for (const line of profiled.profile ?? [])
+    console.info(`  ${line}`)
+}
+
 async function main(): Promise<void> {
   ensureBuild()
   const port = await portOf(process.env.BENCH_PORT)
@@ -454,6 +477,10 @@ async function main(): Promise<void> {
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
     const baseURL = `http://127.0.0.1:${port}`
+    if (process.argv.includes('--flood')) {
+      await floodsOnly(browser, baseURL)
+      return
+    }
     console.info(`Writing a ${HISTORY}-message conversation…`)
     const chatBuyer = await buyerWithHistory(baseURL)
     await takeKeptMessages(browser, baseURL, chatBuyer)
