@@ -8,7 +8,8 @@
  * writes the conversation through the control API, and opens the room cold in the system Chromium
  * with the CPU slowed 4×, over the local network and once over the slow link (150 ms round trip,
  * 1.6 Mbit/s). BENCH_RUNS sets the number of runs (default 5); medians are printed. --profile adds
- * a CPU profile of one opening (the functions with the most own time).
+ * a CPU profile of one opening (the functions with the most own time). --flood runs the floods
+ * alone (with --profile, one of them profiled).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'

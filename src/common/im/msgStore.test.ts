@@ -128,6 +128,37 @@ describe('the message store', () => {
     expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txta', 'txtb', 'txtc'])
   })
 
+  it('spaces the batches of a flood by what filing costs, and reads the own name once a batch', () => {
+    vi.useFakeTimers()
+    const batches: unknown[] = []
+    const drop = onFiled(last => batches.push(last.id))
+    const { get, set } = fake.storage
+    let nameReads = 0
+    fake.storage.get = (key) => {
+      if (key === 'myUsername')
+        nameReads += 1
+      return get(key)
+    }
+    // Each write of the long list takes 40 ms of the clock.
+    fake.storage.set = (key, value) => {
+      if (key === 's100u7')
+        vi.setSystemTime(Date.now() + 40)
+      set(key, value)
+    }
+    for (const id of ['a', 'b', 'c'])
+      saveReceiveMsg(incoming({ id }), 'txt')
+    vi.advanceTimersByTime(0)
+    expect(nameReads).toBe(1)
+    saveReceiveMsg(incoming({ id: 'd' }), 'txt')
+    // Five times the 40 ms the last filing took, counted from its start.
+    vi.advanceTimersByTime(200 - 40 - 1)
+    expect(batches).toEqual(['c'])
+    vi.advanceTimersByTime(1)
+    drop()
+    vi.useRealTimers()
+    expect(batches).toEqual(['c', 'd'])
+  })
+
   it('reads a list it wrote itself only while the list is still stored', () => {
     const get = fake.storage.get
     const reads: string[] = []

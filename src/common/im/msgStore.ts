@@ -281,9 +281,19 @@ interface Filing {
   type: string
 }
 
+/**
+ * A batch's filing may take at most this share of the time between two batches: writing a list
+ * grows with the list, so a long flood into one conversation is filed less often rather than
+ * spending every frame rewriting hundreds of kilobytes.
+ */
+const FILING_COST_SHARE = 5
+
 const queued = new Map<string, Filing>()
+/** The signed-in name the queued arrivals were packaged for: read once per batch, not per message. */
+let queuedOwn = ''
 let filingTimer: ReturnType<typeof setTimeout> | undefined
 let lastFiled = Number.NEGATIVE_INFINITY
+let lastFilingCost = 0
 type FiledHandler = (last: ImMessage) => void
 const filedHandlers: FiledHandler[] = []
 let lastArrival: ImMessage | undefined
@@ -328,7 +338,7 @@ function scheduleFiling(): void {
   if (filingTimer !== undefined)
     return
   // The first arrival after a quiet spell is filed in the next task; a flood then every interval.
-  const wait = Math.max(0, lastFiled + FILING_INTERVAL_MS - Date.now())
+  const wait = Math.max(0, lastFiled + Math.max(FILING_INTERVAL_MS, FILING_COST_SHARE * lastFilingCost) - Date.now())
   filingTimer = setTimeout(fileQueued, wait)
 }
 
@@ -362,7 +372,7 @@ export function fileQueued(): void {
   queued.clear()
   const last = lastArrival
   lastArrival = undefined
-  const own = ownName()
+  const own = queuedOwn
   const announce: [ChatRecord[], string, string][] = []
   const keys = new Set(platform().storage.keys())
   changeIndex(own, (index) => {
@@ -387,6 +397,7 @@ export function fileQueued(): void {
       announce.push([fresh, type, key])
     }
   })
+  lastFilingCost = Date.now() - lastFiled
   for (const [records, type, key] of announce)
     emit(records, type, key)
   if (last) {
@@ -410,12 +421,14 @@ export function fileQueued(): void {
 export function saveReceiveMsg(message: ImMessage, type: string): void
 export function saveReceiveMsg(notice: ImPresence | ImInvitation, type: typeof INFORM): void
 export function saveReceiveMsg(message: ImMessage | ImPresence | ImInvitation, type: string): void {
-  const own = ownName()
   if (type === INFORM) {
-    const informs = [...list<ChatRecord>(platform().storage.get(INFORM)), informRecord(message as ImPresence, own)]
+    const informs = [...list<ChatRecord>(platform().storage.get(INFORM)), informRecord(message as ImPresence, ownName())]
     safeSet(INFORM, informs)
     return
   }
+  if (!queued.size)
+    queuedOwn = ownName()
+  const own = queuedOwn
   const record = msgpackager(toSendable(message as ImMessage, type), type, own)
   const key = conversationKey(record, own)
   const filing = queued.get(key)
@@ -435,8 +448,10 @@ export function resetFiling(): void {
   clearTimeout(filingTimer)
   filingTimer = undefined
   queued.clear()
+  queuedOwn = ''
   lastArrival = undefined
   lastFiled = Number.NEGATIVE_INFINITY
+  lastFilingCost = 0
   written.clear()
   writtenIn = undefined
 }
