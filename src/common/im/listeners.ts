@@ -5,7 +5,7 @@ import { text } from '@/common/reply'
 import { conn } from './globalData'
 import { EM, hub } from './hub'
 import { useImStore } from './imStore'
-import { imKeys, INFORM, msgType, safeSet, saveReceiveMsg } from './msgStore'
+import { imKeys, INFORM, msgType, receiveMsg, safeSet, saveReceiveMsg } from './msgStore'
 import { recountUnread } from './unread'
 
 /** The IM sign-in page; its loading indicator ends with the open. */
@@ -22,15 +22,16 @@ export async function refreshGroups(client: ImClient): Promise<void> {
 
 function receive(client: ImClient, type: string) {
   return (message: ImMessage): void => {
+    const acknowledge = (): void => void client.send(client.buildRead(message))
     if (message.type === 'error') {
       notify(message.errorText ?? '', IM_NOTICE_MS)
       void recountUnread(message)
+      acknowledge()
     }
     else {
       // Filed in batches; the recount follows each batch (`onFiled` in the launch), not each message.
-      saveReceiveMsg(message, type)
+      receiveMsg(message, type, acknowledge)
     }
-    void client.send(client.buildRead(message))
   }
 }
 

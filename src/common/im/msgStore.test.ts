@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultAvatarUrl } from '@/common/config'
 import { installFake } from '../../../tests/fakes/platform'
 import { parseEmoji } from './emoji'
-import { conversationKey, FILE_NOTICE, fileQueued, FILING_INTERVAL_MS, historyRecord, msgpackager, msgType, off, on, onFiled, pictureAddress, recordShownBatch, RENDERED_KEEP, resetFiling, saveMsg, saveReceiveMsg, toSendable } from './msgStore'
+import { conversationKey, FILE_NOTICE, fileQueued, FILING_INTERVAL_MS, historyRecord, msgpackager, msgType, off, on, onFiled, pictureAddress, receiveMsg, recordShownBatch, RENDERED_KEEP, resetFiling, saveMsg, saveReceiveMsg, toSendable } from './msgStore'
 
 const OWN = 'u7'
 
@@ -157,6 +157,28 @@ describe('the message store', () => {
     drop()
     vi.useRealTimers()
     expect(batches).toEqual(['c', 'd'])
+  })
+
+  it('takes arrivals in short slices after the socket\'s tasks, acknowledging each in order once packaged', () => {
+    vi.useFakeTimers()
+    const acked: string[] = []
+    // Each acknowledgement takes 3 ms of the clock: a 5 ms slice takes two arrivals.
+    const acknowledge = (id: string) => () => {
+      acked.push(id)
+      vi.setSystemTime(Date.now() + 3)
+    }
+    for (const id of ['a', 'b', 'c', 'd', 'e'])
+      receiveMsg(incoming({ id }), 'txt', acknowledge(id))
+    expect(acked).toEqual([])
+    vi.advanceTimersToNextTimer()
+    expect(acked).toEqual(['a', 'b'])
+    vi.advanceTimersToNextTimer()
+    expect(acked).toEqual(['a', 'b', 'c', 'd'])
+    // A chat room opening files what is still waiting at once.
+    fileQueued()
+    vi.useRealTimers()
+    expect(acked).toEqual(['a', 'b', 'c', 'd', 'e'])
+    expect((fake.store.get('s100u7') as { mid: string }[]).map(r => r.mid)).toEqual(['txta', 'txtb', 'txtc', 'txtd', 'txte'])
   })
 
   it('reads a list it wrote itself only while the list is still stored', () => {

@@ -339,7 +339,66 @@ function scheduleFiling(): void {
     return
   // The first arrival after a quiet spell is filed in the next task; a flood then every interval.
   const wait = Math.max(0, lastFiled + Math.max(FILING_INTERVAL_MS, FILING_COST_SHARE * lastFilingCost) - Date.now())
-  filingTimer = setTimeout(fileQueued, wait)
+  filingTimer = setTimeout(fileBatch, wait)
+}
+
+interface Arrival {
+  message: ImMessage
+  type: string
+  acknowledge: () => void
+}
+
+/**
+ * Arrivals taken in from the socket but not yet packaged. A flood delivers one task per message;
+ * kept this short, those tasks leave the browser room to draw between them, and the packaging and
+ * acknowledging runs in slices of `ARRIVAL_SLICE_MS` at the lowest priority the page offers.
+ */
+const arrivals: Arrival[] = []
+let arrivalsPending = false
+const ARRIVAL_SLICE_MS = 5
+
+interface TaskScheduler { postTask: (task: () => void, options: { priority: 'background' }) => Promise<unknown> }
+
+function afterOtherWork(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (typeof scheduler?.postTask === 'function')
+    void scheduler.postTask(task, { priority: 'background' })
+  else
+    setTimeout(task)
+}
+
+function takeArrival(): void {
+  const { message, type, acknowledge } = arrivals.shift()!
+  try {
+    saveReceiveMsg(message, type)
+  }
+  finally {
+    acknowledge()
+  }
+}
+
+function takeArrivalSlice(): void {
+  if (!arrivalsPending)
+    return
+  const until = Date.now() + ARRIVAL_SLICE_MS
+  while (arrivals.length && Date.now() < until)
+    takeArrival()
+  if (arrivals.length)
+    afterOtherWork(takeArrivalSlice)
+  else
+    arrivalsPending = false
+}
+
+/**
+ * Takes a received chat message in: it is packaged, queued for filing (`saveReceiveMsg`) and
+ * `acknowledge`d shortly after, in arrival order.
+ */
+export function receiveMsg(message: ImMessage, type: string, acknowledge: () => void): void {
+  arrivals.push({ message, type, acknowledge })
+  if (arrivalsPending)
+    return
+  arrivalsPending = true
+  afterOtherWork(takeArrivalSlice)
 }
 
 /**
@@ -361,8 +420,16 @@ function writeUnreadList(key: string, next: ChatRecord[]): { stored: boolean, re
   return { stored, renderedDropped: true }
 }
 
-/** Files every queued arrival now: per conversation one read, one write and one announcement. */
+/** Files every arrival now, also those not yet packaged (a chat room opening wants them all). */
 export function fileQueued(): void {
+  while (arrivals.length)
+    takeArrival()
+  arrivalsPending = false
+  fileBatch()
+}
+
+/** Files the queued arrivals: per conversation one read, one write and one announcement. */
+function fileBatch(): void {
   clearTimeout(filingTimer)
   filingTimer = undefined
   if (!queued.size)
@@ -448,6 +515,8 @@ export function resetFiling(): void {
   clearTimeout(filingTimer)
   filingTimer = undefined
   queued.clear()
+  arrivals.length = 0
+  arrivalsPending = false
   queuedOwn = ''
   lastArrival = undefined
   lastFiled = Number.NEGATIVE_INFINITY
