@@ -350,7 +350,7 @@ interface Arrival {
 
 /**
  * Arrivals taken in from the socket but not yet packaged. A flood delivers one task per message;
- * kept this short, those tasks leave the browser room to draw between them, and the packaging and
+ * when those tasks do no more than queue, the browser draws between them, and the packaging and
  * acknowledging runs in slices of `ARRIVAL_SLICE_MS` at the lowest priority the page offers.
  */
 const arrivals: Arrival[] = []
