@@ -6,7 +6,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { a11yTransform } from './scripts/a11yTransform'
 import { appManifest } from './scripts/appManifest'
 import { firstScreenChunks, preloadFirstScreens } from './scripts/firstChunks'
-import { EARLY_RUNTIME, FIRST_CHUNKS, PRELOADED_SCREENS } from './scripts/firstScreens'
+import { EARLY_RUNTIME, FIRST_CHUNKS, FIRST_SCREENS, LINKED_SCREENS, PRELOADED_SCREENS } from './scripts/firstScreens'
 import { launchScriptFirst } from './scripts/launchFirst'
 import { lazyScreens } from './scripts/lazyScreens'
 import { offlineShell } from './scripts/offlineShell'
@@ -68,7 +68,7 @@ export default defineConfig(({ mode, command }) => {
   const h5 = process.env.UNI_PLATFORM === 'h5'
   return {
     // Every template of the app gets roles, names and keys for its controls (scripts/a11yTransform.ts).
-    plugins: [...(h5 ? [] : [appManifest(readAppIds(env))]), uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [a11yTransform] } } } }), oneImAdapter(sandbox), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), lazyScreens(), launchScriptFirst(), preloadFirstScreens(), offlineShell()] : [oneAppFile()])],
+    plugins: [...(h5 ? [] : [appManifest(readAppIds(env))]), uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [a11yTransform] } } } }), oneImAdapter(sandbox), ...(h5 ? [splitRuntime(EARLY_RUNTIME, FIRST_CHUNKS), resolvePreloadedScreens(PRELOADED_SCREENS), lazyScreens([...FIRST_SCREENS, ...LINKED_SCREENS]), launchScriptFirst(), preloadFirstScreens(), offlineShell()] : [oneAppFile()])],
     build: h5 ? { rollupOptions: { output: { manualChunks: firstScreenChunks() } } } : {},
     server: command === 'serve'
       ? { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true, proxy: sandboxProxy(process.env.PORT) }

@@ -9,7 +9,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
  * and the floor (always, into dist/bench-floor), serves each from its own sandbox mall with a
  * throw-away data folder (ports BENCH_PORT and BENCH_FLOOR_PORT, else free ones), and drives the
  * system Chromium under a phone profile: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down.
- * BENCH_RUNS sets the number of runs (default 5); medians are printed.
+ * BENCH_RUNS sets the number of runs (default 5); medians are printed. `--startup` takes the
+ * start-up figures alone, without the long lists.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
@@ -25,6 +26,8 @@ import { chromiumPath } from './chromium'
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
 const FLOOR_ROOT = resolve('dist', 'bench-floor')
 const FLOOR_DIR = join(FLOOR_ROOT, 'h5')
+
+const STARTUP_ONLY = process.argv.includes('--startup')
 
 const HOME = 'pages/index/index'
 const HOME_CARD = '.store-card, .goods-card'
@@ -571,13 +574,14 @@ async function main(): Promise<void> {
     const medians = Object.fromEntries(Object.keys(runs[0]!).map(key => [key, median(runs.map(r => r[key as keyof Run]))])) as unknown as Run
     const fonts = await firstScreenFonts(browser, appURL)
     // The long lists come last: the start-up figures above are taken on the seed alone.
-    const buyers = await longLists(appURL)
     const listRuns: ListRun[] = []
-    for (let i = 0; i < RUNS; i++) {
-      listRuns.push(await listRun(browser, appURL, buyers))
-      console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
+    if (!STARTUP_ONLY) {
+      const buyers = await longLists(appURL)
+      for (let i = 0; i < RUNS; i++) {
+        listRuns.push(await listRun(browser, appURL, buyers))
+        console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
+      }
     }
-    const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
     const search = citySearch()
     console.info('')
     console.info(`Phone profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
@@ -585,8 +589,11 @@ async function main(): Promise<void> {
     targets(medians).forEach(printTarget)
     for (const [screen, font] of Object.entries(fonts))
       printTarget({ name: `largest font file on ${screen}`, figure: `${(font.bytes / 1024).toFixed(1)} KiB`, ratio: `${font.name || 'none'}, ${(font.sent / 1024).toFixed(1)} KiB sent (≤ 8 KiB)`, holds: font.bytes <= 8 * 1024 })
-    console.info(`Long lists, CPU ${CPU_SLOWDOWN}× slower on the local link, median of ${RUNS}:`)
-    listTargets(listMedians).forEach(printTarget)
+    if (listRuns.length) {
+      const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
+      console.info(`Long lists, CPU ${CPU_SLOWDOWN}× slower on the local link, median of ${RUNS}:`)
+      listTargets(listMedians).forEach(printTarget)
+    }
     console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
     console.info(`  per keystroke median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
   }

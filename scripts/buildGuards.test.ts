@@ -8,6 +8,7 @@ import { build } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { firstScreenChunks, firstScreenFiles, SCREEN_LISTS } from './firstChunks'
 import { PRELOADED_SCREENS } from './firstScreens'
+import { LATER_SCREENS_NAME, lazyScreens } from './lazyScreens'
 import { resolvePreloadedScreens } from './resolvePreloaded'
 import { LATE_ID, splitRuntime } from './splitRuntime'
 
@@ -181,5 +182,36 @@ describe('the first screens\' files', () => {
     const bundle = [chunk('assets/splash.js', '/app/src/pages/kaipingAnimation/index.vue'), chunk('assets/home.js', '/app/src/pages/index/index.vue')]
     expect(firstScreenFiles(bundle, ['pages/kaipingAnimation/index.vue', 'pages/index/index.vue'])['pages/index/index']).toEqual({ scripts: ['./assets/home.js'], styles: [] })
     expect(() => firstScreenFiles(bundle, ['pages/kaipingAnimation/index.vue', 'pages/my/index.vue'])).toThrow(/first screen\(s\) src\/pages\/my\/index\.vue.*scripts\/firstScreens\.ts/)
+  })
+})
+
+// uni's page table as its H5 build writes the loaders, for a first screen and a later one.
+const loader = (page: string, path: string) => `const ${page}Loader = ()=>import('./${path}.vue').then(com => setupPage(com.default || com, '${path}.vue'))`
+const SCREENS = {
+  'main.js': 'import \'./pages-json-js\'\n',
+  'pages-json-js': `const setupPage = (page) => page
+${loader('PagesIndexIndex', 'pages/index/index')}
+${loader('PagesAOrderOrderDetail', 'pagesA/order/orderDetail')}
+globalThis.routes = [PagesIndexIndexLoader, PagesAOrderOrderDetailLoader]
+`,
+  'pages/index/index.vue': 'export default \'home-screen-marker\'\n',
+  'pagesA/order/orderDetail.vue': 'export default \'detail-screen-marker\'\n',
+}
+
+describe('the later screens\' loaders', () => {
+  it('leave the entry for a file of their own; the first screens\' stay', async () => {
+    const root = project(SCREENS)
+    const chunks = await buildWith(root, [lazyScreens(['pages/index/index.vue'])])
+    const entry = chunks.find(chunk => chunk.isEntry)!
+    const later = chunks.find(chunk => chunk.name === LATER_SCREENS_NAME)!
+    const file = (marker: string) => chunks.find(chunk => chunk.code.includes(marker))!.fileName
+    expect(entry.dynamicImports).toEqual(expect.arrayContaining([file('home-screen-marker'), later.fileName]))
+    expect(entry.dynamicImports).not.toContain(file('detail-screen-marker'))
+    expect(later.dynamicImports).toEqual([file('detail-screen-marker')])
+  })
+
+  it('stops the build when a first screen is not in the page table, naming the list', async () => {
+    const root = project(SCREENS)
+    await expect(buildWith(root, [lazyScreens(['pages/index/index.vue', 'pages/home/index.vue'])])).rejects.toThrow(/no screen pages\/home\/index\.vue.*scripts\/firstScreens\.ts/)
   })
 })

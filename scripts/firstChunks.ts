@@ -5,6 +5,7 @@
  */
 import type { Plugin } from 'vite'
 import { FIRST_SCREENS, HOME_SCREENS, IM_CODE, LATE_CODE, LINKED_SCREENS, LISTS_FILE, OTHER_TABS, SPLASH_SCREEN } from './firstScreens'
+import { LATER_SCREENS_NAME } from './lazyScreens'
 import { LATE_ID } from './splitRuntime'
 
 type ModuleInfo = { isEntry: boolean, importedIds: readonly string[] } | null
@@ -142,7 +143,8 @@ export function firstScreenFiles(chunks: readonly OutputChunkFacts[], screens: r
 /**
  * A buyer who opens the app or a tab screen's link needs the screen's file right after the entry:
  * the page asks for it (with what it imports and its styles) at once, in parallel with the entry,
- * instead of a round trip after the entry has run.
+ * instead of a round trip after the entry has run. A link to any other screen needs the later
+ * screens' loaders first (scripts/lazyScreens.ts): the page asks for those at once instead.
  */
 export function preloadFirstScreens(): Plugin {
   return {
@@ -153,9 +155,11 @@ export function preloadFirstScreens(): Plugin {
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter(file => file.type === 'chunk')
         const files = firstScreenFiles(chunks, [...FIRST_SCREENS, ...LINKED_SCREENS])
+        const later = chunks.find(chunk => chunk.name === LATER_SCREENS_NAME)
+        const otherScreen = later ? { scripts: [`./${later.fileName}`], styles: [] } : null
         const script = `(function () {
         var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
-        var files = ${JSON.stringify(files)}[route]
+        var files = ${JSON.stringify(files)}[route] || ${JSON.stringify(otherScreen)}
         if (!files)
           return
         function link(rel, href, as) {

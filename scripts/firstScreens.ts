@@ -17,7 +17,9 @@ export const SPLASH_SCREEN = 'pages/kaipingAnimation/index.vue'
 export const HOME_SCREENS = ['pages/index/index.vue', 'pages/commodity/index.vue']
 export const OTHER_TABS = ['pages/news/index.vue', 'pages/my/index.vue']
 export const FIRST_SCREENS = [SPLASH_SCREEN, ...HOME_SCREENS, ...OTHER_TABS]
-// Screens buyers open from a shared link or an advert: the page asks for their files at once too.
+// Screens buyers open from a shared link or an advert: the page asks for their files at once too,
+// and their loaders stay in the entry with the first screens' (every other screen's loader comes in a
+// file of its own, scripts/lazyScreens.ts).
 export const LINKED_SCREENS = ['pagesA/order/productDetail.vue']
 
 // The IM side in one file: the launch asks for it once the first screen is drawn, and a screen

@@ -8,16 +8,16 @@ export const WORKER_FILE = 'sw.js'
 
 /**
  * What a reload without network needs to open the shop: the page and the files of the first
- * screens (the entry, the splash, the home and goods tabs, the other two tabs), with their styles
- * and the pictures the tab bar and the lists draw. Every other content-named file is kept as it
- * is used.
+ * screens (the entry, the splash, the home and goods tabs, the other two tabs), with their styles,
+ * the pictures the tab bar and the lists draw, and the loaders of every other screen. Every other
+ * content-named file is kept as it is used.
  */
 const SHELL_FILES = [
   'index.html',
   'assets/index-*.{js,css}',
   'assets/pages-kaipingAnimation-splash.*.js',
   'assets/splash-*.css',
-  'assets/{home,tabs,im,late,common-afterLaunch}.*.js',
+  'assets/{home,tabs,im,late,common-afterLaunch,laterScreens}.*.js',
   'assets/{home,tabs}-*.css',
   'static/tabbar/*.png',
   'static/img/{empty,default-goods,backTop,launch}.png',

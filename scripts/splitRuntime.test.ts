@@ -1,6 +1,6 @@
 import { parseAst } from 'rollup/parseAst'
 import { describe, expect, it } from 'vitest'
-import { redirectImports, splitModule } from './splitRuntime'
+import { extendedDeclaration, redirectImports, splitModule } from './splitRuntime'
 
 const SELF = '@dcloudio/uni-h5'
 const isSelf = (source: string) => source === SELF
@@ -98,5 +98,53 @@ describe('importers of the runtime', () => {
   it('refuses an import of the runtime as a whole, which cannot follow the cut', () => {
     const code = `import * as runtime from '${SELF}';`
     expect(() => redirectImports(code, parseAst(code) as never, late)).toThrow(/as a whole/)
+  })
+})
+
+describe('statements that only add to a declaration', () => {
+  // uni's scroll physics and its advert classes, in miniature: built up by statements of their own
+  // after their declarations, and used by late exports only.
+  const WITH_PARTS = `
+const __publicField = (obj, key, value) => { obj[key] = value; return value; };
+const helper = (x) => x + 1;
+function Spring(m) { this.m = m; }
+Spring.prototype.x = function () { return helper(this.m); };
+class AdConfig {}
+__publicField(AdConfig, 'URL', 'https://ads.example/config');
+let realAtob;
+if (typeof atob !== 'function') { realAtob = function (s) { return s; }; } else { realAtob = atob; }
+const View = { name: 'View', run: () => helper(0) };
+const Movable = { spring: () => new Spring(1), ads: () => AdConfig.URL, decode: s => realAtob(s) };
+export { View, Movable };
+`
+
+  const where = (code: string, part: string) => {
+    const { main, late } = splitModule(code, parseAst(code) as never, new Set(['View']), isSelf)!
+    return [main.includes(part) && 'main', late.includes(part) && 'late'].filter(Boolean).join()
+  }
+
+  it('moves them with their declaration', () => {
+    for (const part of ['function Spring(m)', 'Spring.prototype.x', 'class AdConfig', '__publicField(AdConfig', 'let realAtob', 'typeof atob'])
+      expect(where(WITH_PARTS, part), part).toBe('late')
+  })
+
+  it('keeps them with their declaration when a kept export needs it', () => {
+    const code = WITH_PARTS.replace('run: () => helper(0)', 'run: () => new Spring(0).x()')
+    expect([where(code, 'function Spring(m)'), where(code, 'Spring.prototype.x')]).toEqual(['main', 'main'])
+  })
+
+  it.each([
+    ['a prototype method', 'Spring.prototype.x = function () { return 1; };', 'Spring'],
+    ['a static field', '__publicField(AdConfig, \'TTL\', 1e3 * 60);', 'AdConfig'],
+    ['a fallback for a let', 'if (typeof atob !== \'function\') { realAtob = () => 1; } else { realAtob = atob; }', 'realAtob'],
+    ['a value that runs code as it is built', 'Spring.prototype.at = Date.now();', undefined],
+    ['a field whose value runs code', '__publicField(AdConfig, \'at\', track());', undefined],
+    ['parts of two declarations', 'Spring.prototype.ads = AdConfig.URL = \'x\';', undefined],
+    ['a name declared elsewhere', 'window.lanhe = function () {};', undefined],
+    ['a computed key', 'Spring[name] = 1;', undefined],
+    ['a call for its effect', 'console.log(Spring);', undefined],
+  ])('%s', (_, statement, extended) => {
+    const program = parseAst(statement) as unknown as { body: Parameters<typeof extendedDeclaration>[0][] }
+    expect(extendedDeclaration(program.body[0]!, new Set(['Spring', 'AdConfig', 'realAtob']))).toBe(extended)
   })
 })

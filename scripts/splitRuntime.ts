@@ -2,8 +2,9 @@
  * uni's H5 runtime is one module: every built-in component and API that any screen uses sits in
  * the entry, however late that screen comes. This plugin cuts the runtime in two at build time:
  * the exports the first screens use (named in a list) stay, with everything they need and every
- * statement run for its effect; the other exports, with what only they need, move into a module
- * of its own that only the screens using them import.
+ * statement run for its effect; the other exports, with what only they need (a constructor's
+ * prototype methods and a class's static fields among it), move into a module of its own that
+ * only the screens using them import.
  *
  * Correctness never depends on the list: a declaration that anything kept needs stays, and a file
  * of the first screens that imports a moved export only brings the late module along (the build
@@ -81,6 +82,58 @@ export function declaredNames(statement: Node): string[] {
   if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration')
     return bindingNames(statement.id)
   return []
+}
+
+/**
+ * esbuild's helper for a class's static fields, as uni's runtime is built with it: it defines a
+ * property on its first argument and does nothing else.
+ */
+const FIELD_HELPER = '__publicField'
+/** What may do more than build a value: run code, change a binding, wait. */
+const EFFECTS = new Set(['CallExpression', 'NewExpression', 'UpdateExpression', 'TaggedTemplateExpression', 'AwaitExpression', 'YieldExpression', 'ImportExpression'])
+
+/** The name an assignment lands on: `X` for `X`, `X.prototype.y` or `X.y`; none for a computed key. */
+function assignedRoot(node: Node): string | undefined {
+  let n = node
+  while (n.type === 'MemberExpression' && !n.computed)
+    n = n.object as Node
+  return n.type === 'Identifier' ? (n as unknown as { name: string }).name : undefined
+}
+
+/**
+ * The top-level declaration that a statement declaring nothing only adds to: a constructor's
+ * prototype methods (`Spring.prototype.x = function…`), a class's static fields
+ * (`__publicField(AdConfig, 'URL', …)`), a fallback given to a `let` (`if (typeof atob !==
+ * 'function') realAtob = …`). Such a statement changes nothing but that declaration's value, so
+ * it goes where the declaration goes instead of keeping it in the main module as an effect would.
+ * Undefined for a statement that may do anything else.
+ */
+export function extendedDeclaration(statement: Node, topLevel: ReadonlySet<string>): string | undefined {
+  let target: string | undefined
+  const claim = (name: string | undefined): boolean => {
+    if (!name || !topLevel.has(name) || (target !== undefined && target !== name))
+      return false
+    target = name
+    return true
+  }
+  const onlyBuilds = (value: unknown): boolean => {
+    const node = value as Node | null
+    if (!node || typeof node.type !== 'string')
+      return true
+    // A function's body runs only when it is called.
+    if (node.type === 'FunctionExpression' || node.type === 'ArrowFunctionExpression')
+      return true
+    if (node.type === 'AssignmentExpression')
+      return claim(assignedRoot(node.left as Node)) && onlyBuilds(node.right)
+    const [first, ...rest] = (node.arguments ?? []) as Node[]
+    if (node.type === 'CallExpression' && (node.callee as { name?: string }).name === FIELD_HELPER && first?.type === 'Identifier')
+      return claim((first as unknown as { name: string }).name) && rest.every(onlyBuilds)
+    if (EFFECTS.has(node.type) || (node.type === 'UnaryExpression' && node.operator === 'delete'))
+      return false
+    return Object.entries(node).every(([key, child]) => key === 'start' || key === 'end' || !child || typeof child !== 'object'
+      || (Array.isArray(child) ? child.every(onlyBuilds) : onlyBuilds(child)))
+  }
+  return onlyBuilds(statement) ? target : undefined
 }
 
 const EXITS = new Set(['ReturnStatement', 'ThrowStatement', 'BreakStatement', 'ContinueStatement'])
@@ -174,6 +227,8 @@ export function splitModule(code: string, program: { body: Node[] }, kept: Reado
   const exportLists = new Set<number>()
   const declaredAt = new Map<string, number[]>()
   const uses: Array<ReturnType<typeof usesOf> | undefined> = []
+  const topLevel = new Set(body.flatMap(declaredNames))
+  const extensions: Array<[string, number]> = []
 
   body.forEach((statement, index) => {
     if (statement.type === 'ImportDeclaration') {
@@ -196,11 +251,17 @@ export function splitModule(code: string, program: { body: Node[] }, kept: Reado
       return
     }
     const names = declaredNames(statement)
-    if (!names.length)
+    const extended = names.length ? undefined : extendedDeclaration(statement, topLevel)
+    if (extended)
+      extensions.push([extended, index])
+    else if (!names.length)
       pinned.add(index)
     names.forEach(name => declaredAt.set(name, [...(declaredAt.get(name) ?? []), index]))
     uses[index] = usesOf(statement)
   })
+  // A statement that only adds to a declaration counts as part of it.
+  for (const [name, index] of extensions)
+    declaredAt.set(name, [...(declaredAt.get(name) ?? []), index])
 
   if (!exportLists.size)
     throw new Error(`uni's H5 runtime no longer ends in an \`export { … }\` list; revisit splitModule in scripts/splitRuntime.ts`)

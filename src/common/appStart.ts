@@ -1,6 +1,6 @@
 import { hookList } from './hooks'
 import { afterPaint, launchQuery, launchRoute, pageLoaded } from './platform/launch'
-import { lazyFile } from './platform/lazyFile'
+import { fetchLaterScreens, lazyFile } from './platform/lazyFile'
 import { HOME_ROUTE, SPLASH_ROUTE, startData } from './startData'
 import { useAppStore } from './store'
 
@@ -19,10 +19,12 @@ export function startApp(): void {
   const data = startData(route, useAppStore().$state, launchQuery())
   firstScreen = WITHOUT_IM.includes(route) ? data.then(afterPaint) : undefined
   launch.run()
-  // Asked for once the first screen is drawn and the page has loaded: it never takes the link
+  // Asked for once the first screen is drawn and the page has loaded: they never take the link
   // from what the first screen draws.
   const later = lazyFile(() => import('./afterLaunch')).eventually
-  void (firstScreen ?? Promise.resolve()).then(pageLoaded).then(later).then(({ afterLaunch }) => afterLaunch())
+  const loaded = (firstScreen ?? Promise.resolve()).then(pageLoaded)
+  void loaded.then(fetchLaterScreens)
+  void loaded.then(later).then(({ afterLaunch }) => afterLaunch())
 }
 
 /**

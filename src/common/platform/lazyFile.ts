@@ -130,3 +130,21 @@ export function lazyFile<T>(load: () => Promise<T>, env: FileLoadEnv = pageEnv):
 export function lazyScreen<T>(load: () => Promise<T>): () => Promise<T> {
   return lazyFile(load).eventually
 }
+
+let fetchLater: () => void = () => {}
+
+/**
+ * The file with the loaders of the screens after the first ones: the H5 build's page table keeps
+ * them apart (scripts/lazyScreens.ts), so that a first screen's link carries none of their file
+ * names. The first screen opened from it asks for it, or the launch once the first screen is drawn.
+ */
+export function laterScreenFile<T>(load: () => Promise<T>): LazyFile<T> {
+  const file = lazyFile(load)
+  fetchLater = () => void file.eventually()
+  return file
+}
+
+/** Asks for the later screens' loaders before a buyer opens one; nothing where the entry holds them. */
+export function fetchLaterScreens(): void {
+  fetchLater()
+}
