@@ -2,6 +2,7 @@ import { settings } from './config'
 import { notify } from './notice'
 import { platform } from './platform'
 import { takeEarlyReply } from './platform/launch'
+import { endSession } from './session'
 
 /** The back-end's reply. `code` may arrive as text; compare it with `codeOf`. */
 export interface Envelope<T = unknown> {
@@ -56,7 +57,7 @@ export function openLogin(): void {
 
 /** A stale sign-in: everything stored goes (token, IM identity and history, flags). */
 export function signedOut(): void {
-  platform().storage.clear()
+  endSession()
   openLogin()
 }
 

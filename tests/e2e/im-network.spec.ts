@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, WebSocket } from '@playwright/test'
 import type { Buyer, ImBuyer, Sandbox } from './fixtures'
 import { holdClock } from './clock'
 import { expect, open, signInWithIm, test } from './fixtures'
@@ -91,4 +91,27 @@ test.describe('a chat room on a phone\'s network', () => {
     await page.evaluate(() => 0)
     expect(sockets).toEqual([])
   })
+})
+
+test('signing out of the shop ends the IM connection: the phone files none of the last buyer\'s messages', async ({ page, sandbox }) => {
+  const buyer = await sandbox.newBuyer() as ImBuyer
+  const sockets: WebSocket[] = []
+  page.on('websocket', socket => sockets.push(socket))
+  await signInWithIm(page, buyer)
+  await open(page, 'pages/news/index')
+  await page.getByText('客服聊天', { exact: true }).click()
+  await storeSays(sandbox, buyer, '您好，在的')
+  const storeKeys = () => page.evaluate(() => Object.keys(localStorage).filter(k => k.includes('lhstore19')))
+  await expect.poll(storeKeys).not.toEqual([])
+  expect(sockets).toHaveLength(1)
+
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('设置', { exact: true }).click()
+  await page.getByText('退出登录').click()
+  await expect(page.getByText('立即登录')).toBeVisible()
+  await expect.poll(() => sockets[0]!.isClosed()).toBe(true)
+  await storeSays(sandbox, buyer, '给上一位买家的报价')
+  // What the stand-in sends to an open connection has reached the page by the time this answers.
+  await sandbox.control('im/send', { from: STORE_IM, to: (await sandbox.newBuyer() as ImBuyer).emuser, kind: 'txt', msg: 'x', ext: {} })
+  expect(await storeKeys()).toEqual([])
 })

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHomeShowHooks } from '@/common/homeShow'
+import { endSession } from '@/common/session'
 import { installSandboxIm, openAs } from '../../../tests/fakes/im'
 import { flush, installFake } from '../../../tests/fakes/platform'
 import { HOME_SIGN_IN_DELAY_MS, startIm, stopIm } from './app'
-import { imOpenOptions, openImForUser } from './globalData'
+import { conn, imOpenOptions, openImForUser } from './globalData'
 import { EM, hub } from './hub'
 import { useImStore } from './imStore'
+import { resetFiling } from './msgStore'
 
 function signedIn(stored: Record<string, string>) {
   const fake = installFake()
@@ -144,5 +146,31 @@ describe('a screen\'s opener', () => {
     const sockets = fake.socket.all.length
     expect(await openImForUser()).toBeUndefined()
     expect(fake.socket.all).toHaveLength(sockets)
+  })
+})
+
+describe('the end of a shop session', () => {
+  afterEach(() => {
+    stopIm()
+    resetFiling()
+  })
+
+  it('closes the buyer\'s connection and drops what had not been filed, before the storage goes', async () => {
+    const fake = signedIn({ loginToken: 't', myUsername: 'u7' })
+    const opening = openImForUser()
+    await flush()
+    const socket = fake.socket.last
+    socket.push({ type: 'opened', id: socket.lastSent('open')!.id, accessToken: 'conn' })
+    await opening
+    socket.push({ type: 'msg', id: 'm1', kind: 'txt', from: 's100', to: 'u7', chatType: 'singleChat', msg: '给上一位买家的报价' })
+
+    endSession()
+    await flush()
+    await new Promise(resolve => setTimeout(resolve, 150))
+    expect(socket.closed).toBe(true)
+    expect([...fake.store.keys()]).toEqual([])
+    // Nothing reopens it for the buyer who left.
+    expect(await conn.reopen()).toBeUndefined()
+    expect(fake.socket.all).toHaveLength(1)
   })
 })

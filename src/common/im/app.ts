@@ -1,12 +1,13 @@
 import { onHomeShow } from '@/common/homeShow'
 import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
+import { onSessionEnd } from '@/common/session'
 import { imClient } from './client'
 import { conn, imOpenOptions } from './globalData'
 import { EM, hub } from './hub'
 import { useImStore } from './imStore'
 import { imListeners } from './listeners'
-import { imKeys, onFiled } from './msgStore'
+import { forgetArrivals, imKeys, onFiled } from './msgStore'
 import { recountUnread } from './unread'
 
 /** How long after the home tab shows the background IM sign-in waits. */
@@ -53,7 +54,14 @@ export function startIm(): void {
   useImStore().isIPX = platform().systemInfo().model.includes('iPhone X')
   const detachHome = onHomeShow(scheduleHomeSignIn)
   const detachFiled = onFiled(message => recountUnread(message).catch(error => console.error('unread recount failed', error)))
+  // The connection is the buyer's: left open, the next buyer on the phone would be handed its messages.
+  const detachSession = onSessionEnd(() => {
+    conn.curOpenOpt = {}
+    forgetArrivals()
+    client.close()
+  })
   detach = () => {
+    detachSession()
     detachFiled()
     for (const name of RECOUNT_ON)
       hub.off(name, recountQuietly)

@@ -510,8 +510,8 @@ export function saveReceiveMsg(message: ImMessage | ImPresence | ImInvitation, t
   scheduleFiling()
 }
 
-/** For tests: forget arrivals and the filing pace an earlier case left. */
-export function resetFiling(): void {
+/** Drops the arrivals not yet filed: at the end of a session they belong to nobody still here. */
+export function forgetArrivals(): void {
   clearTimeout(filingTimer)
   filingTimer = undefined
   queued.clear()
@@ -519,6 +519,11 @@ export function resetFiling(): void {
   arrivalsPending = false
   queuedOwn = ''
   lastArrival = undefined
+}
+
+/** For tests: forget arrivals and the filing pace an earlier case left. */
+export function resetFiling(): void {
+  forgetArrivals()
   lastFiled = Number.NEGATIVE_INFINITY
   lastFilingCost = 0
   written.clear()

@@ -3,8 +3,8 @@ import { isMobile } from '@/common/account'
 import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
 import { notify } from '@/common/notice'
-import { platform } from '@/common/platform'
 import { text } from '@/common/reply'
+import { endSession } from '@/common/session'
 import { mobileCodeField, useSmsCode } from '@/common/smsCode'
 import { toUrl } from '@/common/util'
 
@@ -61,7 +61,7 @@ export function useModifyPhoneNext() {
         return
       notify('修改成功')
       // The mall has revoked the old sign-in; the buyer signs in again with the new number.
-      platform().storage.clear()
+      endSession()
       toUrl('/pages/login/index', null, 'reLaunch')
     })
   }

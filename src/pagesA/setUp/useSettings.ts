@@ -4,6 +4,7 @@ import { api } from '@/common/api'
 import { singleFlight } from '@/common/inFlight'
 import { platform } from '@/common/platform'
 import { record, text } from '@/common/reply'
+import { endSession } from '@/common/session'
 import { toUrl } from '@/common/util'
 
 /** What `bindInfo` says, with code 200, of an account without WeChat. */
@@ -20,7 +21,7 @@ export function bindingOf(message: unknown, data: unknown): WechatBinding {
 
 /** A fresh start on the signed-out "我的" tab: token, IM identity, cached profile and history all go. */
 function startOver(): void {
-  platform().storage.clear()
+  endSession()
   toUrl('/pages/my/index', null, 'reLaunch')
 }
 
