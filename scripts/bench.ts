@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { CpuProfile } from './benchKit'
 /**
  * `npm run bench`: how fast the H5 build starts on a slow phone, measured against the floor (this
  * stack with four one-line tab screens, built and served the same way, in the same run), and how
@@ -10,6 +11,11 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
  * throw-away data folder (ports BENCH_PORT and BENCH_FLOOR_PORT, else free ones), and drives the
  * system Chromium under a phone profile: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down.
  * BENCH_RUNS sets the number of runs (default 5); medians are printed.
+ *
+ * --lists runs the long lists alone (no floor is built); --profile adds a CPU profile of 我的订单
+ * opened with its thousand orders and with none: its long tasks, and the functions with the most
+ * own time from the tap on and in the longest task, named from the build's source maps when
+ * there are (`--build --profile` builds with them).
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
@@ -19,7 +25,7 @@ import process from 'node:process'
 import { chromium } from '@playwright/test'
 import { cityGroups, searchCities } from '../src/common/cityIndex'
 import { FLOOR_TEXT, writeFloor } from './benchFloor'
-import { CPU_SLOWDOWN, DOWN_BITS_PER_S, median, phoneOptions, portOf, ROUND_TRIP_MS, RUNS, startSandbox, UP_BITS_PER_S } from './benchKit'
+import { CPU_SLOWDOWN, DOWN_BITS_PER_S, frameNamer, median, phoneOptions, portOf, PROFILE_MARK, PROFILE_MARK_SCRIPT, ROUND_TRIP_MS, RUNS, samplesBetween, startSandbox, topSelfTime, UP_BITS_PER_S } from './benchKit'
 import { chromiumPath } from './chromium'
 
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
@@ -38,9 +44,15 @@ function build(args: string[], cwd: string, what: string): void {
     throw new Error(`The ${what} build failed`)
 }
 
+const LISTS_ONLY = process.argv.includes('--lists')
+const PROFILED = process.argv.includes('--profile')
+
 function ensureBuilds(): void {
+  // With a profile, the source maps name the functions (uni writes them apart from the build).
   if (process.argv.includes('--build') || !existsSync(join(H5_DIR, 'index.html')))
-    build(['--outDir', H5_DIR], process.cwd(), `the H5 app into ${H5_DIR}`)
+    build(['--outDir', H5_DIR, ...(PROFILED ? ['--sourcemap'] : [])], process.cwd(), `the H5 app into ${H5_DIR}`)
+  if (LISTS_ONLY)
+    return
   writeFloor(process.cwd(), FLOOR_ROOT)
   build(['--outDir', FLOOR_DIR], FLOOR_ROOT, 'the floor')
 }
@@ -412,42 +424,84 @@ async function longestAfter(page: Page, since: number, rows: string, count: numb
   }, since)
 }
 
+const ORDERS = 'pagesA/order/myOrder'
+const MINE = 'pages/my/index'
+
+interface Opening {
+  cardMs: number
+  taskMs: number
+  frameMs: number
+  /** The long tasks that ended after the tap: their start (from the tap; the tap's own task starts before it) and length. */
+  tasks: Spans
+  /** With a profile: the own time from the tap on, and in the longest task. */
+  profile?: { whole: string[], longest: string[], longestByFile: string[] }
+}
+
+/**
+ * 我的订单 tapped on a settled 我的, in a new page of `context` (a buyer signed in): when its first
+ * card (without orders, its "暂无信息") is laid out, and the longest task and frame from the tap
+ * until the "全部" page holds `rows` cards (without orders, the four pages are there) and a second
+ * more. `profiled` records a CPU profile from just before the tap until a second after the four
+ * pages are there.
+ */
+async function ordersOpening(context: BrowserContext, rows: number, profiled = false): Promise<Opening> {
+  const page = await slowedPage(context)
+  if (profiled)
+    await page.addInitScript(PROFILE_MARK_SCRIPT)
+  await page.goto(`/#/${MINE}`)
+  await settled(page)
+  const cdp = profiled ? await context.newCDPSession(page) : undefined
+  let markAt = 0
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    markAt = await page.evaluate(mark => (window as unknown as Record<string, () => number>)[mark]!(), PROFILE_MARK)
+  }
+  const tappedAt = await tapText(page, pageScope(MINE), '我的订单')
+  const first: Seen = rows ? { kind: 'selector', selector: '.card', scope: pageScope(ORDERS) } : { kind: 'text', text: '暂无信息', scope: pageScope(ORDERS) }
+  const cardMs = await seenAt(page, first) - tappedAt
+  // A profiled page draws some three times slower: its profile ends with the opening's first cards.
+  const longest = rows && !profiled
+    ? await longestAfter(page, tappedAt, `${pageScope(ORDERS)} uni-swiper-item:first-child .card`, rows)
+    : await longestAfter(page, tappedAt, `${pageScope(ORDERS)} uni-swiper-item`, 4)
+  const tasks = await page.evaluate(from => (window as unknown as { benchTasks: Spans }).benchTasks.filter(([start, duration]) => start + duration >= from), tappedAt)
+  let profile: Opening['profile']
+  if (cdp) {
+    const recorded = (await cdp.send('Profiler.stop')).profile as CpuProfile
+    const name = frameNamer()
+    const [start, duration] = tasks.reduce((top, task) => task[1] > top[1] ? task : top, [tappedAt, 0])
+    const [from, to] = samplesBetween(recorded, markAt, start, start + duration)
+    profile = { whole: topSelfTime(recorded, 20, 0, recorded.samples.length, name), longest: topSelfTime(recorded, 25, from, to, name), longestByFile: topSelfTime(recorded, 12, from, to, frameNamer(true)) }
+  }
+  await page.close()
+  return { cardMs, taskMs: longest.task, frameMs: longest.frame, tasks: tasks.map(([at, ms]) => [at - tappedAt, ms]), profile }
+}
+
 async function listRun(browser: Browser, baseURL: string, buyers: { buyer: BenchBuyer, empty: BenchBuyer }): Promise<ListRun> {
-  let context = await signedIn(browser, baseURL, buyers.buyer)
-  let page = await slowedPage(context)
+  const context = await signedIn(browser, baseURL, buyers.buyer)
+  const page = await slowedPage(context)
   await page.goto(`/#/${HOME}`)
   await settled(page)
-  let tappedAt = await tapText(page, pageScope(HOME), '推荐商品')
+  const tappedAt = await tapText(page, pageScope(HOME), '推荐商品')
   const goodsCardMs = await seenAt(page, { kind: 'selector', selector: '.goods-card', scope: pageScope(HOME) }) - tappedAt
   const goods = await longestAfter(page, tappedAt, `${pageScope(HOME)} .goods-card`, LIST_GOODS)
   await page.close()
-
-  const orders = 'pagesA/order/myOrder'
-  page = await slowedPage(context)
-  await page.goto('/#/pages/my/index')
-  await settled(page)
-  tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
-  const ordersCardMs = await seenAt(page, { kind: 'selector', selector: '.card', scope: pageScope(orders) }) - tappedAt
-  const ordersList = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item:first-child .card`, LIST_ORDERS)
+  const orders = await ordersOpening(context, LIST_ORDERS)
   await context.close()
 
-  context = await signedIn(browser, baseURL, buyers.empty)
-  page = await slowedPage(context)
-  await page.goto('/#/pages/my/index')
-  await settled(page)
-  tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
-  await seenAt(page, { kind: 'text', text: '暂无信息', scope: pageScope(orders) })
-  const empty = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item`, 4)
-  await context.close()
+  const emptyContext = await signedIn(browser, baseURL, buyers.empty)
+  const empty = await ordersOpening(emptyContext, 0)
+  await emptyContext.close()
   return {
     goodsCardMs,
     goodsTaskMs: goods.task,
     goodsFrameMs: goods.frame,
-    ordersCardMs,
-    ordersTaskMs: ordersList.task,
-    ordersFrameMs: ordersList.frame,
-    emptyTaskMs: empty.task,
-    emptyFrameMs: empty.frame,
+    ordersCardMs: orders.cardMs,
+    ordersTaskMs: orders.taskMs,
+    ordersFrameMs: orders.frameMs,
+    emptyTaskMs: empty.taskMs,
+    emptyFrameMs: empty.frameMs,
   }
 }
 
@@ -547,15 +601,57 @@ function listTargets(m: ListRun): Target[] {
 
 const printTarget = (target: Target): void => console.info(`  ${target.holds ? 'holds ' : 'MISSES'}  ${target.name.padEnd(50)} ${target.figure.padStart(10)}  ${target.ratio}`)
 
+/** The long lists' runs, their medians and their targets; with --profile, where 我的订单's opening spends its time. */
+async function listBench(browser: Browser, appURL: string): Promise<() => void> {
+  const buyers = await longLists(appURL)
+  const listRuns: ListRun[] = []
+  for (let i = 0; i < RUNS; i++) {
+    listRuns.push(await listRun(browser, appURL, buyers))
+    console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
+  }
+  const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
+  // A profile slows the page some threefold: the long tasks of an opening without one come first.
+  const profiles: Array<[string, Opening, Opening]> = []
+  if (PROFILED) {
+    for (const [name, buyer, rows] of [[`${LIST_ORDERS} orders`, buyers.buyer, LIST_ORDERS], ['no orders', buyers.empty, 0]] as const) {
+      const context = await signedIn(browser, appURL, buyer)
+      profiles.push([name, await ordersOpening(context, rows), await ordersOpening(context, rows, true)])
+      await context.close()
+    }
+  }
+  return () => {
+    console.info(`Long lists, CPU ${CPU_SLOWDOWN}× slower on the local link, median of ${RUNS}:`)
+    listTargets(listMedians).forEach(printTarget)
+    const spans = (tasks: Spans): string => tasks.map(([at, ms]) => `${at.toFixed(0)}: ${ms.toFixed(0)}`).join(', ') || 'none'
+    for (const [name, plain, profiled] of profiles) {
+      console.info(`我的订单 with ${name}, long tasks from the tap (start: length, ms): ${spans(plain.tasks)}`)
+      console.info(`  profiled (CPU ${CPU_SLOWDOWN}×, longest task ${profiled.taskMs.toFixed(0)} ms): ${spans(profiled.tasks)}`)
+      console.info('  own time from the tap on:')
+      profiled.profile!.whole.forEach(line => console.info(`  ${line}`))
+      console.info('  own time in the longest task:')
+      profiled.profile!.longest.forEach(line => console.info(`  ${line}`))
+      console.info('  … by source file:')
+      profiled.profile!.longestByFile.forEach(line => console.info(`  ${line}`))
+    }
+  }
+}
+
 async function main(): Promise<void> {
   ensureBuilds()
-  const [appPort, floorPort] = [await portOf(process.env.BENCH_PORT), await portOf(process.env.BENCH_FLOOR_PORT)]
+  const appPort = await portOf(process.env.BENCH_PORT)
   const app = await startSandbox(appPort, H5_DIR)
-  const floor = await startSandbox(floorPort, FLOOR_DIR)
+  const floorPort = LISTS_ONLY ? 0 : await portOf(process.env.BENCH_FLOOR_PORT)
+  const floor = LISTS_ONLY ? undefined : await startSandbox(floorPort, FLOOR_DIR)
   let browser: Browser | undefined
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
     const appURL = `http://127.0.0.1:${appPort}`
+    if (LISTS_ONLY) {
+      const printLists = await listBench(browser, appURL)
+      console.info('')
+      printLists()
+      return
+    }
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) {
       // Floor and app alternate within a run, so a busy moment of the machine touches both.
@@ -571,13 +667,7 @@ async function main(): Promise<void> {
     const medians = Object.fromEntries(Object.keys(runs[0]!).map(key => [key, median(runs.map(r => r[key as keyof Run]))])) as unknown as Run
     const fonts = await firstScreenFonts(browser, appURL)
     // The long lists come last: the start-up figures above are taken on the seed alone.
-    const buyers = await longLists(appURL)
-    const listRuns: ListRun[] = []
-    for (let i = 0; i < RUNS; i++) {
-      listRuns.push(await listRun(browser, appURL, buyers))
-      console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
-    }
-    const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
+    const printLists = await listBench(browser, appURL)
     const search = citySearch()
     console.info('')
     console.info(`Phone profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
@@ -585,14 +675,15 @@ async function main(): Promise<void> {
     targets(medians).forEach(printTarget)
     for (const [screen, font] of Object.entries(fonts))
       printTarget({ name: `largest font file on ${screen}`, figure: `${(font.bytes / 1024).toFixed(1)} KiB`, ratio: `${font.name || 'none'}, ${(font.sent / 1024).toFixed(1)} KiB sent (≤ 8 KiB)`, holds: font.bytes <= 8 * 1024 })
-    console.info(`Long lists, CPU ${CPU_SLOWDOWN}× slower on the local link, median of ${RUNS}:`)
-    listTargets(listMedians).forEach(printTarget)
+    printLists()
     console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
     console.info(`  per keystroke median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
   }
   finally {
     await browser?.close()
     for (const sandbox of [app, floor]) {
+      if (!sandbox)
+        continue
       sandbox.child.kill('SIGTERM')
       rmSync(sandbox.dataDir, { recursive: true, force: true })
     }
