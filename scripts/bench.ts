@@ -416,6 +416,32 @@ async function tapText(page: Page, scope: string, text: string): Promise<number>
 /** The longest task and frame from `since` on, once `count` rows match `rows` and one more second has passed. */
 async function longestAfter(page: Page, since: number, rows: string, count: number): Promise<{ task: number, frame: number }> {
   await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length >= n, [rows, count] as const, { timeout: 120_000, polling: 100 })
+  return longestSince(page, since)
+}
+
+/**
+ * The longest task and frame from `since` on, once the buyer could have scrolled the first page
+ * of a screen of swipeable lists (`scope`) to its end, with the last row and the footer
+ * "没有更多了" after it in view, and one more second has passed. Every 100 ms the page is
+ * scrolled to its end as it stands: a list that grows has its footer once its last row is drawn,
+ * a windowed one as soon as its rows are in.
+ */
+async function longestToEnd(page: Page, since: number, scope: string): Promise<{ task: number, frame: number }> {
+  await page.waitForFunction((inside) => {
+    const first = document.querySelector(`${inside} uni-swiper-item`)
+    const scroller = first?.querySelector('.uni-scroll-view-content')?.parentElement
+    if (!first || !scroller)
+      return false
+    scroller.scrollTop = scroller.scrollHeight
+    const footer = first.querySelector('.list-footer--done')
+    const box = footer?.getBoundingClientRect()
+    return !!box && footer!.textContent!.includes('没有更多了') && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight
+  }, scope, { timeout: 120_000, polling: 100 })
+  return longestSince(page, since)
+}
+
+/** The longest task and frame from `since` on, a second from now. */
+async function longestSince(page: Page, since: number): Promise<{ task: number, frame: number }> {
   await page.waitForTimeout(1000)
   return page.evaluate((from) => {
     const w = window as unknown as { benchTasks: Spans, benchFrames: Spans }
@@ -439,12 +465,12 @@ interface Opening {
 
 /**
  * 我的订单 tapped on a settled 我的, in a new page of `context` (a buyer signed in): when its first
- * card (without orders, its "暂无信息") is laid out, and the longest task and frame from the tap
- * until the "全部" page holds `rows` cards (without orders, the four pages are there) and a second
- * more. `profiled` records a CPU profile from just before the tap until a second after the four
- * pages are there.
+ * card (for a buyer without orders, its "暂无信息") is laid out, and the longest task and frame
+ * from the tap until the "全部" page's last card is in view at its end (without orders, until the
+ * four pages are there) and a second more. `profiled` records a CPU profile from just before the
+ * tap until a second after the four pages are there.
  */
-async function ordersOpening(context: BrowserContext, rows: number, profiled = false): Promise<Opening> {
+async function ordersOpening(context: BrowserContext, withOrders: boolean, profiled = false): Promise<Opening> {
   const page = await slowedPage(context)
   if (profiled)
     await page.addInitScript(PROFILE_MARK_SCRIPT)
@@ -459,20 +485,20 @@ async function ordersOpening(context: BrowserContext, rows: number, profiled = f
     markAt = await page.evaluate(mark => (window as unknown as Record<string, () => number>)[mark]!(), PROFILE_MARK)
   }
   const tappedAt = await tapText(page, pageScope(MINE), '我的订单')
-  const first: Seen = rows ? { kind: 'selector', selector: '.card', scope: pageScope(ORDERS) } : { kind: 'text', text: '暂无信息', scope: pageScope(ORDERS) }
+  const first: Seen = withOrders ? { kind: 'selector', selector: '.card', scope: pageScope(ORDERS) } : { kind: 'text', text: '暂无信息', scope: pageScope(ORDERS) }
   const cardMs = await seenAt(page, first) - tappedAt
   // A profiled page draws some three times slower: its profile ends with the opening's first cards.
-  const longest = rows && !profiled
-    ? await longestAfter(page, tappedAt, `${pageScope(ORDERS)} uni-swiper-item:first-child .card`, rows)
+  const longest = withOrders && !profiled
+    ? await longestToEnd(page, tappedAt, pageScope(ORDERS))
     : await longestAfter(page, tappedAt, `${pageScope(ORDERS)} uni-swiper-item`, 4)
   const tasks = await page.evaluate(from => (window as unknown as { benchTasks: Spans }).benchTasks.filter(([start, duration]) => start + duration >= from), tappedAt)
   let profile: Opening['profile']
   if (cdp) {
     const recorded = (await cdp.send('Profiler.stop')).profile as CpuProfile
-    const name = frameNamer()
+    const name = frameNamer(H5_DIR)
     const [start, duration] = tasks.reduce((top, task) => task[1] > top[1] ? task : top, [tappedAt, 0])
     const [from, to] = samplesBetween(recorded, markAt, start, start + duration)
-    profile = { whole: topSelfTime(recorded, 20, 0, recorded.samples.length, name), longest: topSelfTime(recorded, 25, from, to, name), longestByFile: topSelfTime(recorded, 12, from, to, frameNamer(true)) }
+    profile = { whole: topSelfTime(recorded, 20, 0, recorded.samples.length, name), longest: topSelfTime(recorded, 25, from, to, name), longestByFile: topSelfTime(recorded, 12, from, to, frameNamer(H5_DIR, true)) }
   }
   await page.close()
   return { cardMs, taskMs: longest.task, frameMs: longest.frame, tasks: tasks.map(([at, ms]) => [at - tappedAt, ms]), profile }
@@ -487,11 +513,11 @@ async function listRun(browser: Browser, baseURL: string, buyers: { buyer: Bench
   const goodsCardMs = await seenAt(page, { kind: 'selector', selector: '.goods-card', scope: pageScope(HOME) }) - tappedAt
   const goods = await longestAfter(page, tappedAt, `${pageScope(HOME)} .goods-card`, LIST_GOODS)
   await page.close()
-  const orders = await ordersOpening(context, LIST_ORDERS)
+  const orders = await ordersOpening(context, true)
   await context.close()
 
   const emptyContext = await signedIn(browser, baseURL, buyers.empty)
-  const empty = await ordersOpening(emptyContext, 0)
+  const empty = await ordersOpening(emptyContext, false)
   await emptyContext.close()
   return {
     goodsCardMs,
@@ -613,9 +639,9 @@ async function listBench(browser: Browser, appURL: string): Promise<() => void> 
   // A profile slows the page some threefold: the long tasks of an opening without one come first.
   const profiles: Array<[string, Opening, Opening]> = []
   if (PROFILED) {
-    for (const [name, buyer, rows] of [[`${LIST_ORDERS} orders`, buyers.buyer, LIST_ORDERS], ['no orders', buyers.empty, 0]] as const) {
+    for (const [name, buyer, withOrders] of [[`${LIST_ORDERS} orders`, buyers.buyer, true], ['no orders', buyers.empty, false]] as const) {
       const context = await signedIn(browser, appURL, buyer)
-      profiles.push([name, await ordersOpening(context, rows), await ordersOpening(context, rows, true)])
+      profiles.push([name, await ordersOpening(context, withOrders), await ordersOpening(context, withOrders, true)])
       await context.close()
     }
   }

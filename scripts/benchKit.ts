@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import process from 'node:process'
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping'
 
@@ -89,21 +89,17 @@ interface ProfileNode { id: number, callFrame: CallFrame }
 export interface CpuProfile { nodes: ProfileNode[], startTime: number, samples: number[], timeDeltas: number[] }
 
 /**
- * Where `uni build --sourcemap` leaves the H5 build's source maps: apart from the build, whose
- * scripts it leaves as they are (so the maps of a file also fit a build without them).
+ * Names a profiled function by where it stands in the sources when its file has a source map,
+ * else by its file, line and column in the build; `byFile` names its source file alone (a
+ * package's files by their folder in node_modules). `uni build --sourcemap` writes the H5 build
+ * `h5Dir`'s maps beside it, into `.sourcemap/h5`, and leaves its scripts as they are (so the maps
+ * of a file also fit a build made without them).
  */
-export const SOURCE_MAPS = join('dist', '.sourcemap', 'h5', 'assets')
-
-/**
- * Names a profiled function by where it stands in the sources when its file has a source map in
- * SOURCE_MAPS, else by its file, line and column in the build; `byFile` names its source file
- * alone (a package's files by their folder in node_modules).
- */
-export function frameNamer(byFile = false): (frame: CallFrame) => string {
+export function frameNamer(h5Dir: string, byFile = false): (frame: CallFrame) => string {
   const maps = new Map<string, TraceMap | undefined>()
   const mapOf = (file: string): TraceMap | undefined => {
     if (!maps.has(file)) {
-      const path = join(SOURCE_MAPS, `${file}.map`)
+      const path = join(dirname(h5Dir), '.sourcemap', 'h5', 'assets', `${file}.map`)
       maps.set(file, existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : undefined)
     }
     return maps.get(file)
@@ -115,8 +111,9 @@ export function frameNamer(byFile = false): (frame: CallFrame) => string {
     const source = at?.source ? at.source.replace(/^.*?node_modules\//, '').replace(/^(?:\.\.\/)+/, '') : ''
     if (byFile)
       return source || file || frame.functionName
+    // An anonymous function keeps its place in the build too: the map's line is where it starts.
     if (source)
-      return `${at!.name ?? frame.functionName ?? '(anonymous)'} ${source}:${at!.line}`
+      return `${at!.name || frame.functionName || `(anonymous ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1})`} ${source}:${at!.line}`
     return `${frame.functionName || '(anonymous)'} ${file}${file ? `:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`
   }
 }
