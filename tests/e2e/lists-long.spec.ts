@@ -12,6 +12,12 @@ async function flickTo(page: Page, where: Locator, target: Locator): Promise<voi
   }).toPass({ timeout: 30_000, intervals: [50] })
 }
 
+/** Whether `inner` is drawn wholly inside `outer`: nothing of a card cut off at its edge. */
+async function inside(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = [(await inner.boundingBox())!, (await outer.boundingBox())!]
+  return a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height
+}
+
 test('a buyer with a thousand orders reaches the last of them and its end marker, and opens it', async ({ page, sandbox, buyer }) => {
   const { ids } = await sandbox.control<{ ids: number[] }>('orders/bulk', { mobile: buyer.mobile, count: 1000 })
   // Newest first: the last of the list is the first one made.
@@ -23,9 +29,12 @@ test('a buyer with a thousand orders reaches the last of them and its end marker
   const list = page.locator('uni-swiper-item').first()
   const end = list.getByText('没有更多了')
   await flickTo(page, list, end)
-  // The first order made: paid, one piece.
+  // The first order made: paid, one piece, not yet shipped, and the card holds all of it.
   const last = list.getByText('共1件').last()
   await expect(last).toBeInViewport()
+  const card = list.getByRole('link').filter({ hasText: '共1件' }).last()
+  for (const part of [last, card.getByText('再来一单'), card.getByText('申请退款')])
+    expect(await inside(part, card)).toBe(true)
   await last.click()
   await expect(page.getByText(`订单编号：${oldest.orderNo}`)).toBeVisible()
   await expect(page.getByText('待发货', { exact: true }).first()).toBeVisible()
@@ -33,6 +42,38 @@ test('a buyer with a thousand orders reaches the last of them and its end marker
   // Back on the list, the place in it is kept.
   await page.goBack()
   await expect(end).toBeInViewport()
+})
+
+test('among a thousand orders a tab shows its own down to its end, and a search finds one far down until cleared', async ({ page, sandbox, buyer }) => {
+  const { ids } = await sandbox.control<{ ids: number[] }>('orders/bulk', { mobile: buyer.mobile, count: 1000 })
+  // Made half-way: far below every card a first screen draws.
+  const far = (await sandbox.op<{ orderNo: string }>('order/detail', { id: ids[500] }, buyer.token)).data
+  await signIn(page, buyer)
+  await open(page, 'pagesA/order/myOrder')
+  const all = page.locator('uni-swiper-item').first()
+  await expect(all.getByText('共1件').first()).toBeVisible()
+
+  // A quarter of them wait to be paid, each card with its "去支付".
+  await page.getByRole('tab', { name: '待付款', exact: true }).click()
+  const unpaid = page.locator('uni-swiper-item').nth(1)
+  await expect(unpaid.getByText('去支付').first()).toBeInViewport()
+  await flickTo(page, unpaid, unpaid.getByText('没有更多了'))
+  await expect(unpaid.getByText('去支付').last()).toBeInViewport()
+
+  await page.getByRole('tab', { name: '全部', exact: true }).click()
+  const box = field(page, '搜索订单')
+  await box.fill(far.orderNo)
+  const cards = all.getByText(/^共\d+件$/)
+  await expect(cards).toHaveCount(1)
+  await cards.click()
+  await expect(page.getByText(`订单编号：${far.orderNo}`)).toBeVisible()
+  await page.goBack()
+
+  // "×" gives the whole list back, down to its end.
+  await page.getByRole('button', { name: '清空' }).click()
+  await expect(box).toHaveValue('')
+  await expect(cards.first()).toBeInViewport()
+  await flickTo(page, all, all.getByText('没有更多了'))
 })
 
 test('two hundred recommended goods all show, down to the last card and "没有更多了"', async ({ page, sandbox }) => {

@@ -1,7 +1,7 @@
 import type { OrderAction } from './orderStates'
 import type { OrderListItem } from '@/common/apiTypes/orders'
 import type { ScreenLife } from '@/common/notice'
-import { computed, reactive, toRaw } from 'vue'
+import { computed, markRaw, reactive, toRaw } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
@@ -55,6 +55,14 @@ export function orderCard(item: OrderListItem | null | undefined): OrderCard {
     titles: goodsTitles(order as Record<string, unknown>),
     rebuy: wasPaid(order),
   }
+}
+
+/**
+ * How tall a card is drawn, in rpx with the gap above it (OrderListCard's parts add up to it):
+ * the windowed list places every card by it without measuring one.
+ */
+export function cardHeight(card: OrderCard): number {
+  return card.actions.length || card.rebuy ? 364 : 278
 }
 
 function sameCard(a: OrderCard, b: OrderCard): boolean {
@@ -132,7 +140,8 @@ export function useMyOrder() {
     const env = await api.orderList({ requestId: 0, status: tab.status })
     if (!env || !load.current(ticket))
       return
-    tab.list = keepUnchanged(toRaw(tab.list), records<OrderListItem>(env.data).map(orderCard))
+    // The cards are replaced whole, never changed: a thousand of them need no reactive copies.
+    tab.list = markRaw(keepUnchanged(toRaw(tab.list), records<OrderListItem>(env.data).map(orderCard)))
     tab.loadStatus = 'nomore'
   }
 
