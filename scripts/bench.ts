@@ -15,10 +15,10 @@ import type { CpuProfile } from './benchKit'
  * --lists runs the long lists alone (no floor is built); --profile adds a CPU profile of 我的订单
  * opened with its thousand orders and with none: its long tasks, and the functions with the most
  * own time from the tap on and in the longest task, named from the build's source maps when
- * there are (`--build --profile` builds with them).
+ * there are (`--build --profile` builds with them); the profiles are left in bench-results/.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import process from 'node:process'
@@ -44,6 +44,8 @@ function build(args: string[], cwd: string, what: string): void {
     throw new Error(`The ${what} build failed`)
 }
 
+/** Where --profile leaves the profiles it summarises, for DevTools' performance panel. */
+const PROFILES = resolve('bench-results')
 const LISTS_ONLY = process.argv.includes('--lists')
 const PROFILED = process.argv.includes('--profile')
 
@@ -495,6 +497,8 @@ async function ordersOpening(context: BrowserContext, withOrders: boolean, profi
   let profile: Opening['profile']
   if (cdp) {
     const recorded = (await cdp.send('Profiler.stop')).profile as CpuProfile
+    mkdirSync(PROFILES, { recursive: true })
+    writeFileSync(join(PROFILES, `orders-${withOrders ? 'list' : 'empty'}.cpuprofile`), JSON.stringify(recorded))
     const name = frameNamer(H5_DIR)
     const [start, duration] = tasks.reduce((top, task) => task[1] > top[1] ? task : top, [tappedAt, 0])
     const [from, to] = samplesBetween(recorded, markAt, start, start + duration)
