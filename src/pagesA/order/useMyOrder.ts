@@ -3,6 +3,7 @@ import type { OrderListItem } from '@/common/apiTypes/orders'
 import type { ScreenLife } from '@/common/notice'
 import { computed, markRaw, reactive, toRaw } from 'vue'
 import { api } from '@/common/api'
+import { afterFrame } from '@/common/firstFrame'
 import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
@@ -145,9 +146,16 @@ export function useMyOrder() {
     tab.loadStatus = 'nomore'
   }
 
-  /** Every showing, the first one included, replaces all four lists. */
+  /**
+   * Every showing, the first one included, replaces all four lists: the current tab's at once,
+   * the others once the frame after it is drawn, so that the task opening the screen sends one
+   * request, and the reply the buyer looks at comes first.
+   */
   function onShow(): Promise<void> {
-    return Promise.all(state.tabs.map((_, index) => loadTab(index))).then(() => {})
+    const shown = state.current
+    const others = new Promise<void>(resolve => afterFrame(resolve))
+      .then(() => Promise.all(state.tabs.map((_, index) => index === shown ? undefined : loadTab(index))))
+    return Promise.all([loadTab(shown), others]).then(() => {})
   }
 
   function onUnload() {
