@@ -12,14 +12,21 @@ async function flickTo(page: Page, where: Locator, target: Locator): Promise<voi
   }).toPass({ timeout: 30_000, intervals: [50] })
 }
 
-/** Whether `inner` is drawn wholly inside `outer`: nothing of a card cut off at its edge. */
-async function inside(inner: Locator, outer: Locator): Promise<boolean> {
-  const [a, b] = [(await inner.boundingBox())!, (await outer.boundingBox())!]
-  return a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height
+/** Whether every part of a card (its words, pictures and buttons) is drawn inside it: nothing cut off at its edge. */
+async function whole(card: Locator): Promise<boolean> {
+  return card.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return Array.from(el.querySelectorAll('*')).every((part) => {
+      const at = part.getBoundingClientRect()
+      return at.top >= box.top - 0.5 && at.bottom <= box.bottom + 0.5 && at.left >= box.left - 0.5 && at.right <= box.right + 0.5
+    })
+  })
 }
 
 test('a buyer with a thousand orders reaches the last of them and its end marker, and opens it', async ({ page, sandbox, buyer }) => {
   const { ids } = await sandbox.control<{ ids: number[] }>('orders/bulk', { mobile: buyer.mobile, count: 1000 })
+  // Unpaid past its twelve hours: closed, a card without actions among the last.
+  await sandbox.control('orders/age', { id: ids[3], minutes: 13 * 60 })
   // Newest first: the last of the list is the first one made.
   const oldest = (await sandbox.op<{ orderNo: string }>('order/detail', { id: ids[0] }, buyer.token)).data
   await signIn(page, buyer)
@@ -33,8 +40,10 @@ test('a buyer with a thousand orders reaches the last of them and its end marker
   const last = list.getByText('共1件').last()
   await expect(last).toBeInViewport()
   const card = list.getByRole('link').filter({ hasText: '共1件' }).last()
-  for (const part of [last, card.getByText('再来一单'), card.getByText('申请退款')])
-    expect(await inside(part, card)).toBe(true)
+  await expect(card.getByText('申请退款')).toBeInViewport()
+  // So does the shorter card of an order closed unpaid, which offers no action.
+  const closed = list.getByRole('link').filter({ hasText: '已关闭' })
+  expect([await whole(card), await whole(closed)]).toEqual([true, true])
   await last.click()
   await expect(page.getByText(`订单编号：${oldest.orderNo}`)).toBeVisible()
   await expect(page.getByText('待发货', { exact: true }).first()).toBeVisible()
