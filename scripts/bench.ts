@@ -220,6 +220,8 @@ interface ListRun {
   ordersCardMs: number
   ordersTaskMs: number
   ordersFrameMs: number
+  /** From the tap until the "全部" page, scrolled to its end, shows its last card and footer. */
+  ordersEndMs: number
   /** The same screen for a buyer without orders: what its opening costs with no list at all. */
   emptyTaskMs: number
   emptyFrameMs: number
@@ -426,10 +428,10 @@ async function longestAfter(page: Page, since: number, rows: string, count: numb
  * of a screen of swipeable lists (`scope`) to its end, with the last row and the footer
  * "没有更多了" after it in view, and one more second has passed. Every 100 ms the page is
  * scrolled to its end as it stands: a list that grows has its footer once its last row is drawn,
- * a windowed one as soon as its rows are in.
+ * a windowed one as soon as its rows are in. `end` is when it showed them, on the page's clock.
  */
-async function longestToEnd(page: Page, since: number, scope: string): Promise<{ task: number, frame: number }> {
-  await page.waitForFunction((inside) => {
+async function longestToEnd(page: Page, since: number, scope: string): Promise<{ task: number, frame: number, end: number }> {
+  const handle = await page.waitForFunction((inside) => {
     const first = document.querySelector(`${inside} uni-swiper-item`)
     const scroller = first?.querySelector('.uni-scroll-view-content')?.parentElement
     if (!first || !scroller)
@@ -437,9 +439,10 @@ async function longestToEnd(page: Page, since: number, scope: string): Promise<{
     scroller.scrollTop = scroller.scrollHeight
     const footer = first.querySelector('.list-footer--done')
     const box = footer?.getBoundingClientRect()
-    return !!box && footer!.textContent!.includes('没有更多了') && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight
+    return !!box && footer!.textContent!.includes('没有更多了') && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && performance.now()
   }, scope, { timeout: 120_000, polling: 100 })
-  return longestSince(page, since)
+  const end = Number(await handle.jsonValue())
+  return { ...await longestSince(page, since), end }
 }
 
 /** The longest task and frame from `since` on, a second from now. */
@@ -459,6 +462,8 @@ interface Opening {
   cardMs: number
   taskMs: number
   frameMs: number
+  /** With orders: from the tap until the first page's end was in view (scrolled to every 100 ms). */
+  endMs: number
   /** The long tasks that ended after the tap: their start (from the tap; the tap's own task starts before it) and length. */
   tasks: Spans
   /** With a profile: the own time from the tap on, and in the longest task. */
@@ -492,7 +497,7 @@ async function ordersOpening(context: BrowserContext, withOrders: boolean, profi
   // A profiled page draws some three times slower: its profile ends with the opening's first cards.
   const longest = withOrders && !profiled
     ? await longestToEnd(page, tappedAt, pageScope(ORDERS))
-    : await longestAfter(page, tappedAt, `${pageScope(ORDERS)} uni-swiper-item`, 4)
+    : { ...await longestAfter(page, tappedAt, `${pageScope(ORDERS)} uni-swiper-item`, 4), end: tappedAt }
   const tasks = await page.evaluate(from => (window as unknown as { benchTasks: Spans }).benchTasks.filter(([start, duration]) => start + duration >= from), tappedAt)
   let profile: Opening['profile']
   if (cdp) {
@@ -505,7 +510,7 @@ async function ordersOpening(context: BrowserContext, withOrders: boolean, profi
     profile = { whole: topSelfTime(recorded, 20, 0, recorded.samples.length, name), longest: topSelfTime(recorded, 25, from, to, name), longestByFile: topSelfTime(recorded, 12, from, to, frameNamer(H5_DIR, true)) }
   }
   await page.close()
-  return { cardMs, taskMs: longest.task, frameMs: longest.frame, tasks: tasks.map(([at, ms]) => [at - tappedAt, ms]), profile }
+  return { cardMs, taskMs: longest.task, frameMs: longest.frame, endMs: longest.end - tappedAt, tasks: tasks.map(([at, ms]) => [at - tappedAt, ms]), profile }
 }
 
 async function listRun(browser: Browser, baseURL: string, buyers: { buyer: BenchBuyer, empty: BenchBuyer }): Promise<ListRun> {
@@ -530,6 +535,7 @@ async function listRun(browser: Browser, baseURL: string, buyers: { buyer: Bench
     ordersCardMs: orders.cardMs,
     ordersTaskMs: orders.taskMs,
     ordersFrameMs: orders.frameMs,
+    ordersEndMs: orders.endMs,
     emptyTaskMs: empty.taskMs,
     emptyFrameMs: empty.frameMs,
   }
@@ -625,6 +631,7 @@ function listTargets(m: ListRun): Target[] {
     within(m.ordersCardMs, 200, `${LIST_ORDERS} orders on 我的订单, first card after the tap`),
     within(m.ordersTaskMs, 100, `${LIST_ORDERS} orders on 我的订单, longest task`),
     { name: `${LIST_ORDERS} orders on 我的订单, longest frame`, figure: `${m.ordersFrameMs.toFixed(0)} ms`, ratio: 'script, style and layout (no target)', holds: true },
+    { name: `${LIST_ORDERS} orders on 我的订单, the last at the end`, figure: `${m.ordersEndMs.toFixed(0)} ms`, ratio: 'scrolled to the end every 100 ms (no target)', holds: true },
     { name: '我的订单 without orders, longest task / frame', figure: `${m.emptyTaskMs.toFixed(0)} ms`, ratio: `${m.emptyFrameMs.toFixed(0)} ms frame: the screen's own opening (reference)`, holds: true },
   ]
 }
