@@ -12,6 +12,7 @@
  * alone (with --profile, one of them profiled).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { CpuProfile } from './benchKit'
 import { Buffer } from 'node:buffer'
 import { spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
@@ -19,7 +20,7 @@ import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { deflateRawSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { CPU_SLOWDOWN, DOWN_BITS_PER_S, median, phoneOptions, portOf, ROUND_TRIP_MS, RUNS, startSandbox, UP_BITS_PER_S } from './benchKit'
+import { CPU_SLOWDOWN, DOWN_BITS_PER_S, median, phoneOptions, portOf, ROUND_TRIP_MS, RUNS, startSandbox, topSelfTime, UP_BITS_PER_S } from './benchKit'
 import { chromiumPath } from './chromium'
 
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
@@ -129,22 +130,6 @@ interface ChatOpen {
   profile?: string[]
   /** Local network only: the longest task and frame of each jump far up the loaded history. */
   jumps?: { longestFrameMs: number, longestTaskMs: number }[]
-}
-
-interface ProfileNode { id: number, callFrame: { functionName: string, url: string, lineNumber: number }, children?: number[] }
-interface CpuProfile { nodes: ProfileNode[], samples: number[], timeDeltas: number[] }
-
-/** The functions (and the collector, parser, layout) with the most own time in a CPU profile. */
-function topSelfTime(profile: CpuProfile, count = 12): string[] {
-  const byNode = new Map(profile.nodes.map(n => [n.id, n]))
-  const self = new Map<string, number>()
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id)!.callFrame
-    const file = frame.url.split('/').at(-1) ?? ''
-    const name = `${frame.functionName || '(anonymous)'} ${file}${file ? `:${frame.lineNumber + 1}` : ''}`
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
-  })
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name}`)
 }
 
 /** Opens the chat room cold and waits until the history's last message is on the screen. */

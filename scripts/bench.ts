@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { CpuProfile } from './benchKit'
 /**
  * `npm run bench`: how fast the H5 build starts on a slow phone, measured against the floor (this
  * stack with four one-line tab screens, built and served the same way, in the same run), and how
@@ -9,18 +10,23 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
  * and the floor (always, into dist/bench-floor), serves each from its own sandbox mall with a
  * throw-away data folder (ports BENCH_PORT and BENCH_FLOOR_PORT, else free ones), and drives the
  * system Chromium under a phone profile: CPU slowed 4×, 150 ms round trip, 1.6 Mbit/s down.
- * BENCH_RUNS sets the number of runs (default 5); medians are printed. `--startup` takes the
- * start-up figures alone, without the long lists.
+ * BENCH_RUNS sets the number of runs (default 5); medians are printed.
+ *
+ * --startup takes the start-up figures alone, without the long lists. --lists runs the long lists
+ * alone (no floor is built); --profile adds a CPU profile of 我的订单 opened with its thousand
+ * orders and with none: its long tasks, and the functions with the most own time from the tap on
+ * and in the longest task, named from the build's source maps when there are (`--build --profile`
+ * builds with them); the profiles are left in bench-results/.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import process from 'node:process'
 import { chromium } from '@playwright/test'
 import { cityGroups, searchCities } from '../src/common/cityIndex'
 import { FLOOR_TEXT, writeFloor } from './benchFloor'
-import { CPU_SLOWDOWN, DOWN_BITS_PER_S, median, phoneOptions, portOf, ROUND_TRIP_MS, RUNS, startSandbox, UP_BITS_PER_S } from './benchKit'
+import { CPU_SLOWDOWN, DOWN_BITS_PER_S, frameNamer, median, phoneOptions, portOf, PROFILE_MARK, PROFILE_MARK_SCRIPT, ROUND_TRIP_MS, RUNS, samplesBetween, startSandbox, topSelfTime, UP_BITS_PER_S } from './benchKit'
 import { chromiumPath } from './chromium'
 
 const H5_DIR = resolve(process.env.BENCH_H5_DIR ?? join('dist', 'build', 'h5'))
@@ -41,9 +47,17 @@ function build(args: string[], cwd: string, what: string): void {
     throw new Error(`The ${what} build failed`)
 }
 
+/** Where --profile leaves the profiles it summarises, for DevTools' performance panel. */
+const PROFILES = resolve('bench-results')
+const LISTS_ONLY = process.argv.includes('--lists')
+const PROFILED = process.argv.includes('--profile')
+
 function ensureBuilds(): void {
+  // With a profile, the source maps name the functions (uni writes them apart from the build).
   if (process.argv.includes('--build') || !existsSync(join(H5_DIR, 'index.html')))
-    build(['--outDir', H5_DIR], process.cwd(), `the H5 app into ${H5_DIR}`)
+    build(['--outDir', H5_DIR, ...(PROFILED ? ['--sourcemap'] : [])], process.cwd(), `the H5 app into ${H5_DIR}`)
+  if (LISTS_ONLY)
+    return
   writeFloor(process.cwd(), FLOOR_ROOT)
   build(['--outDir', FLOOR_DIR], FLOOR_ROOT, 'the floor')
 }
@@ -209,6 +223,8 @@ interface ListRun {
   ordersCardMs: number
   ordersTaskMs: number
   ordersFrameMs: number
+  /** From the tap until the "全部" page, scrolled to its end, shows its last card and footer. */
+  ordersEndMs: number
   /** The same screen for a buyer without orders: what its opening costs with no list at all. */
   emptyTaskMs: number
   emptyFrameMs: number
@@ -407,6 +423,33 @@ async function tapText(page: Page, scope: string, text: string): Promise<number>
 /** The longest task and frame from `since` on, once `count` rows match `rows` and one more second has passed. */
 async function longestAfter(page: Page, since: number, rows: string, count: number): Promise<{ task: number, frame: number }> {
   await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length >= n, [rows, count] as const, { timeout: 120_000, polling: 100 })
+  return longestSince(page, since)
+}
+
+/**
+ * The longest task and frame from `since` on, once the buyer could have scrolled the first page
+ * of a screen of swipeable lists (`scope`) to its end, with the last row and the footer
+ * "没有更多了" after it in view, and one more second has passed. Every 100 ms the page is
+ * scrolled to its end as it stands: a list that grows has its footer once its last row is drawn,
+ * a windowed one as soon as its rows are in. `end` is when it showed them, on the page's clock.
+ */
+async function longestToEnd(page: Page, since: number, scope: string): Promise<{ task: number, frame: number, end: number }> {
+  const handle = await page.waitForFunction((inside) => {
+    const first = document.querySelector(`${inside} uni-swiper-item`)
+    const scroller = first?.querySelector('.uni-scroll-view-content')?.parentElement
+    if (!first || !scroller)
+      return false
+    scroller.scrollTop = scroller.scrollHeight
+    const footer = first.querySelector('.list-footer--done')
+    const box = footer?.getBoundingClientRect()
+    return !!box && footer!.textContent!.includes('没有更多了') && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && performance.now()
+  }, scope, { timeout: 120_000, polling: 100 })
+  const end = Number(await handle.jsonValue())
+  return { ...await longestSince(page, since), end }
+}
+
+/** The longest task and frame from `since` on, a second from now. */
+async function longestSince(page: Page, since: number): Promise<{ task: number, frame: number }> {
   await page.waitForTimeout(1000)
   return page.evaluate((from) => {
     const w = window as unknown as { benchTasks: Spans, benchFrames: Spans }
@@ -415,42 +458,89 @@ async function longestAfter(page: Page, since: number, rows: string, count: numb
   }, since)
 }
 
+const ORDERS = 'pagesA/order/myOrder'
+const MINE = 'pages/my/index'
+
+interface Opening {
+  cardMs: number
+  taskMs: number
+  frameMs: number
+  /** With orders: from the tap until the first page's end was in view (scrolled to every 100 ms). */
+  endMs: number
+  /** The long tasks that ended after the tap: their start (from the tap; the tap's own task starts before it) and length. */
+  tasks: Spans
+  /** With a profile: the own time from the tap on, and in the longest task. */
+  profile?: { whole: string[], longest: string[], longestByFile: string[] }
+}
+
+/**
+ * 我的订单 tapped on a settled 我的, in a new page of `context` (a buyer signed in): when its first
+ * card (for a buyer without orders, its "暂无信息") is laid out, and the longest task and frame
+ * from the tap until the "全部" page's last card is in view at its end (without orders, until the
+ * four pages are there) and a second more. `profiled` records a CPU profile from just before the
+ * tap until a second after the four pages are there.
+ */
+async function ordersOpening(context: BrowserContext, withOrders: boolean, profiled = false): Promise<Opening> {
+  const page = await slowedPage(context)
+  if (profiled)
+    await page.addInitScript(PROFILE_MARK_SCRIPT)
+  await page.goto(`/#/${MINE}`)
+  await settled(page)
+  const cdp = profiled ? await context.newCDPSession(page) : undefined
+  let markAt = 0
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    markAt = await page.evaluate(mark => (window as unknown as Record<string, () => number>)[mark]!(), PROFILE_MARK)
+  }
+  const tappedAt = await tapText(page, pageScope(MINE), '我的订单')
+  const first: Seen = withOrders ? { kind: 'selector', selector: '.card', scope: pageScope(ORDERS) } : { kind: 'text', text: '暂无信息', scope: pageScope(ORDERS) }
+  const cardMs = await seenAt(page, first) - tappedAt
+  // A profiled page draws some three times slower: its profile ends with the opening's first cards.
+  const longest = withOrders && !profiled
+    ? await longestToEnd(page, tappedAt, pageScope(ORDERS))
+    : { ...await longestAfter(page, tappedAt, `${pageScope(ORDERS)} uni-swiper-item`, 4), end: tappedAt }
+  const tasks = await page.evaluate(from => (window as unknown as { benchTasks: Spans }).benchTasks.filter(([start, duration]) => start + duration >= from), tappedAt)
+  let profile: Opening['profile']
+  if (cdp) {
+    const recorded = (await cdp.send('Profiler.stop')).profile as CpuProfile
+    mkdirSync(PROFILES, { recursive: true })
+    writeFileSync(join(PROFILES, `orders-${withOrders ? 'list' : 'empty'}.cpuprofile`), JSON.stringify(recorded))
+    const name = frameNamer(H5_DIR)
+    const [start, duration] = tasks.reduce((top, task) => task[1] > top[1] ? task : top, [tappedAt, 0])
+    const [from, to] = samplesBetween(recorded, markAt, start, start + duration)
+    profile = { whole: topSelfTime(recorded, 20, 0, recorded.samples.length, name), longest: topSelfTime(recorded, 25, from, to, name), longestByFile: topSelfTime(recorded, 12, from, to, frameNamer(H5_DIR, true)) }
+  }
+  await page.close()
+  return { cardMs, taskMs: longest.task, frameMs: longest.frame, endMs: longest.end - tappedAt, tasks: tasks.map(([at, ms]) => [at - tappedAt, ms]), profile }
+}
+
 async function listRun(browser: Browser, baseURL: string, buyers: { buyer: BenchBuyer, empty: BenchBuyer }): Promise<ListRun> {
-  let context = await signedIn(browser, baseURL, buyers.buyer)
-  let page = await slowedPage(context)
+  const context = await signedIn(browser, baseURL, buyers.buyer)
+  const page = await slowedPage(context)
   await page.goto(`/#/${HOME}`)
   await settled(page)
-  let tappedAt = await tapText(page, pageScope(HOME), '推荐商品')
+  const tappedAt = await tapText(page, pageScope(HOME), '推荐商品')
   const goodsCardMs = await seenAt(page, { kind: 'selector', selector: '.goods-card', scope: pageScope(HOME) }) - tappedAt
   const goods = await longestAfter(page, tappedAt, `${pageScope(HOME)} .goods-card`, LIST_GOODS)
   await page.close()
-
-  const orders = 'pagesA/order/myOrder'
-  page = await slowedPage(context)
-  await page.goto('/#/pages/my/index')
-  await settled(page)
-  tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
-  const ordersCardMs = await seenAt(page, { kind: 'selector', selector: '.card', scope: pageScope(orders) }) - tappedAt
-  const ordersList = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item:first-child .card`, LIST_ORDERS)
+  const orders = await ordersOpening(context, true)
   await context.close()
 
-  context = await signedIn(browser, baseURL, buyers.empty)
-  page = await slowedPage(context)
-  await page.goto('/#/pages/my/index')
-  await settled(page)
-  tappedAt = await tapText(page, pageScope('pages/my/index'), '我的订单')
-  await seenAt(page, { kind: 'text', text: '暂无信息', scope: pageScope(orders) })
-  const empty = await longestAfter(page, tappedAt, `${pageScope(orders)} uni-swiper-item`, 4)
-  await context.close()
+  const emptyContext = await signedIn(browser, baseURL, buyers.empty)
+  const empty = await ordersOpening(emptyContext, false)
+  await emptyContext.close()
   return {
     goodsCardMs,
     goodsTaskMs: goods.task,
     goodsFrameMs: goods.frame,
-    ordersCardMs,
-    ordersTaskMs: ordersList.task,
-    ordersFrameMs: ordersList.frame,
-    emptyTaskMs: empty.task,
-    emptyFrameMs: empty.frame,
+    ordersCardMs: orders.cardMs,
+    ordersTaskMs: orders.taskMs,
+    ordersFrameMs: orders.frameMs,
+    ordersEndMs: orders.endMs,
+    emptyTaskMs: empty.taskMs,
+    emptyFrameMs: empty.frameMs,
   }
 }
 
@@ -544,21 +634,64 @@ function listTargets(m: ListRun): Target[] {
     within(m.ordersCardMs, 200, `${LIST_ORDERS} orders on 我的订单, first card after the tap`),
     within(m.ordersTaskMs, 100, `${LIST_ORDERS} orders on 我的订单, longest task`),
     { name: `${LIST_ORDERS} orders on 我的订单, longest frame`, figure: `${m.ordersFrameMs.toFixed(0)} ms`, ratio: 'script, style and layout (no target)', holds: true },
+    { name: `${LIST_ORDERS} orders on 我的订单, the last at the end`, figure: `${m.ordersEndMs.toFixed(0)} ms`, ratio: 'scrolled to the end every 100 ms (no target)', holds: true },
     { name: '我的订单 without orders, longest task / frame', figure: `${m.emptyTaskMs.toFixed(0)} ms`, ratio: `${m.emptyFrameMs.toFixed(0)} ms frame: the screen's own opening (reference)`, holds: true },
   ]
 }
 
 const printTarget = (target: Target): void => console.info(`  ${target.holds ? 'holds ' : 'MISSES'}  ${target.name.padEnd(50)} ${target.figure.padStart(10)}  ${target.ratio}`)
 
+/** The long lists' runs, their medians and their targets; with --profile, where 我的订单's opening spends its time. */
+async function listBench(browser: Browser, appURL: string): Promise<() => void> {
+  const buyers = await longLists(appURL)
+  const listRuns: ListRun[] = []
+  for (let i = 0; i < RUNS; i++) {
+    listRuns.push(await listRun(browser, appURL, buyers))
+    console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
+  }
+  const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
+  // A profile slows the page some threefold: the long tasks of an opening without one come first.
+  const profiles: Array<[string, Opening, Opening]> = []
+  if (PROFILED) {
+    for (const [name, buyer, withOrders] of [[`${LIST_ORDERS} orders`, buyers.buyer, true], ['no orders', buyers.empty, false]] as const) {
+      const context = await signedIn(browser, appURL, buyer)
+      profiles.push([name, await ordersOpening(context, withOrders), await ordersOpening(context, withOrders, true)])
+      await context.close()
+    }
+  }
+  return () => {
+    console.info(`Long lists, CPU ${CPU_SLOWDOWN}× slower on the local link, median of ${RUNS}:`)
+    listTargets(listMedians).forEach(printTarget)
+    const spans = (tasks: Spans): string => tasks.map(([at, ms]) => `${at.toFixed(0)}: ${ms.toFixed(0)}`).join(', ') || 'none'
+    for (const [name, plain, profiled] of profiles) {
+      console.info(`我的订单 with ${name}, long tasks from the tap (start: length, ms): ${spans(plain.tasks)}`)
+      console.info(`  profiled (CPU ${CPU_SLOWDOWN}×, longest task ${profiled.taskMs.toFixed(0)} ms): ${spans(profiled.tasks)}`)
+      console.info('  own time from the tap on:')
+      profiled.profile!.whole.forEach(line => console.info(`  ${line}`))
+      console.info('  own time in the longest task:')
+      profiled.profile!.longest.forEach(line => console.info(`  ${line}`))
+      console.info('  … by source file:')
+      profiled.profile!.longestByFile.forEach(line => console.info(`  ${line}`))
+    }
+  }
+}
+
 async function main(): Promise<void> {
   ensureBuilds()
-  const [appPort, floorPort] = [await portOf(process.env.BENCH_PORT), await portOf(process.env.BENCH_FLOOR_PORT)]
+  const appPort = await portOf(process.env.BENCH_PORT)
   const app = await startSandbox(appPort, H5_DIR)
-  const floor = await startSandbox(floorPort, FLOOR_DIR)
+  const floorPort = LISTS_ONLY ? 0 : await portOf(process.env.BENCH_FLOOR_PORT)
+  const floor = LISTS_ONLY ? undefined : await startSandbox(floorPort, FLOOR_DIR)
   let browser: Browser | undefined
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
     const appURL = `http://127.0.0.1:${appPort}`
+    if (LISTS_ONLY) {
+      const printLists = await listBench(browser, appURL)
+      console.info('')
+      printLists()
+      return
+    }
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) {
       // Floor and app alternate within a run, so a busy moment of the machine touches both.
@@ -574,14 +707,7 @@ async function main(): Promise<void> {
     const medians = Object.fromEntries(Object.keys(runs[0]!).map(key => [key, median(runs.map(r => r[key as keyof Run]))])) as unknown as Run
     const fonts = await firstScreenFonts(browser, appURL)
     // The long lists come last: the start-up figures above are taken on the seed alone.
-    const listRuns: ListRun[] = []
-    if (!STARTUP_ONLY) {
-      const buyers = await longLists(appURL)
-      for (let i = 0; i < RUNS; i++) {
-        listRuns.push(await listRun(browser, appURL, buyers))
-        console.info(`lists ${i + 1}/${RUNS}: ${Object.entries(listRuns.at(-1)!).map(([k, v]) => `${k} ${Number(v).toFixed(0)}`).join(', ')}`)
-      }
-    }
+    const printLists = STARTUP_ONLY ? () => {} : await listBench(browser, appURL)
     const search = citySearch()
     console.info('')
     console.info(`Phone profile (CPU ${CPU_SLOWDOWN}× slower, ${ROUND_TRIP_MS} ms round trip, ${DOWN_BITS_PER_S / 1e6} Mbit/s), median of ${RUNS}:`)
@@ -589,17 +715,15 @@ async function main(): Promise<void> {
     targets(medians).forEach(printTarget)
     for (const [screen, font] of Object.entries(fonts))
       printTarget({ name: `largest font file on ${screen}`, figure: `${(font.bytes / 1024).toFixed(1)} KiB`, ratio: `${font.name || 'none'}, ${(font.sent / 1024).toFixed(1)} KiB sent (≤ 8 KiB)`, holds: font.bytes <= 8 * 1024 })
-    if (listRuns.length) {
-      const listMedians = Object.fromEntries(Object.keys(listRuns[0]!).map(key => [key, median(listRuns.map(r => r[key as keyof ListRun]))])) as unknown as ListRun
-      console.info(`Long lists, CPU ${CPU_SLOWDOWN}× slower on the local link, median of ${RUNS}:`)
-      listTargets(listMedians).forEach(printTarget)
-    }
+    printLists()
     console.info(`City search over ${search.places} places, ${search.keystrokes} keystrokes × 50:`)
     console.info(`  per keystroke median ${search.medianUs.toFixed(0)} µs, worst ${search.worstUs.toFixed(0)} µs`)
   }
   finally {
     await browser?.close()
     for (const sandbox of [app, floor]) {
+      if (!sandbox)
+        continue
       sandbox.child.kill('SIGTERM')
       rmSync(sandbox.dataDir, { recursive: true, force: true })
     }

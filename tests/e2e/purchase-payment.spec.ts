@@ -13,8 +13,8 @@ async function swipeLeft(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** The order list's tab strip has no roles; its item and state classes are all there is. */
-const tab = (page: Page, title: string) => page.locator('.wd-tabs__nav-item').filter({ hasText: title })
+/** A tab of the order list's strip, by its title. */
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true })
 /** The swiped pages under the tabs have no names of their own: the tab over each names it. */
 const listPage = (page: Page, index: number) => page.locator('uni-swiper-item').nth(index)
 /** The success screen: its words and its "完成" button. */
@@ -57,7 +57,7 @@ test.describe('paying an order', () => {
     await expect(page.getByText('共2件').first()).toBeVisible()
     // Swiping the page moves the tab strip with it.
     await swipeLeft(page)
-    await expect(tab(page, '待付款')).toHaveClass(/is-active/)
+    await expect(tab(page, '待付款')).toHaveAttribute('aria-selected', 'true')
     const pay = listPage(page, 1).getByText('去支付')
     await expect(pay).toBeInViewport()
     await pay.click()

@@ -14,8 +14,8 @@ async function addToCart(page: Page, gid: number, values: string) {
   await expect(page.getByText('加入购物车成功')).toBeVisible()
 }
 
-/** The order list's tab strip has no roles; its item and state classes are all there is. */
-const tab = (page: Page, title: string) => page.locator('.wd-tabs__nav-item').filter({ hasText: title })
+/** A tab of the order list's strip, by its title. */
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true })
 /** The swiped pages under the tabs have no names of their own: the tab over each names it. */
 const pageOf = (page: Page, index: number) => page.locator('uni-swiper-item').nth(index)
 /** The order cards of a page, one "共N件" each. */
@@ -106,6 +106,6 @@ test('a new buyer buys from two stores, pays by WeChat, and receives the goods',
 
   await tab(page, '全部').click()
   await expect(part(pageOf(page, 0), '京北劳保防护用品店', '已完成').getByText('已完成')).toBeVisible()
-  await expect(tab(page, '全部')).toHaveClass(/is-active/)
+  await expect(tab(page, '全部')).toHaveAttribute('aria-selected', 'true')
   await expect(pageOf(page, 0)).toBeInViewport()
 })

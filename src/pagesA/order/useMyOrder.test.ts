@@ -32,10 +32,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** The screen shown, with its four lists in (the three other tabs' after a frame, a timer turn here). */
 async function shown() {
   const orders = useMyOrder()
-  orders.onShow()
-  await flush()
+  const showing = orders.onShow()
+  if (vi.isFakeTimers())
+    await vi.runOnlyPendingTimersAsync()
+  await showing
   return orders
 }
 
@@ -49,9 +52,10 @@ describe('the order list', () => {
       ['待发货', [], 'nomore'],
       ['待收货', ['2'], 'nomore'],
     ])
-    orders.onShow()
-    await flush()
-    expect(fake.sent('order/list')).toHaveLength(8)
+    // The tab in view is asked for first.
+    orders.changeTab(2)
+    await orders.onShow()
+    expect(fake.sent('order/list').slice(4).map(req => (req as { status: number }).status)).toEqual([2, 0, 1, 3])
   })
 
   it('fills a tab only with its latest reply, however late an older one arrives', async () => {

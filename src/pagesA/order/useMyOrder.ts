@@ -1,8 +1,9 @@
 import type { OrderAction } from './orderStates'
 import type { OrderListItem } from '@/common/apiTypes/orders'
 import type { ScreenLife } from '@/common/notice'
-import { computed, reactive, toRaw } from 'vue'
+import { computed, markRaw, reactive, toRaw } from 'vue'
 import { api } from '@/common/api'
+import { afterFrame } from '@/common/firstFrame'
 import { latestOnly, singleFlight } from '@/common/inFlight'
 import { notifyThen, RELOAD_AFTER_MS, screenLife } from '@/common/notice'
 import { platform } from '@/common/platform'
@@ -55,6 +56,14 @@ export function orderCard(item: OrderListItem | null | undefined): OrderCard {
     titles: goodsTitles(order as Record<string, unknown>),
     rebuy: wasPaid(order),
   }
+}
+
+/**
+ * How tall a card is drawn, in rpx with the gap above it (OrderListCard's parts add up to it):
+ * the windowed list places every card by it without measuring one.
+ */
+export function cardHeight(card: OrderCard): number {
+  return card.actions.length || card.rebuy ? 364 : 278
 }
 
 function sameCard(a: OrderCard, b: OrderCard): boolean {
@@ -132,13 +141,21 @@ export function useMyOrder() {
     const env = await api.orderList({ requestId: 0, status: tab.status })
     if (!env || !load.current(ticket))
       return
-    tab.list = keepUnchanged(toRaw(tab.list), records<OrderListItem>(env.data).map(orderCard))
+    // The cards are replaced whole, never changed: a thousand of them need no reactive copies.
+    tab.list = markRaw(keepUnchanged(toRaw(tab.list), records<OrderListItem>(env.data).map(orderCard)))
     tab.loadStatus = 'nomore'
   }
 
-  /** Every showing, the first one included, replaces all four lists. */
+  /**
+   * Every showing, the first one included, replaces all four lists: the current tab's at once,
+   * the others once the frame after it is drawn, so that the task opening the screen sends one
+   * request, and the reply the buyer looks at comes first.
+   */
   function onShow(): Promise<void> {
-    return Promise.all(state.tabs.map((_, index) => loadTab(index))).then(() => {})
+    const shown = state.current
+    const others = new Promise<void>(resolve => afterFrame(resolve))
+      .then(() => Promise.all(state.tabs.map((_, index) => index === shown ? undefined : loadTab(index))))
+    return Promise.all([loadTab(shown), others]).then(() => {})
   }
 
   function onUnload() {
