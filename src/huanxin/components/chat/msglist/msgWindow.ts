@@ -50,14 +50,18 @@ export function estimateHeight(record: ChatRecord): number {
   return TIME_LINE + Math.max(AVATAR, bubble) + ROW_GAP
 }
 
-/** Heights of the rows with their running offsets, searched by position. */
+/**
+ * Heights of the rows with their running offsets, searched by position. The offsets are kept in
+ * a binary indexed tree: a drawn row's measured height changes them in a few steps, where
+ * summing every row again cost each measurement of a 10,000-record history its whole length.
+ */
 export class RowHeights {
-  private heights: number[]
-  private offsets: number[] = []
-  private dirty = true
+  private heights: number[] = []
+  /** `tree[i]` holds the sum of the heights of rows `i - (i & -i)` to `i - 1`. */
+  private tree: number[] = [0]
 
   constructor(heights: number[] = []) {
-    this.heights = [...heights]
+    this.reset(heights)
   }
 
   get length(): number {
@@ -66,44 +70,49 @@ export class RowHeights {
 
   reset(heights: number[]): void {
     this.heights = [...heights]
-    this.dirty = true
+    this.build()
   }
 
   append(heights: number[]): void {
     this.heights.push(...heights)
-    this.dirty = true
+    this.build()
   }
 
   /** Rows put above the others (older history); their indexes move up by `heights.length`. */
   prepend(heights: number[]): void {
     this.heights = [...heights, ...this.heights]
-    this.dirty = true
+    this.build()
   }
 
   /** A measured height; returns whether it changed anything. */
   set(index: number, height: number): boolean {
     if (index < 0 || index >= this.heights.length || !(height > 0) || Math.abs((this.heights[index] ?? 0) - height) < 0.5)
       return false
+    const delta = height - (this.heights[index] ?? 0)
     this.heights[index] = height
-    this.dirty = true
+    for (let i = index + 1; i < this.tree.length; i += i & -i)
+      this.tree[i] = (this.tree[i] ?? 0) + delta
     return true
   }
 
-  private ensure(): void {
-    if (!this.dirty)
-      return
-    const offsets = Array.from<number>({ length: this.heights.length + 1 })
-    offsets[0] = 0
-    for (let i = 0; i < this.heights.length; i++)
-      offsets[i + 1] = (offsets[i] ?? 0) + (this.heights[i] ?? 0)
-    this.offsets = offsets
-    this.dirty = false
+  private build(): void {
+    const n = this.heights.length
+    const tree = Array.from<number>({ length: n + 1 }).fill(0)
+    for (let i = 1; i <= n; i++) {
+      tree[i] = (tree[i] ?? 0) + (this.heights[i - 1] ?? 0)
+      const up = i + (i & -i)
+      if (up <= n)
+        tree[up] = (tree[up] ?? 0) + (tree[i] ?? 0)
+    }
+    this.tree = tree
   }
 
   /** Top of row `index`; `length` gives the total height. */
   offsetOf(index: number): number {
-    this.ensure()
-    return this.offsets[Math.max(0, Math.min(index, this.heights.length))] ?? 0
+    let sum = 0
+    for (let i = Math.max(0, Math.min(index, this.heights.length)); i > 0; i -= i & -i)
+      sum += this.tree[i] ?? 0
+    return sum
   }
 
   get total(): number {
@@ -112,17 +121,18 @@ export class RowHeights {
 
   /** The row under position y (the last row for y past the end). */
   indexAt(y: number): number {
-    this.ensure()
-    let lo = 0
-    let hi = this.heights.length - 1
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1
-      if ((this.offsets[mid] ?? 0) <= y)
-        lo = mid
-      else
-        hi = mid - 1
+    const n = this.heights.length
+    // The most rows whose heights together reach no further than y.
+    let rows = 0
+    let left = y
+    for (let step = 2 ** Math.floor(Math.log2(Math.max(1, n))); step > 0; step >>= 1) {
+      const next = rows + step
+      if (next <= n && (this.tree[next] ?? 0) <= left) {
+        rows = next
+        left -= this.tree[next] ?? 0
+      }
     }
-    return Math.max(0, lo)
+    return Math.max(0, Math.min(rows, n - 1))
   }
 }
 

@@ -365,6 +365,35 @@ describe('the row window', () => {
     expect([rows.offsetOf(2), rows.total, rows.indexAt(349)]).toEqual([350, 450, 1])
   })
 
+  it('keeps every offset and the row under every position right through measurements, older pages and resets', () => {
+    // Plain sums to hold the kept offsets against.
+    let heights = Array.from({ length: 37 }, (_, i) => 40 + (i * 7) % 50)
+    const rows = new RowHeights(heights)
+    const agrees = () => {
+      const tops = heights.map((_, i) => heights.slice(0, i).reduce((a, h) => a + h, 0))
+      expect(heights.map((_, i) => rows.offsetOf(i))).toEqual(tops)
+      expect(rows.total).toBe(heights.reduce((a, h) => a + h, 0))
+      for (const [i, top] of tops.entries())
+        expect([rows.indexAt(top), rows.indexAt(top + heights[i]! - 1)]).toEqual([i, i])
+      expect([rows.indexAt(-5), rows.indexAt(1e9)]).toEqual([0, heights.length - 1])
+    }
+    agrees()
+    for (const [index, height] of [[0, 300], [36, 11], [17, 90], [17, 45]] as const) {
+      rows.set(index, height)
+      heights[index] = height
+      agrees()
+    }
+    rows.prepend([60, 70, 80])
+    heights = [60, 70, 80, ...heights]
+    agrees()
+    rows.append([55])
+    heights.push(55)
+    agrees()
+    rows.reset([10])
+    heights = [10]
+    agrees()
+  })
+
   it('estimates a long text taller than a short one and a picture by its drawn size', () => {
     const txt = (s: string) => ({ ...unread('x'), msg: { type: 'txt', url: '', data: [{ type: 'txt', data: s }] } })
     expect(estimateHeight(txt('好'.repeat(60)))).toBeGreaterThan(estimateHeight(txt('好')))
