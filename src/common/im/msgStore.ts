@@ -354,6 +354,8 @@ interface Arrival {
  * acknowledging runs in slices of `ARRIVAL_SLICE_MS` at the lowest priority the page offers.
  */
 const arrivals: Arrival[] = []
+/** The next arrival to take: a flood's thousands are read in order, not shifted off one by one. */
+let nextArrival = 0
 let arrivalsPending = false
 const ARRIVAL_SLICE_MS = 5
 
@@ -367,8 +369,17 @@ function afterOtherWork(task: () => void): void {
     setTimeout(task)
 }
 
+function waitingArrivals(): boolean {
+  if (nextArrival < arrivals.length)
+    return true
+  arrivals.length = 0
+  nextArrival = 0
+  return false
+}
+
 function takeArrival(): void {
-  const { message, type, acknowledge } = arrivals.shift()!
+  const { message, type, acknowledge } = arrivals[nextArrival]!
+  nextArrival += 1
   try {
     saveReceiveMsg(message, type)
   }
@@ -381,9 +392,9 @@ function takeArrivalSlice(): void {
   if (!arrivalsPending)
     return
   const until = Date.now() + ARRIVAL_SLICE_MS
-  while (arrivals.length && Date.now() < until)
+  while (waitingArrivals() && Date.now() < until)
     takeArrival()
-  if (arrivals.length)
+  if (waitingArrivals())
     afterOtherWork(takeArrivalSlice)
   else
     arrivalsPending = false
@@ -422,7 +433,7 @@ function writeUnreadList(key: string, next: ChatRecord[]): { stored: boolean, re
 
 /** Files every arrival now, also those not yet packaged (a chat room opening wants them all). */
 export function fileQueued(): void {
-  while (arrivals.length)
+  while (waitingArrivals())
     takeArrival()
   arrivalsPending = false
   fileBatch()
@@ -516,6 +527,7 @@ export function forgetArrivals(): void {
   filingTimer = undefined
   queued.clear()
   arrivals.length = 0
+  nextArrival = 0
   arrivalsPending = false
   queuedOwn = ''
   lastArrival = undefined
