@@ -260,9 +260,13 @@ const MORE: Array<[name: string, path: string, prepare: (s: Setting) => Promise<
     // The list is built when the screen shows: the message must have reached the phone first.
     await expect.poll(async () => (await stored(page, `${IM_STORE}${buyer.emuser}`) as unknown[] | undefined)?.length).toBe(1)
   }), '您好，请问需要什么？', 'im'],
-  ['IM contacts', 'pagesB/main/main', async ({ sandbox, buyer }) => {
+  ['IM contacts', 'pagesB/main/main', async ({ page, sandbox, buyer }) => {
     await sandbox.control('im/subscribe', { from: buyer.emuser, to: IM_STORE })
     await sandbox.control('im/answer', { user: IM_STORE, from: buyer.emuser, accept: true })
+    // The acceptance's "添加成功" fades in over the screen: read once it has gone, not half drawn.
+    await expect(page.getByText('添加成功')).toBeVisible()
+    await page.clock.runFor(1500)
+    await expect(page.getByText('添加成功')).toBeHidden()
     return `myName=${buyer.emuser}`
   }, IM_STORE, 'im'],
   ['IM new friend', 'pagesB/add_new/add_new', none, '请输入好友用户名', 'im'],
